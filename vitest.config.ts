@@ -1,0 +1,15 @@
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  plugins: [react()],
+  define: { __TRELVANTO_API_BASE__: JSON.stringify('https://api.trelvanto.app') },
+  test: {
+    globals: true,
+    environment: 'jsdom',
+    setupFiles: ['./src/test_setup.ts'],
+    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
+    css: { modules: { classNameStrategy: 'non-scoped' } },
+    benchmark: { include: ['bench/**/*.bench.ts'] },
+  },
+});

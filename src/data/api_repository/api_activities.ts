@@ -1,0 +1,8 @@
+// Activities operations of the backend client (installed on ApiRepository; see
+// ../api_repository.ts for how a part adds its methods).
+
+import type { ApiRepository } from '../api_repository';
+
+export const apiActivities = {} satisfies Record<string, (this: ApiRepository, ...args: never[]) => unknown>;
+
+export type ApiActivitiesPart = typeof apiActivities;

@@ -1,0 +1,120 @@
+import { ApiError, type ApiErrorKind } from './api_error';
+import { describeError, showError } from './error_messages';
+
+function failure(kind: ApiErrorKind, status: number | null, data: unknown = null): ApiError {
+  return new ApiError({
+    kind,
+    message: 'x',
+    request: { method: 'GET', path: '/v1/x', extra: {} },
+    response: status === null ? null : { statusCode: status, data, headers: {} },
+  });
+}
+
+const NO_CONNECTION = 'Pas de connexion au serveur — vérifie ton réseau.';
+const SERVER = 'Le serveur n’a pas pu répondre — réessaie dans un instant.';
+
+function violation(loc: unknown[], msg: string) {
+  return { loc, msg, type: 'value_error' };
+}
+
+describe('describeError', () => {
+  it.each<[string, unknown, string]>([
+    ['a value that is not the client failure', new TypeError('bad json'), 'Une erreur est survenue.'],
+    ['a thrown text', 'boom', 'Une erreur est survenue.'],
+    ['a connection error', failure('connectionError', null), NO_CONNECTION],
+    ['a time-out', failure('timeout', null), NO_CONNECTION],
+    ['a cancellation', failure('cancel', null), NO_CONNECTION],
+    ['another failure without answer', failure('other', null), NO_CONNECTION],
+    [
+      'the path guard refusal',
+      new ApiError({
+        kind: 'connectionError',
+        message: 'Requête refusée avant émission : chemin API invalide.',
+        request: { method: 'GET', path: '//x', extra: {} },
+        error: 'chemin API hors contrat, requête non émise',
+      }),
+      NO_CONNECTION,
+    ],
+    ['401', failure('badResponse', 401), 'Session expirée — déconnecte-toi puis reconnecte-toi.'],
+    [
+      '403',
+      failure('badResponse', 403, { detail: 'Interdit' }),
+      'Session expirée — déconnecte-toi puis reconnecte-toi.',
+    ],
+    ['409 with a text detail', failure('badResponse', 409, { detail: 'Séance déjà validée.' }), 'Séance déjà validée.'],
+    ['409 with an empty detail', failure('badResponse', 409, { detail: '' }), SERVER],
+    ['409 with a running job', failure('badResponse', 409, { detail: { job_id: 'j', status: 'queued' } }), SERVER],
+    [
+      '422 naming a nested field',
+      failure('badResponse', 422, {
+        detail: [violation(['body', 'target_events', 0, 'goal_time'], 'Value error, format attendu : 42:30')],
+      }),
+      'Le champ « objectifs → n°1 → chrono visé » n’est pas valide : format attendu : 42:30, 1:45:00 ou 3h30. Corrige-le puis renvoie.',
+    ],
+    [
+      '422 skipping "Input should be None"',
+      failure('badResponse', 422, {
+        detail: [
+          violation(['body', 'goal'], 'Input should be None'),
+          violation(['body', 'max_hr'], 'Input should be less than or equal to 220'),
+        ],
+      }),
+      'Le champ « FC max » n’est pas valide : la valeur maximale est 220. Corrige-le puis renvoie.',
+    ],
+    [
+      '422 where every item is "Input should be None"',
+      failure('badResponse', 422, { detail: [violation(['body', 'goal'], 'Input should be None')] }),
+      'Le champ « objectif » n’est pas valide : Input should be None Corrige-le puis renvoie.',
+    ],
+    [
+      '422 with a field outside the table and an unknown message',
+      failure('badResponse', 422, { detail: [violation(['body', 'sessions_per_week'], 'Value error, too many')] }),
+      'Le champ « sessions_per_week » n’est pas valide : too many Corrige-le puis renvoie.',
+    ],
+    [
+      '422 with a text detail',
+      failure('badResponse', 422, { detail: 'invalide' }),
+      'Le serveur a refusé certaines valeurs — vérifie ta saisie.',
+    ],
+    [
+      '422 with a list holding no object',
+      failure('badResponse', 422, { detail: ['x', 3] }),
+      'Le serveur a refusé certaines valeurs — vérifie ta saisie.',
+    ],
+    ['429', failure('badResponse', 429), 'Trop de demandes — réessaie un peu plus tard.'],
+    ['503', failure('badResponse', 503), 'Ce service est indisponible pour le moment — réessaie plus tard.'],
+    ['500', failure('badResponse', 500), SERVER],
+    ['404', failure('badResponse', 404, { detail: 'introuvable' }), SERVER],
+  ])('%s', (_label, error, text) => {
+    expect(describeError(error)).toBe(text);
+  });
+
+  it.each([
+    ['Input should be a valid date', 'la date est illisible.'],
+    ['Input should be a valid integer', 'un nombre entier est attendu.'],
+    ['Input should be a valid number', 'un nombre est attendu.'],
+    ["String should match pattern '^x$'", 'format attendu : 42:30, 1:45:00 ou 3h30.'],
+    ['String should have at most 80 characters', 'le texte est trop long.'],
+    ['Input should be greater than or equal to 30', 'la valeur minimale est 30.'],
+    ['Input should be less than or equal to 2.5', 'la valeur maximale est 2.'],
+    ['value error, lower-case prefix stays', 'value error, lower-case prefix stays'],
+  ])('translates %j', (msg, french) => {
+    const error = failure('badResponse', 422, { detail: [violation(['body', 'weight_kg'], msg)] });
+    expect(describeError(error)).toBe(`Le champ « poids » n’est pas valide : ${french} Corrige-le puis renvoie.`);
+  });
+});
+
+describe('showError', () => {
+  it('hands the sentence to the snack bar and returns its handle', () => {
+    const shown: string[] = [];
+    const handle = showError(
+      (text) => {
+        shown.push(text);
+        return 7;
+      },
+      failure('badResponse', 429),
+    );
+    expect(handle).toBe(7);
+    expect(shown).toEqual(['Trop de demandes — réessaie un peu plus tard.']);
+  });
+});

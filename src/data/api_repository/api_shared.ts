@@ -25,7 +25,7 @@ export function filenameFrom(header: string | null | undefined): string | null {
   const match = _FILENAME.exec(header);
   if (!match || match[1] === undefined) return null;
   const parts = match[1].split(/[/\\]/);
-  const base = (parts[parts.length - 1] ?? '').replace(/[\x00-\x1f\x7f]/g, '');
+  const base = [...(parts[parts.length - 1] ?? '')].filter((c) => c >= ' ' && c !== '\x7f').join('');
   if (base.trim() === '' || base === '.' || base === '..') return null;
   return base;
 }

@@ -14,6 +14,8 @@
  *   reqBool / optBool / boolOr                true or false only
  *   reqEnum(json, key, members) / optEnum     a text equal to one of `members`
  *   reqObject / optObject                     a JSON object (not an array, not null)
+ *   reqObjectOf / optObjectOf(json, key, read)
+ *                                             a JSON object read by `read`; failures inside are prefixed by `key`
  *   reqRawList / optRawList                   a JSON array, kept as received
  *   reqList / optList / listOr(json, key, read)
  *                                             a JSON array whose every element is an object read by `read`
@@ -108,6 +110,26 @@ export function optObject(json: JsonObject, key: string): JsonObject | null {
   if (v == null) return null;
   if (isObject(v)) return v;
   return fail(key, 'objet', v);
+}
+
+function readWithin<T>(obj: JsonObject, key: string, read: (json: JsonObject) => T): T {
+  try {
+    return read(obj);
+  } catch (e) {
+    if (e instanceof JsonReadError) throw e.prefixed(key);
+    throw e;
+  }
+}
+
+/** A required object read by `read` (a static `fromJson`). */
+export function reqObjectOf<T>(json: JsonObject, key: string, read: (json: JsonObject) => T): T {
+  return readWithin(reqObject(json, key), key, read);
+}
+
+/** An optional object read by `read`; null when missing or null. */
+export function optObjectOf<T>(json: JsonObject, key: string, read: (json: JsonObject) => T): T | null {
+  const obj = optObject(json, key);
+  return obj === null ? null : readWithin(obj, key, read);
 }
 
 // ---------------------------------------------------------------------------------------------------------------

@@ -1,0 +1,159 @@
+// Tokens and request guards of the stand-in backend.
+//
+// In a route module:
+//   app.get('/v1/things/:userId', (c) => {
+//     const uid = requireUser(c);
+//     if (uid instanceof Response) return uid;          // 401 {"detail": ...}
+//     const denied = forbidUnlessSelf(c, uid, c.req.param('userId'));
+//     if (denied) return denied;                         // 403 {"detail": ...}
+//     return c.json({ ... });
+//   });
+
+import type { Context, Hono } from 'hono';
+import type { ContentfulStatusCode } from 'hono/utils/http-status';
+import { newId, randomToken, type Store, store } from './store';
+
+/** The Hono app every route module registers on. */
+export type ServerApp = Hono;
+
+/** What route modules receive besides the app. */
+export interface ServerContext {
+  store: Store;
+  /** True when started for tests: test-only routes may be added. */
+  testMode: boolean;
+}
+
+export interface TokenPair {
+  access_token: string;
+  refresh_token: string;
+  token_type: 'bearer';
+  expires_in: number;
+}
+
+/** Answers `{"detail": ...}` with the given status. */
+export function detail(c: Context, status: ContentfulStatusCode, message: unknown): Response {
+  return c.json({ detail: message }, status);
+}
+
+/** A 422 in the backend's validation form: a list of {loc, msg, type}. */
+export function validationError(
+  c: Context,
+  errors: { loc: (string | number)[]; msg: string; type?: string }[],
+): Response {
+  return c.json({ detail: errors.map((e) => ({ type: e.type ?? 'value_error', loc: e.loc, msg: e.msg })) }, 422);
+}
+
+function issueAccess(s: Store, userId: string, sessionId: string): string {
+  const token = randomToken();
+  s.accessTokens.set(token, { userId, sessionId, expiresAt: s.settings.now() + s.settings.accessTokenTtlMs });
+  return token;
+}
+
+/** Opens a new session for the user: a fresh access token and refresh token. */
+export function openSession(userId: string, s: Store = store): TokenPair {
+  const sessionId = newId('sess');
+  const refreshToken = randomToken();
+  s.sessions.set(refreshToken, { id: sessionId, userId, refreshToken });
+  return {
+    access_token: issueAccess(s, userId, sessionId),
+    refresh_token: refreshToken,
+    token_type: 'bearer',
+    expires_in: Math.round(s.settings.accessTokenTtlMs / 1000),
+  };
+}
+
+/** Swaps a refresh token for a new pair; the old refresh token is dead afterwards. Null when unknown. */
+export function rotateSession(refreshToken: string, s: Store = store): TokenPair | null {
+  const session = s.sessions.get(refreshToken);
+  if (!session || !s.users.has(session.userId)) return null;
+  s.sessions.delete(refreshToken);
+  session.refreshToken = randomToken();
+  s.sessions.set(session.refreshToken, session);
+  return {
+    access_token: issueAccess(s, session.userId, session.id),
+    refresh_token: session.refreshToken,
+    token_type: 'bearer',
+    expires_in: Math.round(s.settings.accessTokenTtlMs / 1000),
+  };
+}
+
+/** A new access token for a refresh token, which stays valid (background check). Null when unknown. */
+export function accessForRefresh(refreshToken: string, s: Store = store): string | null {
+  const session = s.sessions.get(refreshToken);
+  if (!session || !s.users.has(session.userId)) return null;
+  return issueAccess(s, session.userId, session.id);
+}
+
+/** Ends the session the access token belongs to: its refresh token and its access tokens. */
+export function closeSession(sessionId: string, s: Store = store): void {
+  for (const [token, rec] of s.sessions) if (rec.id === sessionId) s.sessions.delete(token);
+  for (const [token, rec] of s.accessTokens) if (rec.sessionId === sessionId) s.accessTokens.delete(token);
+}
+
+/** Ends every session of a user (account deletion). */
+export function closeAllSessions(userId: string, s: Store = store): void {
+  for (const [token, rec] of s.sessions) if (rec.userId === userId) s.sessions.delete(token);
+  for (const [token, rec] of s.accessTokens) if (rec.userId === userId) s.accessTokens.delete(token);
+}
+
+/** Makes every access token expired at once (tests of the refresh path). */
+export function expireAllAccessTokens(s: Store = store): void {
+  for (const rec of s.accessTokens.values()) rec.expiresAt = 0;
+}
+
+function bearerOf(c: Context): string | null {
+  const header = c.req.header('authorization');
+  if (!header) return null;
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
+  return match?.[1] ?? null;
+}
+
+/** The access token record of the request, when its bearer is known and not expired. */
+export function accessOf(c: Context, s: Store = store): { userId: string; sessionId: string } | null {
+  const token = bearerOf(c);
+  if (token === null) return null;
+  const rec = s.accessTokens.get(token);
+  if (!rec) return null;
+  if (rec.expiresAt <= s.settings.now()) {
+    s.accessTokens.delete(token);
+    return null;
+  }
+  if (!s.users.has(rec.userId)) return null;
+  return rec;
+}
+
+/** The authenticated user's id, or a 401 answer to return as is. */
+export function requireUser(c: Context, s: Store = store): string | Response {
+  const token = bearerOf(c);
+  if (token === null) return detail(c, 401, 'Not authenticated');
+  const rec = accessOf(c, s);
+  if (!rec) return detail(c, 401, 'Invalid or expired token');
+  return rec.userId;
+}
+
+/** A 403 answer when the user asks for someone else's data; null when it is their own. */
+export function forbidUnlessSelf(c: Context, userId: string, ownerId: string): Response | null {
+  return userId === ownerId ? null : detail(c, 403, 'Not allowed to access this resource');
+}
+
+/** A 403 answer unless the user is the owner or the owner's coach. */
+export function forbidUnlessSelfOrCoach(
+  c: Context,
+  userId: string,
+  ownerId: string,
+  s: Store = store,
+): Response | null {
+  if (userId === ownerId) return null;
+  if (s.users.get(ownerId)?.coachId === userId) return null;
+  return detail(c, 403, 'Not allowed to access this resource');
+}
+
+/** The request's JSON body as an object, or null when it is missing or not an object. */
+export async function jsonBody(c: Context): Promise<Record<string, unknown> | null> {
+  try {
+    const body: unknown = await c.req.json();
+    return body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}

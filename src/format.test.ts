@@ -1,3 +1,4 @@
+import { DateTime, resetClock, setClock } from './dates';
 import {
   formatAgo,
   formatDecimal,
@@ -175,13 +176,13 @@ describe('formatAgo', () => {
     expect(formatAgo(new Date(now - elapsed), now)).toBe(text);
   });
 
-  it('reads the clock when no reference is given', () => {
-    vi.useFakeTimers();
+  it('reads the app clock when no reference is given, and takes a DateTime', () => {
+    setClock(() => now);
     try {
-      vi.setSystemTime(now);
       expect(formatAgo(now - 12 * min)).toBe('il y a 12 min');
+      expect(formatAgo(DateTime.fromMillis(now - 3 * h, true))).toBe('il y a 3 h');
     } finally {
-      vi.useRealTimers();
+      resetClock();
     }
   });
 });

@@ -2,6 +2,8 @@
 // Decimal comma, no thousands grouping; durations and paces are cut, not rounded.
 // Pure functions: only `formatAgo` reads the clock.
 
+import { nowMillis } from './dates';
+
 /** Euclidean remainder (never negative for a positive divisor), as durations need it. */
 function mod(a: number, n: number): number {
   const r = a % n;
@@ -111,7 +113,7 @@ export function paceOrSpeedOf(
   return `${formatPaceSecPerKm(pace)} /km`;
 }
 
-/** Anything that names an instant: a `Date`, epoch milliseconds, or a value with `toDate()`. */
+/** Anything that names an instant: a `DateTime`, a `Date`, or epoch milliseconds. */
 export type InstantLike = Date | number | { toDate(): Date };
 
 function epochMs(t: InstantLike): number {
@@ -121,7 +123,7 @@ function epochMs(t: InstantLike): number {
 }
 
 /** "à l’instant", "il y a 12 min", "il y a 3 h" or "il y a 9 j"; a future instant is "à l’instant". */
-export function formatAgo(t: InstantLike, now: InstantLike = Date.now()): string {
+export function formatAgo(t: InstantLike, now: InstantLike = nowMillis()): string {
   const elapsedMs = epochMs(now) - epochMs(t);
   const minutes = Math.trunc(elapsedMs / 60_000);
   const hours = Math.trunc(elapsedMs / 3_600_000);

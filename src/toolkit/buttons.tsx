@@ -1,0 +1,85 @@
+// The toolkit's buttons. Like the design system's, a button without `onPress` is disabled.
+
+import type { CSSProperties, ReactNode } from 'react';
+import styles from './buttons.module.css';
+import { Icon } from './icon';
+import type { IconName } from './icon_names';
+import { InkWell } from './ink';
+import { Tooltip } from './tooltip';
+
+interface BaseButtonProps {
+  readonly children?: ReactNode;
+  /** Runs on tap; without it the button is disabled. */
+  readonly onPress?: (() => void) | undefined;
+  readonly icon?: IconName;
+  readonly className?: string;
+  readonly style?: CSSProperties;
+  readonly 'aria-label'?: string;
+  readonly type?: 'button' | 'submit';
+}
+
+function ButtonBase(props: BaseButtonProps & { variant: string; iconSize?: number }): ReactNode {
+  return (
+    <InkWell
+      type={props.type ?? 'button'}
+      className={`${styles.button} ${styles[props.variant] ?? ''} ${props.className ?? ''}`}
+      style={props.style}
+      disabled={!props.onPress}
+      aria-label={props['aria-label']}
+      onClick={() => props.onPress?.()}
+    >
+      {props.icon ? <Icon name={props.icon} size={props.iconSize ?? 18} /> : null}
+      {props.children !== undefined ? <span className={styles.label}>{props.children}</span> : null}
+    </InkWell>
+  );
+}
+
+/** A text button (foreground `accentText`); `compact` is the dense form used beside headings. */
+export function TextButton(props: BaseButtonProps & { compact?: boolean }): ReactNode {
+  return <ButtonBase {...props} variant={props.compact ? 'textCompact' : 'text'} />;
+}
+
+/** The filled button (accent background by default; callers restyle it through className). */
+export function FilledButton(props: BaseButtonProps): ReactNode {
+  return <ButtonBase {...props} variant="filled" />;
+}
+
+/** A filled button on the tinted container colour. */
+export function FilledTonalButton(props: BaseButtonProps): ReactNode {
+  return <ButtonBase {...props} variant="tonal" />;
+}
+
+export function OutlinedButton(props: BaseButtonProps): ReactNode {
+  return <ButtonBase {...props} variant="outlined" />;
+}
+
+export interface IconButtonProps {
+  readonly icon: IconName;
+  /** Announced label, also shown as the tooltip. */
+  readonly label: string;
+  readonly onPress?: (() => void) | undefined;
+  readonly filled?: boolean;
+  readonly size?: number;
+  readonly color?: string;
+  /** Show the label as a tooltip on long press / hover (on by default). */
+  readonly tooltip?: boolean;
+  readonly className?: string;
+  readonly style?: CSSProperties;
+}
+
+/** A 48 × 48 round icon button with a centred ripple. */
+export function IconButton(props: IconButtonProps): ReactNode {
+  const button = (
+    <InkWell
+      className={`${styles.iconButton} ${props.className ?? ''}`}
+      style={{ color: props.color, ...props.style }}
+      centered
+      disabled={!props.onPress}
+      aria-label={props.label}
+      onClick={() => props.onPress?.()}
+    >
+      <Icon name={props.icon} filled={props.filled} size={props.size ?? 24} />
+    </InkWell>
+  );
+  return props.tooltip === false ? button : <Tooltip message={props.label}>{button}</Tooltip>;
+}

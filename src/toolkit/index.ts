@@ -1,0 +1,92 @@
+// The touch UI toolkit: navigation stack, modal surfaces, snack bar, fields and widgets.
+//
+// Usage from a screen:
+//
+//   const tk = useToolkit();
+//   const edited = await tk.push<Workout>(<WorkoutEditor workout={w} />);   // value given to pop
+//   if (await tk.confirm({ title: 'Jour indisponible', message: '…', confirmLabel: 'Replanifier' })) { … }
+//   const choice = await tk.showBottomSheet<Routine>(<RoutinePicker />);  // undefined when dismissed
+//   tk.showSnackBar('Séance supprimée.');                                 // 4 s, replaces the one shown
+//
+// Inside a page or sheet, `useRoute<T>().pop(value)` closes it with a value, and
+// `usePopGuard(canPop, onBlocked)` intercepts the back action (unsaved changes).
+// Outside React (notification router, lock gate) hold the app's `NavigatorHandle` and use
+// `toolkitFor(handle)` or the module functions (`showBottomSheet(handle, …)`, `confirm(handle, …)`).
+// The app draws it once: `<Navigator handle={appNavigator} home={<AuthGate />} browserHistory />`.
+
+export { type BottomSheetOptions, showBottomSheet } from './bottom_sheet';
+export {
+  FilledButton,
+  FilledTonalButton,
+  IconButton,
+  type IconButtonProps,
+  OutlinedButton,
+  TextButton,
+} from './buttons';
+export { clampDay, DatePickerDialog, type DatePickerMode, type DatePickerOptions, showDatePicker } from './date_picker';
+export {
+  type AlertAction,
+  AlertDialog,
+  type AlertOptions,
+  type ConfirmOptions,
+  confirm,
+  type DialogOptions,
+  type PromptTextOptions,
+  promptText,
+  showAlert,
+  showAppDialog,
+} from './dialog';
+export { Icon, type IconProps } from './icon';
+export { ICON_NAMES, type IconName } from './icon_names';
+export { InkWell, type InkWellProps, useInk } from './ink';
+export { keyboardInset, useKeyboardInset } from './keyboard_inset';
+export {
+  backLabel,
+  createNavigator,
+  type ModalPresentation,
+  type ModalSurfaceProps,
+  Navigator,
+  NavigatorHandle,
+  type NavigatorProps,
+  type PushOptions,
+  type RouteContent,
+  type RouteControls,
+  type RouteKind,
+  useBottomInset,
+  useIsFirstRoute,
+  useNavigator,
+  useOptionalNavigator,
+  useOptionalRoute,
+  usePopGuard,
+  useRoute,
+} from './navigator';
+export { type MenuItem, type MenuOptions, PopupMenuButton, type PopupMenuButtonProps, showMenu } from './popup_menu';
+export {
+  SNACK_BAR_DEFAULT_MS,
+  type SnackBarAction,
+  type SnackBarClosedReason,
+  SnackBarController,
+  type SnackBarHandle,
+  SnackBarHost,
+  type SnackBarOptions,
+} from './snack_bar';
+export {
+  allowCharacters,
+  applyFormatters,
+  digitsOnlyFormatter,
+  type InputMode,
+  lengthLimit,
+  type TextEditingValue,
+  TextField,
+  type TextFieldProps,
+  type TextInputFormatter,
+} from './text_field';
+export {
+  setToolkitLocale,
+  TOOLKIT_TEXTS,
+  type ToolkitLanguage,
+  type ToolkitTexts,
+  toolkitTexts,
+} from './toolkit_texts';
+export { Tooltip } from './tooltip';
+export { type Toolkit, toolkitFor, useToolkit } from './use_toolkit';

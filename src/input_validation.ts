@@ -2,15 +2,10 @@
 // or blank text is always valid. Validators return null (valid) or the message to show.
 
 import { parsePaceToSec, parseTimeToSec } from './profile_estimates';
+// Types only: this module stays free of React and styles.
+import type { TextEditingValue, TextInputFormatter } from './toolkit/text_field';
 
-/** A text field's content: its text and its selection (a collapsed selection is the cursor). */
-export interface TextEditingValue {
-  readonly text: string;
-  readonly selection: { readonly start: number; readonly end: number };
-}
-
-/** Called by a text field on every edit with the old and the new value; returns the value to show. */
-export type TextInputFormatter = (oldValue: TextEditingValue, newValue: TextEditingValue) => TextEditingValue;
+export type { TextEditingValue, TextInputFormatter };
 
 // ---------------------------------------------------------------------------------------
 // Validators

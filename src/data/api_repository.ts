@@ -31,6 +31,10 @@
 //     succeeded;
 //   - a part may import only types from this file (values would make an import cycle).
 //
+// The three reads of the memory (`athleteProfile`, `zoneBands` here in the base,
+// `currentPlan` in `api_plan`) share its single-flight loads: parts must not define
+// `athleteProfile` or `zoneBands` again.
+//
 // How OfflineRepository forwards
 // ------------------------------
 // OfflineRepository (offline_repository.ts) forwards every member of the part objects to
@@ -40,21 +44,149 @@
 // writes). A new operation in a part is therefore forwarded with no further code; its type
 // reaches OfflineRepository through `Forwards<...>` of the part's type.
 
+import { asObject, type JsonObject, reqObject } from './json_reader';
+import { AthleteStats } from './models/account_models';
+import { ZoneBands } from './models/plan_models';
+import type { Plan } from '../models/workout';
 import type { AuthService } from './auth_service';
 import { apiAccount, type ApiAccountPart } from './api_repository/api_account';
 import { apiActivities, type ApiActivitiesPart } from './api_repository/api_activities';
 import { apiIntegrations, type ApiIntegrationsPart } from './api_repository/api_integrations';
 import { apiPlan, type ApiPlanPart } from './api_repository/api_plan';
 import { apiSocial, type ApiSocialPart } from './api_repository/api_social';
+import { seg } from './api_repository/api_shared';
+
+/** A load in flight, with the memory generation it started in. */
+interface InFlight<T> {
+  readonly generation: number;
+  readonly result: Promise<T>;
+}
 
 export class ApiBase {
+  /** The current plan held in memory. */
+  cachedPlan: Plan | null = null;
+  /** The zone bands held in memory. */
+  cachedZoneBands: ZoneBands | null = null;
+  /** The athlete profile held in memory. */
+  cachedProfile: AthleteStats | null = null;
+  /** The current-plan request in flight. */
+  planInFlight: Promise<Plan> | null = null;
+  /** The profile request in flight (the raw answer object). */
+  profileInFlight: Promise<JsonObject> | null = null;
   /** Image bytes (or null: no avatar) per user id; kept across users. */
   readonly avatarMemo = new Map<string, Uint8Array | null>();
 
+  // Bumped by every invalidate: a load that started before it neither fills the memory nor
+  // is joined by a read that starts after it (that read gets data from after the write).
+  private _generation = 0;
+  private _planLoad: InFlight<Plan> | null = null;
+  private _profileLoad: InFlight<JsonObject> | null = null;
+
   constructor(readonly auth: AuthService) {}
 
+  /** The memory generation; a load records it when it starts. */
+  get memoryGeneration(): number {
+    return this._generation;
+  }
+
+  /**
+   * Shared current-plan load: joins the one in flight when it started after the last
+   * invalidate, else starts `fetch`. The plan fills the memory only if no invalidate came
+   * meanwhile.
+   */
+  _sharedPlanLoad(fetch: () => Promise<Plan>): Promise<Plan> {
+    const generation = this._generation;
+    if (this._planLoad !== null && this._planLoad.generation === generation) return this._planLoad.result;
+    const load: InFlight<Plan> = {
+      generation,
+      result: fetch().then(
+        (plan) => {
+          if (this._generation === generation) this.cachedPlan = plan;
+          this._clearPlanLoad(load);
+          return plan;
+        },
+        (error: unknown) => {
+          this._clearPlanLoad(load);
+          throw error;
+        },
+      ),
+    };
+    this._planLoad = load;
+    this.planInFlight = load.result;
+    return load.result;
+  }
+
+  private _clearPlanLoad(load: InFlight<Plan>): void {
+    if (this._planLoad === load) {
+      this._planLoad = null;
+      this.planInFlight = null;
+    }
+  }
+
+  /** The profile answer, one request at a time (per memory generation). */
+  _profile(): Promise<JsonObject> {
+    const generation = this._generation;
+    if (this._profileLoad !== null && this._profileLoad.generation === generation) return this._profileLoad.result;
+    const load: InFlight<JsonObject> = {
+      generation,
+      result: this._fetchProfile().finally(() => {
+        if (this._profileLoad === load) {
+          this._profileLoad = null;
+          this.profileInFlight = null;
+        }
+      }),
+    };
+    this._profileLoad = load;
+    this.profileInFlight = load.result;
+    return load.result;
+  }
+
+  private async _fetchProfile(): Promise<JsonObject> {
+    const res = await this.auth.client.get(`/v1/profiles/${seg(this.auth.userId ?? '')}`);
+    return asObject(res.data);
+  }
+
+  private _statsFrom(json: JsonObject): AthleteStats {
+    return AthleteStats.fromJson(json);
+  }
+
+  /** The signed-in user's athlete profile (memory first). */
+  async athleteProfile(): Promise<AthleteStats> {
+    if (this.cachedProfile !== null) return this.cachedProfile;
+    const generation = this._generation;
+    const answer = await this._profile();
+    const profile = this._statsFrom(reqObject(answer, 'profile'));
+    if (this._generation === generation) this.cachedProfile = profile;
+    return profile;
+  }
+
+  /** The signed-in user's zone bands, from the profile answer's "derived_zones" (memory first). */
+  async zoneBands(): Promise<ZoneBands> {
+    if (this.cachedZoneBands !== null) return this.cachedZoneBands;
+    const generation = this._generation;
+    const answer = await this._profile();
+    const bands = ZoneBands.fromDerivedZones(answer.derived_zones ?? null);
+    if (this._generation === generation) {
+      this.cachedZoneBands = bands;
+      // The same answer holds the profile: a following athleteProfile needs no request.
+      if (this.cachedProfile === null) {
+        try {
+          this.cachedProfile = this._statsFrom(reqObject(answer, 'profile'));
+        } catch {
+          // The bands stand on their own; athleteProfile reports a broken profile itself.
+        }
+      }
+    }
+    return bands;
+  }
+
   /** Drops the plan, zone bands and profile held in memory. */
-  invalidate(): void {}
+  invalidate(): void {
+    this._generation++;
+    this.cachedPlan = null;
+    this.cachedZoneBands = null;
+    this.cachedProfile = null;
+  }
 
   /** Called at logout (through the offline repository): empties the memory. */
   async clearUserCaches(): Promise<void> {

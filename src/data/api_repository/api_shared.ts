@@ -1,17 +1,15 @@
 // Helpers shared by the parts of the backend client.
 
+import type { DateTime } from '../../dates';
+
 /** An identifier placed in a path, percent-encoded so that it stays one path segment. */
 export function seg(id: string): string {
   return encodeURIComponent(id);
 }
 
-function _pad(n: number, width: number): string {
-  return String(n).padStart(width, '0');
-}
-
-/** The calendar date of a date-time as YYYY-MM-DD, in local time (no conversion). */
-export function isoDate(d: Date): string {
-  return `${_pad(d.getFullYear(), 4)}-${_pad(d.getMonth() + 1, 2)}-${_pad(d.getDate(), 2)}`;
+/** The calendar date of a date-time as YYYY-MM-DD, in its own zone (no conversion). */
+export function isoDate(d: DateTime): string {
+  return d.isoDate;
 }
 
 const _FILENAME = /filename="?([^";]+)"?/;

@@ -4,7 +4,11 @@ import '@fontsource/hanken-grotesk/600.css';
 import '@fontsource/hanken-grotesk/700.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { installBrowserPlatform } from './platform/install_browser';
 import { CoachingApp } from './shell/coaching_app';
+
+// Device services first: the first screen already reads the stored session.
+installBrowserPlatform();
 
 const root = document.getElementById('root');
 if (root) {

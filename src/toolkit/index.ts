@@ -14,6 +14,9 @@
 // `toolkitFor(handle)` or the module functions (`showBottomSheet(handle, …)`, `confirm(handle, …)`).
 // The app draws it once: `<Navigator handle={appNavigator} home={<AuthGate />} browserHistory />`.
 
+export { BottomNavigationBar, type BottomNavigationBarProps, type NavDestination } from './bottom_navigation_bar';
+export { AppBar, type AppBarProps } from './app_bar';
+export { Badge } from './badge';
 export { type BottomSheetOptions, showBottomSheet } from './bottom_sheet';
 export {
   FilledButton,
@@ -23,6 +26,8 @@ export {
   OutlinedButton,
   TextButton,
 } from './buttons';
+export { Checkbox, Switch } from './toggles';
+export { Chip, type ChipProps, ChoiceChip } from './chips';
 export { clampDay, DatePickerDialog, type DatePickerMode, type DatePickerOptions, showDatePicker } from './date_picker';
 export {
   type AlertAction,
@@ -60,7 +65,12 @@ export {
   usePopGuard,
   useRoute,
 } from './navigator';
+export { PageView, type PageViewProps } from './page_view';
 export { type MenuItem, type MenuOptions, PopupMenuButton, type PopupMenuButtonProps, showMenu } from './popup_menu';
+export { CircularProgress, type CircularProgressProps, LinearProgress, type LinearProgressProps } from './progress';
+export { PullToRefresh, type PullToRefreshProps } from './pull_to_refresh';
+export { type Segment, SegmentedControl, type SegmentedControlProps } from './segmented_control';
+export { Slider } from './slider';
 export {
   SNACK_BAR_DEFAULT_MS,
   type SnackBarAction,

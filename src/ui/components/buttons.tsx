@@ -1,0 +1,107 @@
+// The app's buttons and the failed-load block. A button without an action is disabled;
+// screens pass no action while the work it starts runs.
+
+import { type ReactNode, useState } from 'react';
+import { FilledButton, TextButton } from '../../toolkit/buttons';
+import { Icon } from '../../toolkit/icon';
+import type { IconName } from '../../toolkit/icon_names';
+import { InkWell } from '../../toolkit/ink';
+import { Color, useAppColors } from '../app_theme';
+import styles from './buttons.module.css';
+
+const WHITE = new Color(0xffffffff);
+
+/** The one main action of a screen or sheet: a 54-high pill that shrinks a little under the finger. */
+export function PrimaryButton(props: {
+  label: string;
+  icon?: IconName | null;
+  onPress?: (() => void) | null;
+}): ReactNode {
+  const colors = useAppColors();
+  const [pressed, setPressed] = useState(false);
+  const enabled = !!props.onPress;
+  const release = () => setPressed(false);
+  const top = Color.alphaBlend(WHITE.withOpacity(0.22), colors.accent);
+  return (
+    <button
+      type="button"
+      className={styles.primary}
+      disabled={!enabled}
+      data-pressed={pressed && enabled ? true : undefined}
+      style={
+        enabled
+          ? {
+              background: `linear-gradient(to bottom, ${top.css}, ${colors.accent.css})`,
+              boxShadow: `0 8px 18px -7px ${colors.accent.withOpacity(0.26).css}`,
+            }
+          : undefined
+      }
+      onPointerDown={(e) => {
+        if (enabled && e.button <= 0) setPressed(true);
+      }}
+      onPointerUp={release}
+      onPointerCancel={release}
+      onPointerLeave={release}
+      onClick={() => props.onPress?.()}
+    >
+      {props.icon ? <Icon name={props.icon} size={20} color="#ffffff" className={styles.primaryIcon} /> : null}
+      <span className={styles.primaryLabel}>{props.label}</span>
+    </button>
+  );
+}
+
+/** A quieter action: 50 high, `fill` background, accent text. */
+export function SecondaryButton(props: {
+  label: string;
+  onPress?: (() => void) | null;
+  className?: string;
+}): ReactNode {
+  return (
+    <FilledButton className={`${styles.secondary} ${props.className ?? ''}`} onPress={props.onPress ?? undefined}>
+      {props.label}
+    </FilledButton>
+  );
+}
+
+/** A compact text action at the end of a section heading row. */
+export function SectionAction(props: { label: string; onPress: () => void }): ReactNode {
+  return (
+    <TextButton compact onPress={props.onPress}>
+      {props.label}
+    </TextButton>
+  );
+}
+
+/** A round icon button floating over a map, a chart or a picture; `rotation` in radians. */
+export function OverlayCircleButton(props: {
+  icon: IconName;
+  label: string;
+  onPress: () => void;
+  rotation?: number;
+}): ReactNode {
+  return (
+    <InkWell className={styles.overlay} radius="50%" centered aria-label={props.label} onClick={() => props.onPress()}>
+      <Icon
+        name={props.icon}
+        size={22}
+        color="var(--tv-text-secondary)"
+        style={{ transform: `rotate(${props.rotation ?? 0}rad)` }}
+      />
+    </InkWell>
+  );
+}
+
+export const ERROR_RETRY_TEXT = 'Impossible de charger les données.';
+
+/** What a screen shows instead of its content when its main load failed. */
+export function ErrorRetry(props: { onRetry: () => void }): ReactNode {
+  return (
+    <div className={styles.errorRetry}>
+      <div className={styles.errorColumn}>
+        <Icon name="wifi_off" size={40} color="var(--tv-text-tertiary)" />
+        <p className={styles.errorText}>{ERROR_RETRY_TEXT}</p>
+        <SecondaryButton label="Réessayer" onPress={props.onRetry} className={styles.retryButton} />
+      </div>
+    </div>
+  );
+}

@@ -91,7 +91,10 @@ function readAndWrite(): string {
 const quick = new Bench({ time: 400, warmupTime: 100 });
 quick.add('JSON.parse', parseOnly).add('read', read).add('read + write', readAndWrite);
 await quick.run();
-const hz = (name: string) => quick.getTask(name)?.result?.throughput?.mean ?? Number.NaN;
+const hz = (name: string): number => {
+  const result = quick.getTask(name)?.result;
+  return result !== undefined && 'throughput' in result ? result.throughput.mean : Number.NaN;
+};
 const parseHz = hz('JSON.parse');
 const readHz = hz('read');
 const rwHz = hz('read + write');

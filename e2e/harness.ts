@@ -1,0 +1,243 @@
+// Browser-test harness: Debian's Chromium driven by playwright-core against the built app,
+// served with the stand-in backend (test mode, fresh demo data) by `npm run test:e2e`.
+//
+// Adding a browser test: create `e2e/<feature>.e2e.ts`:
+//
+//   import { describe, expect, it } from 'vitest';
+//   import { setupBrowser } from './harness';
+//
+//   const browser = setupBrowser();          // one Chromium per file; fresh stand-in data and
+//                                            // a fresh phone-sized context before each test
+//   describe('my feature', () => {
+//     it('does the thing', async () => {
+//       const page = browser.page();
+//       await page.goto('/');
+//       await browser.signIn(DEMO.athlete);   // through the login screen
+//       await expect(page.getByText('…').isVisible()).resolves.toBe(true);
+//     });
+//   });
+//
+// Run one file: `node e2e/run.mjs e2e/my_feature.e2e.ts` (the runner builds, starts the
+// stand-in and sets E2E_BASE_URL; E2E_SKIP_BUILD=1 reuses the last build). A failing test
+// leaves a screenshot in e2e/.artifacts/screenshots/.
+
+import { mkdirSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { DEMO_ACCOUNTS, DEMO_IDS, DEMO_PASSWORD } from '../server/demo_data';
+
+export { DEMO_PASSWORD };
+
+const here = dirname(fileURLToPath(import.meta.url));
+export const REPO_ROOT = resolve(here, '..');
+const ARTIFACTS = join(here, '.artifacts');
+
+export const PHONE_VIEWPORT = { width: 412, height: 915 } as const;
+
+export const CHROMIUM_ARGS = [
+  '--use-angle=swiftshader',
+  '--enable-unsafe-swiftshader',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+];
+
+const emailOf = (id: string) => DEMO_ACCOUNTS.find((a) => a.id === id)?.email ?? '';
+
+/** E-mails of the stand-in's demo accounts (password DEMO_PASSWORD). */
+export const DEMO = {
+  athlete: emailOf(DEMO_IDS.athlete),
+  athlete2: emailOf(DEMO_IDS.athlete2),
+  coach: emailOf(DEMO_IDS.coach),
+  newcomer: emailOf(DEMO_IDS.newcomer),
+  noConsent: emailOf(DEMO_IDS.noConsent),
+} as const;
+
+/** Origin of the stand-in serving the app, set by e2e/run.mjs. */
+export function baseUrl(): string {
+  const url = process.env.E2E_BASE_URL;
+  if (!url) throw new Error('E2E_BASE_URL is not set: run browser tests with `npm run test:e2e`');
+  return url;
+}
+
+/** Chromium from CHROMIUM_PATH, else the system's (Debian's /usr/bin/chromium). */
+export function chromiumPath(): string {
+  return process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+}
+
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
+}
+
+/** A fresh context with the phone's viewport, touch and French locale. */
+export function newPhoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
+    baseURL: baseUrl(),
+    viewport: PHONE_VIEWPORT,
+    deviceScaleFactor: 2.625,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'fr-FR',
+    timezoneId: 'Europe/Paris',
+  });
+}
+
+// ---- the stand-in ----
+
+/** A call to the stand-in from the test process (JSON in, status and JSON out). */
+export async function standIn(
+  method: string,
+  path: string,
+  options: { body?: unknown; token?: string } = {},
+): Promise<{ status: number; body: unknown }> {
+  const headers: Record<string, string> = {};
+  if (options.body !== undefined) headers['content-type'] = 'application/json';
+  if (options.token) headers.authorization = `Bearer ${options.token}`;
+  const res = await fetch(new URL(path, baseUrl()), {
+    method,
+    headers,
+    body: options.body === undefined ? undefined : JSON.stringify(options.body),
+  });
+  const text = await res.text();
+  return { status: res.status, body: text === '' ? null : JSON.parse(text) };
+}
+
+/** Fresh demo data: users, tokens and the request log back to the start. */
+export async function resetStandIn(): Promise<void> {
+  const { status } = await standIn('POST', '/v1/__test/reset');
+  if (status !== 200) throw new Error(`stand-in reset failed with ${status}`);
+}
+
+/** Tokens for a demo account, without the UI. */
+export async function loginViaApi(
+  email: string,
+  password = DEMO_PASSWORD,
+): Promise<{ access_token: string; refresh_token: string }> {
+  const { status, body } = await standIn('POST', '/v1/auth/login', { body: { email, password } });
+  if (status !== 200) throw new Error(`login of ${email} failed with ${status}`);
+  return body as { access_token: string; refresh_token: string };
+}
+
+/** The requests the stand-in answered since the last reset (method, path, status). */
+export async function standInRequests(): Promise<{ method: string; path: string; status: number }[]> {
+  const { body } = await standIn('GET', '/v1/__test/state');
+  return (body as { requests: { method: string; path: string; status: number }[] }).requests;
+}
+
+// ---- the UI ----
+
+/** Signs in through the login screen with a demo account. */
+export async function signInThroughUi(page: Page, email: string, password = DEMO_PASSWORD): Promise<void> {
+  await page.getByLabel('E-mail').fill(email);
+  await page.getByLabel('Mot de passe').fill(password);
+  await page.getByRole('button', { name: 'Se connecter' }).click();
+}
+
+// ---- modules loaded into a page ----
+
+const bundles = new Map<string, Promise<string>>();
+
+/**
+ * Loads a source module of the app into the page as `window[globalName]` (bundled once per
+ * run with Vite), so its browser code runs for real in Chromium without any test hook in
+ * the built app. Call after `page.goto` so that it runs on the app's origin.
+ */
+export async function loadModuleInPage(page: Page, entry: string, globalName: string): Promise<void> {
+  let code = bundles.get(entry);
+  if (!code) {
+    code = bundle(entry, globalName);
+    bundles.set(entry, code);
+  }
+  await page.addScriptTag({ content: await code });
+}
+
+async function bundle(entry: string, globalName: string): Promise<string> {
+  const { build } = await import('vite');
+  const result = await build({
+    configFile: false,
+    root: REPO_ROOT,
+    logLevel: 'silent',
+    build: {
+      write: false,
+      minify: false,
+      emptyOutDir: false,
+      lib: { entry: resolve(REPO_ROOT, entry), formats: ['iife'], name: globalName, fileName: () => 'bundle.js' },
+    },
+  });
+  const outputs = (Array.isArray(result) ? result : [result]) as { output: { type: string; code?: string }[] }[];
+  const chunk = outputs.flatMap((o) => o.output).find((o) => o.type === 'chunk');
+  if (!chunk?.code) throw new Error(`could not bundle ${entry}`);
+  return chunk.code;
+}
+
+// ---- per-file set-up ----
+
+export interface BrowserSuite {
+  browser(): Browser;
+  context(): BrowserContext;
+  /** The test's page (fresh context, phone viewport). */
+  page(): Page;
+  /** Uncaught errors and console errors of the page so far. */
+  pageErrors(): string[];
+  signIn(email: string, password?: string): Promise<void>;
+}
+
+/**
+ * Registers the hooks of a browser-test file: one Chromium for the file, and before each
+ * test fresh stand-in data and a fresh context and page; after a failed test, a screenshot.
+ */
+export function setupBrowser(options: { resetBeforeEach?: boolean } = {}): BrowserSuite {
+  let browser: Browser | null = null;
+  let context: BrowserContext | null = null;
+  let page: Page | null = null;
+  let errors: string[] = [];
+
+  beforeAll(async () => {
+    browser = await launchChromium();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    browser = null;
+  });
+
+  beforeEach(async () => {
+    if (options.resetBeforeEach !== false) await resetStandIn();
+    if (!browser) throw new Error('Chromium did not start');
+    context = await newPhoneContext(browser);
+    page = await context.newPage();
+    errors = [];
+    page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
+    page.on('console', (m) => {
+      if (m.type() === 'error') errors.push(`console: ${m.text()} (${m.location().url})`);
+    });
+  });
+
+  afterEach(async (ctx) => {
+    if (ctx.task.result?.state === 'fail' && page) {
+      const dir = join(ARTIFACTS, 'screenshots');
+      mkdirSync(dir, { recursive: true });
+      const name = `${ctx.task.file?.name ?? 'test'}-${ctx.task.name}`.replace(/[^\w.-]+/g, '_').slice(0, 150);
+      await page.screenshot({ path: join(dir, `${name}.png`), fullPage: true }).catch(() => {});
+    }
+    await context?.close();
+    context = null;
+    page = null;
+  });
+
+  const need = <T>(value: T | null, what: string): T => {
+    if (value === null) throw new Error(`${what} is only available inside a test`);
+    return value;
+  };
+
+  return {
+    browser: () => need(browser, 'browser'),
+    context: () => need(context, 'context'),
+    page: () => need(page, 'page'),
+    pageErrors: () => [...errors],
+    signIn: (email, password) => signInThroughUi(need(page, 'page'), email, password),
+  };
+}

@@ -1,0 +1,171 @@
+#!/usr/bin/env node
+// Runs the browser tests: builds the app for same-origin use, starts the stand-in in test mode
+// on a free loopback port, runs e2e/*.e2e.ts with Vitest, stops the stand-in.
+// Usage: node e2e/run.mjs [test files or name filters...]
+// E2E_SKIP_BUILD=1 reuses the last build in e2e/.artifacts/dist.
+// Prints per-test results and a final "N passed, N failed"; writes e2e/.artifacts/summary.json.
+
+import { spawn } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const artifacts = join(root, 'e2e', '.artifacts');
+const distDir = join(artifacts, 'dist');
+const summaryFile = join(artifacts, 'summary.json');
+const reportFile = join(artifacts, 'vitest-e2e.json');
+const bin = (name) => join(root, 'node_modules', '.bin', name);
+
+mkdirSync(artifacts, { recursive: true });
+rmSync(summaryFile, { force: true });
+rmSync(reportFile, { force: true });
+
+function writeSummary(passed, failed, extra = {}) {
+  writeFileSync(summaryFile, `${JSON.stringify({ passed, failed, ...extra }, null, 2)}\n`);
+}
+
+function run(cmd, args, env) {
+  return new Promise((resolvePromise) => {
+    const child = spawn(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+    child.on('exit', (code, signal) => resolvePromise(code ?? (signal ? 1 : 0)));
+    child.on('error', () => resolvePromise(1));
+  });
+}
+
+function findChromium() {
+  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'];
+  for (const dir of (process.env.PATH ?? '').split(':')) {
+    if (dir) candidates.push(join(dir, 'chromium'), join(dir, 'chromium-browser'));
+  }
+  return candidates.find((p) => p && existsSync(p)) ?? null;
+}
+
+function startStandIn() {
+  return new Promise((resolvePromise, reject) => {
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', 'server/main.ts', '--test', '--port', '0', '--dist', distDir],
+      {
+        cwd: root,
+        stdio: ['ignore', 'pipe', 'pipe'],
+        env: { ...process.env, STANDIN_QUIET: '1', HOST: '127.0.0.1' },
+      },
+    );
+    let out = '';
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new Error(`the stand-in did not start in time:\n${out}`));
+    }, 30_000);
+    child.stdout.on('data', (chunk) => {
+      out += chunk;
+      const match = /listening on (http:\/\/[^\s]+)/.exec(out);
+      if (match) {
+        clearTimeout(timer);
+        resolvePromise({ child, url: match[1] });
+      }
+    });
+    child.stderr.on('data', (chunk) => process.stderr.write(`[stand-in] ${chunk}`));
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`the stand-in stopped (code ${code}):\n${out}`));
+    });
+  });
+}
+
+function stop(child) {
+  return new Promise((resolvePromise) => {
+    if (child.exitCode !== null) return resolvePromise();
+    child.removeAllListeners('exit');
+    child.on('exit', () => resolvePromise());
+    child.kill('SIGTERM');
+    setTimeout(() => child.kill('SIGKILL'), 3000).unref();
+  });
+}
+
+async function main() {
+  const chromium = findChromium();
+  if (!chromium) {
+    console.error('e2e: no Chromium found (set CHROMIUM_PATH or install the "chromium" package)');
+    writeSummary(0, 1, { error: 'no chromium' });
+    console.log('0 passed, 1 failed');
+    return 1;
+  }
+
+  if (process.env.E2E_SKIP_BUILD !== '1' || !existsSync(join(distDir, 'index.html'))) {
+    console.log('e2e: building the app…');
+    const code = await run(bin('vite'), ['build', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'warn'], {
+      TRELVANTO_API_BASE: '',
+    });
+    if (code !== 0) {
+      writeSummary(0, 1, { error: 'build failed' });
+      console.log('0 passed, 1 failed');
+      return 1;
+    }
+  }
+
+  let standIn;
+  try {
+    standIn = await startStandIn();
+  } catch (error) {
+    console.error(`e2e: ${error.message}`);
+    writeSummary(0, 1, { error: 'stand-in did not start' });
+    console.log('0 passed, 1 failed');
+    return 1;
+  }
+  console.log(`e2e: stand-in on ${standIn.url}, Chromium ${chromium}`);
+
+  const onSignal = async () => {
+    await stop(standIn.child);
+    process.exit(130);
+  };
+  process.on('SIGINT', onSignal);
+  process.on('SIGTERM', onSignal);
+
+  let code;
+  try {
+    code = await run(
+      bin('vitest'),
+      [
+        'run',
+        '--config',
+        'e2e/vitest.e2e.config.ts',
+        '--reporter=verbose',
+        '--reporter=json',
+        `--outputFile.json=${reportFile}`,
+        ...process.argv.slice(2),
+      ],
+      { E2E_BASE_URL: standIn.url, CHROMIUM_PATH: chromium },
+    );
+  } finally {
+    await stop(standIn.child);
+  }
+
+  let passed = 0;
+  let failed = 0;
+  try {
+    const report = JSON.parse(readFileSync(reportFile, 'utf8'));
+    passed = report.numPassedTests ?? 0;
+    failed = report.numFailedTests ?? 0;
+    // A file that fails to load, or whose hooks fail, counts once when none of its tests failed.
+    for (const file of report.testResults ?? []) {
+      if (file.status === 'failed' && (file.assertionResults ?? []).every((t) => t.status !== 'failed')) failed += 1;
+    }
+  } catch {
+    failed = Math.max(failed, 1);
+  }
+  if (code !== 0 && failed === 0) failed = 1;
+  writeSummary(passed, failed);
+  console.log(`${passed} passed, ${failed} failed`);
+  return failed > 0 ? 1 : 0;
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error) => {
+    console.error(error);
+    writeSummary(0, 1, { error: String(error) });
+    console.log('0 passed, 1 failed');
+    process.exit(1);
+  },
+);

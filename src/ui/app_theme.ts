@@ -17,6 +17,7 @@ import {
   useContext,
   useSyncExternalStore,
 } from 'react';
+import { SPORTS, type Sport } from '../models/workout';
 import type { IconName } from '../toolkit/icon_names';
 import { GENERATED_SCHEMES } from './app_theme_scheme';
 
@@ -717,10 +718,6 @@ export function readableOn(color: Color, background: Color): Color {
 
 // ---------------------------------------------------------------------------------------
 // Sports, zones and people
-
-/** Planned sports (the wire names), in their declared order. */
-export type Sport = 'run' | 'trail' | 'bike' | 'strength' | 'rest';
-export const SPORTS: readonly Sport[] = ['run', 'trail', 'bike', 'strength', 'rest'];
 
 const SPORT_COLORS: Readonly<Record<string, Color>> = {
   run: c(0xffff7648),

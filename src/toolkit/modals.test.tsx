@@ -1,0 +1,203 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { showBottomSheet } from './bottom_sheet';
+import { showDatePicker } from './date_picker';
+import { promptText, showAlert } from './dialog';
+import { createNavigator, Navigator, type NavigatorHandle, useRoute } from './navigator';
+import { showMenu } from './popup_menu';
+
+function setup(): NavigatorHandle {
+  const nav = createNavigator();
+  render(<Navigator handle={nav} home={<h1>Accueil</h1>} />);
+  return nav;
+}
+
+function open<T>(fn: () => Promise<T>): Promise<T> {
+  let p!: Promise<T>;
+  act(() => {
+    p = fn();
+  });
+  return p;
+}
+
+function Picker() {
+  const route = useRoute<string>();
+  return (
+    <button type="button" onClick={() => route.pop('renfo-general')}>
+      Choisir
+    </button>
+  );
+}
+
+describe('bottom sheet', () => {
+  it('resolves with the value it is closed with', async () => {
+    const nav = setup();
+    const p = open(() => showBottomSheet<string>(nav, <Picker />, { label: 'Routines' }));
+    fireEvent.click(within(screen.getByRole('dialog', { name: 'Routines' })).getByText('Choisir'));
+    await expect(p).resolves.toBe('renfo-general');
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it.each([
+    ['a downward drag from the handle', 'drag'],
+    ['a tap on the barrier', 'barrier'],
+    ['Escape', 'escape'],
+  ])('%s dismisses it with undefined', async (_n, how) => {
+    const nav = setup();
+    const p = open(() => showBottomSheet<string>(nav, <Picker />, { label: 'Routines' }));
+    const sheet = screen.getByRole('dialog', { name: 'Routines' });
+    if (how === 'drag') {
+      const handle = sheet.querySelector('[data-drag-handle]') as HTMLElement;
+      fireEvent.pointerDown(handle, { pointerId: 1, clientY: 300, button: 0 });
+      fireEvent.pointerMove(sheet, { pointerId: 1, clientY: 360 });
+      fireEvent.pointerMove(sheet, { pointerId: 1, clientY: 520 });
+      fireEvent.pointerUp(sheet, { pointerId: 1, clientY: 520 });
+    } else if (how === 'barrier') {
+      fireEvent.click(sheet.previousElementSibling as HTMLElement);
+    } else {
+      fireEvent.keyDown(document, { key: 'Escape' });
+    }
+    await expect(p).resolves.toBeUndefined();
+  });
+
+  it('a short drag springs back and keeps the sheet open', () => {
+    const nav = setup();
+    void open(() => showBottomSheet(nav, <Picker />, { label: 'Routines' }));
+    const sheet = screen.getByRole('dialog', { name: 'Routines' });
+    const handle = sheet.querySelector('[data-drag-handle]') as HTMLElement;
+    fireEvent.pointerDown(handle, { pointerId: 1, clientY: 300, button: 0, timeStamp: 0 });
+    fireEvent.pointerMove(sheet, { pointerId: 1, clientY: 320 });
+    // The finger rests before lifting: no fling.
+    fireEvent.pointerMove(sheet, { pointerId: 1, clientY: 320 });
+    fireEvent.pointerUp(sheet, { pointerId: 1, clientY: 320 });
+    expect(screen.getByRole('dialog', { name: 'Routines' })).toBeInTheDocument();
+    expect(nav.routeKinds()).toEqual(['page', 'sheet']);
+  });
+
+  it('a sheet that is not dismissible ignores the barrier', () => {
+    const nav = setup();
+    void open(() => showBottomSheet(nav, <Picker />, { label: 'Routines', dismissible: false }));
+    fireEvent.click(screen.getByRole('dialog').previousElementSibling as HTMLElement);
+    expect(screen.getByRole('dialog')).toBeInTheDocument();
+  });
+
+  it('the content under a modal is inert', () => {
+    const nav = setup();
+    void open(() => showBottomSheet(nav, <Picker />, { label: 'Routines' }));
+    const page = screen.getByRole('heading', { name: 'Accueil', hidden: true }).closest('[data-route-kind="page"]');
+    expect(page).toHaveAttribute('inert');
+  });
+});
+
+describe('alert', () => {
+  it('gives the tapped action its value and undefined when dismissed', async () => {
+    const nav = setup();
+    const ask = () =>
+      showAlert<'draft' | 'leave' | 'stay'>(nav, {
+        title: 'Quitter sans enregistrer ?',
+        actions: [
+          { label: 'Enregistrer le brouillon', value: 'draft' },
+          { label: 'Abandonner', value: 'leave', destructive: true },
+          { label: 'Annuler', value: 'stay' },
+        ],
+      });
+    const first = open(ask);
+    fireEvent.click(screen.getByRole('button', { name: 'Abandonner' }));
+    await expect(first).resolves.toBe('leave');
+    const second = open(ask);
+    expect(screen.getByRole('dialog', { name: 'Quitter sans enregistrer ?' })).toBeInTheDocument();
+    fireEvent.keyDown(document, { key: 'Escape' });
+    await expect(second).resolves.toBeUndefined();
+  });
+
+  it('splits a text body into paragraphs at blank lines', () => {
+    const nav = setup();
+    void open(() => showAlert(nav, { title: 'T', content: 'Un.\n\nDeux.', actions: [{ label: 'OK', value: 1 }] }));
+    const dialog = screen.getByRole('dialog');
+    expect(dialog.querySelectorAll('p')).toHaveLength(2);
+  });
+});
+
+describe('text prompt', () => {
+  it('returns the typed text; a validation message keeps it open with the text', async () => {
+    const nav = setup();
+    const p = open(() =>
+      promptText(nav, {
+        title: 'Ton pseudo',
+        label: 'Pseudo',
+        validate: (t) => (t.trim() === '' ? 'Choisis un pseudo.' : null),
+      }),
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'OK' }));
+    expect(screen.getByText('Choisis un pseudo.')).toBeInTheDocument();
+    fireEvent.change(screen.getByLabelText('Pseudo'), { target: { value: 'lea' } });
+    fireEvent.click(screen.getByRole('button', { name: 'OK' }));
+    await expect(p).resolves.toBe('lea');
+  });
+
+  it('Annuler gives undefined', async () => {
+    const nav = setup();
+    const p = open(() => promptText(nav, { title: 'Pseudo' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Annuler' }));
+    await expect(p).resolves.toBeUndefined();
+  });
+});
+
+describe('popup menu', () => {
+  it('resolves with the chosen entry; a disabled entry cannot be chosen', async () => {
+    const nav = setup();
+    const items = [
+      { value: 'thread', label: 'Discussion du plan', icon: 'chat_bubble' as const },
+      { value: 'ics', label: 'Ajouter à mon calendrier', disabled: true },
+    ];
+    const p = open(() => showMenu(nav, new DOMRect(300, 40, 48, 48), items, { label: 'Actions du calendrier' }));
+    const menu = screen.getByRole('menu', { name: 'Actions du calendrier' });
+    const disabled = within(menu).getByRole('menuitem', { name: 'Ajouter à mon calendrier' });
+    expect(disabled).toBeDisabled();
+    fireEvent.click(within(menu).getByRole('menuitem', { name: 'Discussion du plan' }));
+    await expect(p).resolves.toBe('thread');
+  });
+});
+
+describe('date picker', () => {
+  const first = new Date(2025, 2, 10);
+  const last = new Date(2025, 3, 5);
+
+  it('offers only the days between the first and last dates and returns the picked day', async () => {
+    const nav = setup();
+    const p = open(() =>
+      showDatePicker(nav, { initialDate: new Date(2025, 2, 12, 15, 30), firstDate: first, lastDate: last }),
+    );
+    expect(screen.getByText('mars 2025')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'dimanche 9 mars 2025' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Mois précédent' })).toBeDisabled();
+    fireEvent.click(screen.getByRole('button', { name: 'mardi 18 mars 2025' }));
+    fireEvent.click(screen.getByRole('button', { name: 'OK' }));
+    const picked = await p;
+    expect(picked).toEqual(new Date(2025, 2, 18));
+  });
+
+  it('moves between months within the range, and the year list picks a year', () => {
+    const nav = setup();
+    void open(() =>
+      showDatePicker(nav, {
+        initialDate: new Date(1995, 0, 1),
+        firstDate: new Date(1930, 0, 1),
+        lastDate: new Date(2025, 5, 1),
+        initialMode: 'year',
+      }),
+    );
+    fireEvent.click(screen.getByRole('button', { name: '1990' }));
+    expect(screen.getByText('janvier 1990')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'Mois suivant' }));
+    expect(screen.getByText('février 1990')).toBeInTheDocument();
+  });
+
+  it('an initial date outside the range starts on the nearest end; cancel gives undefined', async () => {
+    const nav = setup();
+    const p = open(() => showDatePicker(nav, { initialDate: new Date(2025, 5, 1), firstDate: first, lastDate: last }));
+    expect(screen.getByText('avril 2025')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'samedi 5 avril 2025' })).toHaveAttribute('aria-pressed', 'true');
+    fireEvent.click(screen.getByRole('button', { name: 'Annuler' }));
+    await expect(p).resolves.toBeUndefined();
+  });
+});

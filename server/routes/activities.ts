@@ -1,0 +1,363 @@
+// Recorded activities, planned-session threads and the athlete's records of the stand-in
+// backend.
+
+import type { Context } from 'hono';
+import { detail, forbidUnlessSelfOrCoach, requireUser, type ServerApp, type ServerContext } from '../auth';
+import type { BodyCheck } from '../body_checks';
+import { checkedBody } from '../body_checks';
+import {
+  type ActivityRecord,
+  activitiesById,
+  activitiesOf,
+  activityJson,
+  type FeedbackRecord,
+  queueAiReply,
+  settleReplies,
+  type ThreadComment,
+  threadOf,
+} from '../demo/activities';
+import { dismissedWorkouts, findWorkout, isDayKey, type Json } from '../demo/plan';
+import { newId, type Store } from '../store';
+
+const ACTIVITY_SPORTS = ['run', 'trail', 'bike', 'hike', 'strength', 'rest', 'ski', 'swim'] as const;
+const FEELINGS = ['great', 'good', 'ok', 'tired', 'bad'] as const;
+
+function pseudoOf(store: Store, userId: string): string | null {
+  return store.users.get(userId)?.displayName ?? null;
+}
+
+function comment(store: Store, userId: string, body: string): ThreadComment {
+  return {
+    author_id: userId,
+    author_pseudo: pseudoOf(store, userId),
+    body,
+    is_ai: false,
+    mentions_pain: /douleur|mal au|blessure/i.test(body),
+    created_at: store.nowIso(),
+  };
+}
+
+/** The activity when the user may see it (its owner or the owner's coach), else the answer. */
+function visibleActivity(c: Context, store: Store, userId: string): ActivityRecord | Response {
+  const activity = activitiesById.get(c.req.param('id') ?? '');
+  if (!activity) return detail(c, 404, 'Activité introuvable.');
+  return forbidUnlessSelfOrCoach(c, userId, activity.userId, store) ?? activity;
+}
+
+/** The optional integer `key` of a body, checked as a whole number within bounds. */
+function optionalInt(check: BodyCheck, key: string, min: number, max: number): number | null {
+  return check.int(key, { required: false, min, max });
+}
+
+function feedbackFields(check: BodyCheck, required: boolean): FeedbackRecord {
+  const effort = check.int('rpe_actual', { required, min: 1, max: 10 });
+  const feeling = check.choice('feeling', FEELINGS, { required });
+  const text = check.text('comment', { required: false, max: 2000 });
+  return { rpe_actual: effort, feeling, comment: text, created_at: '' };
+}
+
+/** Whose session thread a request is about: the trainee named in the query, or the caller. */
+function threadOwner(c: Context, store: Store, userId: string): string | Response {
+  const trainee = c.req.query('trainee_id');
+  const owner = trainee === undefined || trainee === '' ? userId : trainee;
+  return forbidUnlessSelfOrCoach(c, userId, owner, store) ?? owner;
+}
+
+export function registerActivityRoutes(app: ServerApp, { store }: ServerContext): void {
+  app.use('/v1/activities/*', async (_c, next) => {
+    settleReplies(store.settings.now());
+    await next();
+  });
+  app.use('/v1/workouts/*', async (_c, next) => {
+    settleReplies(store.settings.now());
+    await next();
+  });
+
+  app.get('/v1/activities', (c) => {
+    const uid = requireUser(c, store);
+    if (uid instanceof Response) return uid;
+    const wanted = c.req.query('user_id');
+    const owner = wanted === undefined || wanted === '' ? uid : wanted;
+    const denied = forbidUnlessSelfOrCoach(c, uid, owner, store);
+    if (denied) return denied;
+    return c.json({ activities: activitiesOf(owner).map(activityJson) });
+  });
+
+  app.post('/v1/activities', async (c) => {
+    const uid = requireUser(c, store);
+    if (uid instanceof Response) return uid;
+    const check = await checkedBody(c);
+    if (check instanceof Response) return check;
+    const date = check.text('date');
+    const sport = check.choice('sport', ACTIVITY_SPORTS);
+    const workoutUid = check.text('workout_uid', { required: false, min: 1 });
+    const source = check.text('source', { required: false, max: 20 }) ?? 'manual';
+    const moving = optionalInt(check, 'moving_time_sec', 0, 86400);
+    const distance = optionalInt(check, 'distance_m', 0, 1_000_000);
+    const avgHr = optionalInt(check, 'avg_hr', 20, 250);
+    if (date !== null && !isDayKey(date.slice(0, 10)))
+      check.add('date', 'Input should be a valid date', 'date_parsing');
+    if (check.failed || date === null || sport === null) return check.answer(c);
+    const session = workoutUid === null ? null : findWorkout(uid, workoutUid);
+    if (workoutUid !== null && session === null) return detail(c, 404, 'Séance introuvable.');
+    const day = date.slice(0, 10);
+    const record: ActivityRecord = {
+      id: newId('act'),
+      userId: uid,
+      fields: {
+        workout_uid: workoutUid,
+        date: date.length > 10 ? date : `${day}T12:00:00`,
+        sport,
+        name: typeof session?.title === 'string' ? session.title : null,
+        moving_time_sec: moving,
+        distance_m: distance,
+        elevation_gain_m: null,
+        avg_hr: avgHr,
+        source,
+      },
+      details: null,
+      comments: [],
+      coachComments: [],
+      feedback: [],
+      validatedAt: null,
+      createdAt: store.settings.now(),
+    };
+    activitiesById.set(record.id, record);
+    return c.json({ id: record.id }, 201);
+  });
+
+  app.get('/v1/activities/:id/details', (c) => {
+    const uid = requireUser(c, store);
+    if (uid instanceof Response) return uid;
+    const activity = visibleActivity(c, store, uid);
+    if (activity instanceof Response) return activity;
+    return c.json({ id: activity.id, splits: activity.details });
+  });
+
+  app.delete('/v1/activities/:id', (c) => {
+    const uid = requireUser(c, store);
+    if (uid instanceof Response) return uid;
+    const activity = activitiesById.get(c.req.param('id'));
+    if (!activity) return detail(c, 404, 'Activité introuvable.');
+    if (activity.userId !== uid) return detail(c, 403, 'Not allowed to access this resource');
+    activitiesById.delete(activity.id);
+    return c.body(null, 204);
+  });
+
+  for (const [path, thread] of [
+    ['comments', (a: ActivityRecord) => a.comments],
+    ['coach-comments', (a: ActivityRecord) => a.coachComments],
+  ] as const) {
+    app.get(`/v1/activities/:id/${path}`, (c) => {
+      const uid = requireUser(c, store);
+      if (uid instanceof Response) return uid;
+      const activity = visibleActivity(c, store, uid);
+      if (activity instanceof Response) return activity;
+      return c.json({ comments: thread(activity) });
+    });
+
+    app.post(`/v1/activities/:id/${path}`, async (c) => {
+      const uid = requireUser(c, store);
+      if (uid instanceof Response) return uid;
+      const activity = visibleActivity(c, store, uid);
+      if (activity instanceof Response) return activity;
+      const check = await checkedBody(c);
+      if (check instanceof Response) return check;
+      const body = check.text('body', { min: 1, max: 4000, trim: true });
+      if (check.failed || body === null) return check.answer(c);
+      thread(activity).push(comment(store, uid, body));
+      if (path === 'comments') return c.body(null, 201);
+      // The athlete's message in the coaching thread gets an answer of the AI coach.
+      const adapt = uid === activity.userId;
+      if (adapt)
+        queueAiReply(
+          activity.coachComments,
+          'Merci pour ton retour ! J’adapte la suite si besoin : garde cette séance facile demain.',
+        );
+      return c.json({ adapt_queued: adapt }, 201);
+    });
+  }
+
+  app.get('/v1/activities/:id/feedback', (c) => {
+    const uid = requireUser(c, store);
+    if (uid instanceof Response) return uid;
+    const activity = visibleActivity(c, store, uid);
+    if (activity instanceof Response) return activity;
+    return c.json({ feedback: activity.feedback.map(({ created_at: _at, ...f }) => f) });
+  });
+
+  app.post('/v1/activities/:id/feedback', async (c) => {
+    const uid = requireUser(c, store);
+    if (uid instanceof Response) return uid;
+    const activity = visibleActivity(c, store, uid);
+    if (activity instanceof Response) return activity;
+    if (activity.userId !== uid) return detail(c, 403, 'Not allowed to access this resource');
+    const check = await checkedBody(c);
+    if (check instanceof Response) return check;
+    const fields = feedbackFields(check, true);
+    if (check.failed) return check.answer(c);
+    activity.feedback.push({ ...fields, created_at: store.nowIso() });
+    return c.body(null, 201);
+  });
+
+  app.post('/v1/activities/:id/validate', async (c) => {
+    const uid = requireUser(c, store);
+    if (uid instanceof Response) return uid;
+    const activity = visibleActivity(c, store, uid);
+    if (activity instanceof Response) return activity;
+    if (activity.userId !== uid) return detail(c, 403, 'Not allowed to access this resource');
+    const check = await checkedBody(c);
+    if (check instanceof Response) return check;
+    const fields = feedbackFields(check, true);
+    if (check.failed) return check.answer(c);
+    if (activity.validatedAt !== null) return detail(c, 409, 'Cette activité est déjà validée.');
+    activity.validatedAt = store.nowIso();
+    activity.feedback.push({ ...fields, created_at: store.nowIso() });
+    queueAiReply(
+      activity.coachComments,
+      'Analyse : effort bien dosé, fréquence cardiaque stable sur la seconde moitié. Continue comme ça.',
+    );
+    return c.json({ analysis_queued: true });
+  });
+
+  // ---- planned sessions ----
+
+  app.post('/v1/workouts/:uid/dismiss', (c) => {
+    const uid = requireUser(c, store);
+    if (uid instanceof Response) return uid;
+    const workoutUid = c.req.param('uid');
+    if (findWorkout(uid, workoutUid) === null) return detail(c, 404, 'Séance introuvable.');
+    dismissedWorkouts.add(`${uid}|${workoutUid}`);
+    return c.body(null, 204);
+  });
+
+  app.get('/v1/workouts/:uid/feedback', (c) => {
+    const uid = requireUser(c, store);
+    if (uid instanceof Response) return uid;
+    const owner = threadOwner(c, store, uid);
+    if (owner instanceof Response) return owner;
+    const workoutUid = c.req.param('uid');
+    if (findWorkout(owner, workoutUid) === null) return detail(c, 404, 'Séance introuvable.');
+    return c.json({ feedback: threadOf(owner, workoutUid).feedback.map(({ created_at: _at, ...f }) => f) });
+  });
+
+  app.post('/v1/workouts/:uid/feedback', async (c) => {
+    const uid = requireUser(c, store);
+    if (uid instanceof Response) return uid;
+    const workoutUid = c.req.param('uid');
+    if (findWorkout(uid, workoutUid) === null) return detail(c, 404, 'Séance introuvable.');
+    const check = await checkedBody(c);
+    if (check instanceof Response) return check;
+    const fields = feedbackFields(check, false);
+    if (check.failed) return check.answer(c);
+    const thread = threadOf(uid, workoutUid);
+    thread.feedback.push({ ...fields, created_at: store.nowIso() });
+    const analyse = fields.comment !== null && fields.comment.trim() !== '';
+    if (analyse) queueAiReply(thread.comments, 'Merci pour ton ressenti, j’en tiens compte pour la suite du plan.');
+    return c.json({ analysis_queued: analyse });
+  });
+
+  app.get('/v1/workouts/:uid/comments', (c) => {
+    const uid = requireUser(c, store);
+    if (uid instanceof Response) return uid;
+    const owner = threadOwner(c, store, uid);
+    if (owner instanceof Response) return owner;
+    const workoutUid = c.req.param('uid');
+    if (findWorkout(owner, workoutUid) === null) return detail(c, 404, 'Séance introuvable.');
+    return c.json({ comments: threadOf(owner, workoutUid).comments });
+  });
+
+  app.post('/v1/workouts/:uid/comments', async (c) => {
+    const uid = requireUser(c, store);
+    if (uid instanceof Response) return uid;
+    const owner = threadOwner(c, store, uid);
+    if (owner instanceof Response) return owner;
+    const workoutUid = c.req.param('uid');
+    if (findWorkout(owner, workoutUid) === null) return detail(c, 404, 'Séance introuvable.');
+    const check = await checkedBody(c);
+    if (check instanceof Response) return check;
+    const body = check.text('body', { min: 1, max: 4000, trim: true });
+    if (check.failed || body === null) return check.answer(c);
+    threadOf(owner, workoutUid).comments.push(comment(store, uid, body));
+    return c.body(null, 201);
+  });
+
+  // ---- the athlete's objectives ----
+
+  app.get('/v1/me/records', (c) => {
+    const uid = requireUser(c, store);
+    if (uid instanceof Response) return uid;
+    const runs = activitiesOf(uid).filter((a) => a.fields.sport === 'run' && typeof a.fields.distance_m === 'number');
+    const records: Json[] = [];
+    const longest = runs.reduce<ActivityRecord | null>(
+      (best, a) => (best === null || (a.fields.distance_m as number) > (best.fields.distance_m as number) ? a : best),
+      null,
+    );
+    if (longest) {
+      records.push({
+        code: 'longest_run',
+        label: 'Plus longue sortie',
+        value_display: `${((longest.fields.distance_m as number) / 1000).toFixed(1).replace('.', ',')} km`,
+        date: String(longest.fields.date).slice(0, 10),
+        message: 'Ta plus longue sortie à pied.',
+        activity_id: longest.id,
+      });
+    }
+    if (runs.length > 0) {
+      records.push({
+        code: 'best_10k',
+        label: '10 km',
+        value_display: '47:30',
+        date: null,
+        message: 'Meilleur temps sur 10 km.',
+        activity_id: null,
+      });
+    }
+    return c.json({ records });
+  });
+
+  app.get('/v1/me/threshold-suggestions', (c) => {
+    const uid = requireUser(c, store);
+    if (uid instanceof Response) return uid;
+    const profile = store.profiles.get(uid) ?? {};
+    const suggestions: Json[] = [];
+    if (
+      typeof profile.max_hr === 'number' &&
+      activitiesOf(uid).some((a) => (a.fields.max_hr as number) > (profile.max_hr as number))
+    ) {
+      suggestions.push({
+        field: 'max_hr',
+        current: profile.max_hr,
+        suggested: 190,
+        basis: 'FC max relevée sur une sortie récente.',
+      });
+    }
+    if (typeof profile.threshold_pace_sec_per_km === 'number' && activitiesOf(uid).length > 0) {
+      suggestions.push({
+        field: 'threshold_pace_sec_per_km',
+        current: profile.threshold_pace_sec_per_km,
+        suggested: Math.max(180, profile.threshold_pace_sec_per_km - 5),
+        basis: 'Fractionnés des trois dernières semaines.',
+      });
+    }
+    return c.json({ suggestions });
+  });
+
+  app.get('/v1/me/load-alerts', (c) => {
+    const uid = requireUser(c, store);
+    if (uid instanceof Response) return uid;
+    const week = activitiesOf(uid).filter(
+      (a) => Date.parse(String(a.fields.date)) > store.settings.now() - 7 * 86400000,
+    );
+    const minutes =
+      week.reduce((sum, a) => sum + (typeof a.fields.moving_time_sec === 'number' ? a.fields.moving_time_sec : 0), 0) /
+      60;
+    const alerts: Json[] = [];
+    if (minutes > 420)
+      alerts.push({
+        level: 'warning',
+        message: 'Charge en forte hausse cette semaine : prévois une journée de repos.',
+      });
+    return c.json({ alerts });
+  });
+}

@@ -18,7 +18,7 @@
 //   });
 //
 // Run one file: `node e2e/run.mjs e2e/my_feature.e2e.ts` (the runner builds, starts the
-// stand-in and sets E2E_BASE_URL; E2E_SKIP_BUILD=1 reuses the last build). A failing test
+// stand-in and sets E2E_BASE_URL; E2E_DIST=dist serves an existing build). A failing test
 // leaves a screenshot in e2e/.artifacts/screenshots/.
 
 import { mkdirSync } from 'node:fs';

@@ -2,7 +2,8 @@
 // Runs the browser tests: builds the app for same-origin use, starts the stand-in in test mode
 // on a free loopback port, runs e2e/*.e2e.ts with Vitest, stops the stand-in.
 // Usage: node e2e/run.mjs [test files or name filters...]
-// E2E_SKIP_BUILD=1 reuses the last build in e2e/.artifacts/dist.
+// Each run builds into its own folder (runs may overlap) and removes it afterwards;
+// E2E_DIST=<folder> serves an existing build instead (e.g. dist/ after `npm start`).
 // Prints per-test results and a final "N passed, N failed"; writes e2e/.artifacts/summary.json.
 
 import { spawn } from 'node:child_process';
@@ -12,7 +13,8 @@ import { fileURLToPath } from 'node:url';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const artifacts = join(root, 'e2e', '.artifacts');
-const distDir = join(artifacts, 'dist');
+const ownDist = join(artifacts, `dist-${process.pid}`);
+const distDir = process.env.E2E_DIST ? resolve(process.env.E2E_DIST) : ownDist;
 const summaryFile = join(artifacts, 'summary.json');
 const reportFile = join(artifacts, 'vitest-e2e.json');
 const bin = (name) => join(root, 'node_modules', '.bin', name);
@@ -92,12 +94,19 @@ async function main() {
     return 1;
   }
 
-  if (process.env.E2E_SKIP_BUILD !== '1' || !existsSync(join(distDir, 'index.html'))) {
+  if (distDir !== ownDist && !existsSync(join(distDir, 'index.html'))) {
+    console.error(`e2e: no build in ${distDir}`);
+    writeSummary(0, 1, { error: 'no build' });
+    console.log('0 passed, 1 failed');
+    return 1;
+  }
+  if (distDir === ownDist) {
     console.log('e2e: building the app…');
     const code = await run(bin('vite'), ['build', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'warn'], {
       TRELVANTO_API_BASE: '',
     });
     if (code !== 0) {
+      rmSync(ownDist, { recursive: true, force: true });
       writeSummary(0, 1, { error: 'build failed' });
       console.log('0 passed, 1 failed');
       return 1;
@@ -108,6 +117,7 @@ async function main() {
   try {
     standIn = await startStandIn();
   } catch (error) {
+    rmSync(ownDist, { recursive: true, force: true });
     console.error(`e2e: ${error.message}`);
     writeSummary(0, 1, { error: 'stand-in did not start' });
     console.log('0 passed, 1 failed');
@@ -117,6 +127,7 @@ async function main() {
 
   const onSignal = async () => {
     await stop(standIn.child);
+    rmSync(ownDist, { recursive: true, force: true });
     process.exit(130);
   };
   process.on('SIGINT', onSignal);
@@ -139,6 +150,7 @@ async function main() {
     );
   } finally {
     await stop(standIn.child);
+    rmSync(ownDist, { recursive: true, force: true });
   }
 
   let passed = 0;

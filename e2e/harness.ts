@@ -138,12 +138,13 @@ export async function signInThroughUi(page: Page, email: string, password = DEMO
 
 // ---- modules loaded into a page ----
 
-const bundles = new Map<string, Promise<string>>();
+const bundles = new Map<string, Promise<{ js: string; css: string }>>();
 
 /**
  * Loads a source module of the app into the page as `window[globalName]` (bundled once per
- * run with Vite), so its browser code runs for real in Chromium without any test hook in
- * the built app. Call after `page.goto` so that it runs on the app's origin.
+ * run with Vite, JSX and CSS modules included; its styles are added to the page), so its
+ * browser code runs for real in Chromium without any test hook in the built app. Call after
+ * `page.goto` so that it runs on the app's origin.
  */
 export async function loadModuleInPage(page: Page, entry: string, globalName: string): Promise<void> {
   let code = bundles.get(entry);
@@ -151,26 +152,42 @@ export async function loadModuleInPage(page: Page, entry: string, globalName: st
     code = bundle(entry, globalName);
     bundles.set(entry, code);
   }
-  await page.addScriptTag({ content: await code });
+  const { js, css } = await code;
+  if (css) await page.addStyleTag({ content: css });
+  await page.addScriptTag({ content: js });
 }
 
-async function bundle(entry: string, globalName: string): Promise<string> {
+async function bundle(entry: string, globalName: string): Promise<{ js: string; css: string }> {
   const { build } = await import('vite');
+  const react = (await import('@vitejs/plugin-react')).default;
   const result = await build({
     configFile: false,
     root: REPO_ROOT,
     logLevel: 'silent',
+    plugins: [react()],
+    define: {
+      __TRELVANTO_API_BASE__: JSON.stringify(''),
+      'process.env.NODE_ENV': JSON.stringify('production'),
+    },
     build: {
       write: false,
       minify: false,
       emptyOutDir: false,
+      cssCodeSplit: false,
+      assetsInlineLimit: 100_000_000,
       lib: { entry: resolve(REPO_ROOT, entry), formats: ['iife'], name: globalName, fileName: () => 'bundle.js' },
     },
   });
-  const outputs = (Array.isArray(result) ? result : [result]) as { output: { type: string; code?: string }[] }[];
-  const chunk = outputs.flatMap((o) => o.output).find((o) => o.type === 'chunk');
+  type Output = { type: string; fileName: string; code?: string; source?: string | Uint8Array };
+  const outputs = (Array.isArray(result) ? result : [result]) as { output: Output[] }[];
+  const files = outputs.flatMap((o) => o.output);
+  const chunk = files.find((o) => o.type === 'chunk');
   if (!chunk?.code) throw new Error(`could not bundle ${entry}`);
-  return chunk.code;
+  const css = files
+    .filter((o) => o.type === 'asset' && o.fileName.endsWith('.css'))
+    .map((o) => (typeof o.source === 'string' ? o.source : new TextDecoder().decode(o.source)))
+    .join('\n');
+  return { js: chunk.code, css };
 }
 
 // ---- per-file set-up ----

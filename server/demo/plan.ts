@@ -172,6 +172,12 @@ export function publishedJson(plan: PlanRecord, s: Store = store): Json | null {
   };
 }
 
+/** Makes the plan the owner's current one (also where the trainees list finds its id). */
+export function setCurrentPlan(plan: PlanRecord, s: Store = store): void {
+  currentPlanIdOf.set(plan.ownerId, plan.id);
+  s.plans.set(plan.ownerId, { id: plan.id, plan_id: plan.id, title: plan.title });
+}
+
 export function currentPlanOf(userId: string): PlanRecord | null {
   const id = currentPlanIdOf.get(userId);
   return id === undefined ? null : (plansById.get(id) ?? null);
@@ -643,7 +649,7 @@ function seedPlans(s: Store): void {
   lea.draft = draftDocument(lea, structuredClone(workouts));
   lea.draft.phases = [{ name: 'Développement', start_date: lea.startDate, end_date: lea.endDate }];
   plansById.set(lea.id, lea);
-  currentPlanIdOf.set(lea.ownerId, lea.id);
+  setCurrentPlan(lea, s);
 
   const hugoStart = mondayKey(today);
   const hugoWorkouts = [0, 2, 4, 6].map((offset, i) =>
@@ -680,7 +686,7 @@ function seedPlans(s: Store): void {
   };
   hugo.draft = draftDocument(hugo, structuredClone(hugoWorkouts));
   plansById.set(hugo.id, hugo);
-  currentPlanIdOf.set(hugo.ownerId, hugo.id);
+  setCurrentPlan(hugo, s);
 
   unavailabilityOf.set(DEMO_IDS.athlete, [
     {

@@ -16,6 +16,7 @@ import {
   type ThreadComment,
   threadOf,
 } from '../demo/activities';
+import { areFriends } from '../demo/social';
 import { dismissedWorkouts, findWorkout, isDayKey, type Json } from '../demo/plan';
 import { newId, type Store } from '../store';
 
@@ -78,7 +79,8 @@ export function registerActivityRoutes(app: ServerApp, { store }: ServerContext)
     if (uid instanceof Response) return uid;
     const wanted = c.req.query('user_id');
     const owner = wanted === undefined || wanted === '' ? uid : wanted;
-    const denied = forbidUnlessSelfOrCoach(c, uid, owner, store);
+    // A trainee's activities for their coach, a friend's for a friend.
+    const denied = areFriends(uid, owner) ? null : forbidUnlessSelfOrCoach(c, uid, owner, store);
     if (denied) return denied;
     return c.json({ activities: activitiesOf(owner).map(activityJson) });
   });

@@ -4,7 +4,6 @@ import type { Context } from 'hono';
 import { detail, forbidUnlessSelfOrCoach, jsonBody, requireUser, type ServerApp, type ServerContext } from '../auth';
 import { badQuery, checkedBody, type FieldError } from '../body_checks';
 import {
-  currentPlanIdOf,
   currentPlanOf,
   dayKey,
   draftChanges,
@@ -27,6 +26,7 @@ import {
   publishedWithStatus,
   recalibratedAt,
   runningJob,
+  setCurrentPlan,
   settleJobs,
   shiftKey,
   startJob,
@@ -209,7 +209,7 @@ export function registerPlanRoutes(app: ServerApp, { store }: ServerContext): vo
     };
     plan.draft = draftDocument(plan, []);
     plansById.set(plan.id, plan);
-    currentPlanIdOf.set(traineeId, plan.id);
+    setCurrentPlan(plan, store);
     return c.json({ id: plan.id }, 201);
   });
 

@@ -1,0 +1,91 @@
+// Test helper: the stand-in backend in process behind the app's HTTP client, with a network
+// that can be cut, and signed-in sessions of the demo accounts.
+
+import { createApp } from '../../server/app';
+import { DEMO_PASSWORD } from '../../server/demo_data';
+import { MemoryAppFiles } from '../platform/app_files';
+import { MemoryKeyValueStore } from '../platform/key_value_store';
+import { ApiRepository } from './api_repository';
+import { AuthService } from './auth_service';
+import { CacheStore } from './cache_store';
+import type { FetchFunction } from './http_adapter';
+import { OfflineRepository } from './offline_repository';
+import { SecureTokenStore } from './secure_token_store';
+import { TEST_BASE } from './test_backend';
+
+export const DEMO_EMAILS = {
+  athlete: 'athlete@demo.trelvanto.app',
+  coach: 'coach@demo.trelvanto.app',
+  athlete2: 'cycliste@demo.trelvanto.app',
+} as const;
+
+export interface Delivered {
+  method: string;
+  path: string;
+  query: string;
+  status: number;
+  body: string;
+}
+
+export class StandIn {
+  readonly app = createApp({ testMode: true, distDir: null });
+  /** false: every request fails as a lost network. */
+  online = true;
+  /** Requests that reached the stand-in, with their answer's status. */
+  readonly delivered: Delivered[] = [];
+  /** Decides, before forwarding, whether a request is lost on the way. */
+  dropIf: (method: string, path: string) => boolean = () => false;
+  /** Runs before a request is forwarded; may hold it. */
+  beforeForward: (method: string, path: string) => Promise<void> | void = () => undefined;
+
+  readonly fetch: FetchFunction = async (input, init) => {
+    const request = new Request(input, init);
+    const url = new URL(request.url);
+    if (!this.online || this.dropIf(request.method, url.pathname)) throw new TypeError('fetch failed');
+    await this.beforeForward(request.method, url.pathname);
+    const body = request.method === 'GET' ? '' : await request.clone().text();
+    const response = await this.app.fetch(request);
+    this.delivered.push({
+      method: request.method,
+      path: url.pathname,
+      query: url.search,
+      status: response.status,
+      body,
+    });
+    return response;
+  };
+
+  deliveredOk(method: string, path: string): Delivered[] {
+    return this.delivered.filter((d) => d.method === method && d.path === path && d.status < 300);
+  }
+
+  /** A fresh app session over shared device storage (the same phone, another sign-in). */
+  session(device: Device = new Device()): Session {
+    const auth = new AuthService({
+      baseUrl: TEST_BASE,
+      fetch: this.fetch,
+      tokenStore: new SecureTokenStore(device.kv),
+    });
+    const api = new ApiRepository(auth);
+    const offline = new OfflineRepository(api, new CacheStore(() => device.files));
+    return { auth, api, offline, device };
+  }
+
+  async signIn(email: string, device: Device = new Device()): Promise<Session> {
+    const session = this.session(device);
+    await session.auth.login(email, DEMO_PASSWORD);
+    return session;
+  }
+}
+
+export class Device {
+  readonly kv = new MemoryKeyValueStore();
+  readonly files = new MemoryAppFiles();
+}
+
+export interface Session {
+  auth: AuthService;
+  api: ApiRepository;
+  offline: OfflineRepository;
+  device: Device;
+}

@@ -35,6 +35,8 @@ export class StandIn {
   readonly delivered: Delivered[] = [];
   /** Decides, before forwarding, whether a request is lost on the way. */
   dropIf: (method: string, path: string) => boolean = () => false;
+  /** Decides, before forwarding, whether a request is answered 503 without reaching the stand-in. */
+  failIf: (method: string, path: string) => boolean = () => false;
   /** Runs before a request is forwarded; may hold it. */
   beforeForward: (method: string, path: string) => Promise<void> | void = () => undefined;
 
@@ -42,6 +44,12 @@ export class StandIn {
     const request = new Request(input, init);
     const url = new URL(request.url);
     if (!this.online || this.dropIf(request.method, url.pathname)) throw new TypeError('fetch failed');
+    if (this.failIf(request.method, url.pathname)) {
+      return new Response(JSON.stringify({ detail: 'Service indisponible.' }), {
+        status: 503,
+        headers: { 'content-type': 'application/json' },
+      });
+    }
     await this.beforeForward(request.method, url.pathname);
     const body = request.method === 'GET' ? '' : await request.clone().text();
     const response = await this.app.fetch(request);

@@ -205,7 +205,7 @@ describe('avatar upload: multipart without a file name', () => {
 });
 
 describe('avatar memo', () => {
-  function picture(body: Uint8Array): Response {
+  function picture(body: Uint8Array<ArrayBuffer>): Response {
     return new Response(body, { status: 200, headers: { 'content-type': 'image/png' } });
   }
 

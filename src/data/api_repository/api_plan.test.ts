@@ -3,7 +3,7 @@ import { MemoryKeyValueStore } from '../../platform/key_value_store';
 import { ApiError } from '../api_error';
 import { ApiRepository } from '../api_repository';
 import { AuthService } from '../auth_service';
-import { AiPlanJobStatus, DraftConflict, DraftViolations, ExportedWorkout } from '../models/plan_models';
+import { AiPlanJobStatus, DraftConflict, type DraftViolations, type ExportedWorkout } from '../models/plan_models';
 import { SecureTokenStore } from '../secure_token_store';
 import { json, ScriptedBackend, type SeenRequest, TEST_BASE } from '../test_backend';
 import { filenameFrom } from './api_shared';

@@ -44,6 +44,7 @@ export {
 export { Icon, type IconProps } from './icon';
 export { ICON_NAMES, type IconName } from './icon_names';
 export { InkWell, type InkWellProps, useInk } from './ink';
+export { canAnimate, EASE_IN, EASE_OUT, reducedMotion, runEnter, runExit } from './motion';
 export { keyboardInset, useKeyboardInset } from './keyboard_inset';
 export {
   backLabel,

@@ -4,7 +4,7 @@
 import { createApp } from '../../../server/app';
 import { DEMO_PASSWORD } from '../../../server/demo_data';
 import { MemoryKeyValueStore } from '../../platform/key_value_store';
-import { ApiError } from '../api_error';
+import type { ApiError } from '../api_error';
 import { ApiRepository } from '../api_repository';
 import { AuthService } from '../auth_service';
 import { describeError } from '../error_messages';

@@ -1,0 +1,153 @@
+import { act, render, screen } from '@testing-library/react';
+import { AppColors, peerColor, ThemeScope } from '../app_theme';
+import { type AvatarSource, AvatarSourceContext, imageMimeType, initials, UserAvatar } from './avatar';
+
+const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** A source whose answers the test releases one by one. */
+function manualSource() {
+  const pending = new Map<string, ReturnType<typeof deferred<Uint8Array | null>>>();
+  const calls: string[] = [];
+  const source: AvatarSource = {
+    avatarBytes: (id) => {
+      calls.push(id);
+      const d = deferred<Uint8Array | null>();
+      pending.set(id, d);
+      return d.promise;
+    },
+  };
+  return { source, calls, pending };
+}
+
+const flush = () => act(async () => {});
+
+describe('initials', () => {
+  it.each([
+    ['marie claire dupont', 'MC'],
+    ['élodie', 'É'],
+    ['  ', '?'],
+    ['', '?'],
+    ['Ana', 'A'],
+    ['  ana\tlys  ', 'AL'],
+    ['🏃‍♀️ Zoé', '🏃‍♀️Z'],
+  ])('%j gives %j', (name, expected) => {
+    expect(initials(name)).toBe(expected);
+  });
+});
+
+describe('imageMimeType', () => {
+  it.each([
+    [PNG, 'image/png'],
+    [new Uint8Array([0xff, 0xd8, 0xff]), 'image/jpeg'],
+    [new Uint8Array([0x47, 0x49, 0x46, 0x38]), 'image/gif'],
+    [new Uint8Array([0x52, 0x49, 0x46, 0x46, 0, 0, 0, 0, 0x57, 0x45, 0x42, 0x50]), 'image/webp'],
+  ])('sniffs %j', (bytes, type) => {
+    expect(imageMimeType(bytes)).toBe(type);
+  });
+});
+
+describe('UserAvatar', () => {
+  it('takes its tint from the user id, else from the name', () => {
+    render(
+      <ThemeScope brightness="dark">
+        <UserAvatar userId="u-1" name="Ana Lys" size={40} />
+        <UserAvatar userId="u-1" name="Autre nom" size={56} />
+        <UserAvatar userId="" name="Ana Lys" size={40} />
+      </ThemeScope>,
+    );
+    const [a, b, c] = screen.getAllByRole('img');
+    const tint = (el: HTMLElement | undefined) => (el?.firstElementChild as HTMLElement | undefined)?.style.color;
+    expect(tint(a)).toBe(tint(b));
+    expect(tint(c)).not.toBe(tint(a));
+    const byName = peerColor('Ana Lys', 'dark');
+    expect(tint(c)).toBe(`rgb(${byName.red}, ${byName.green}, ${byName.blue})`);
+    expect((a as HTMLElement).style.width).toBe('40px');
+  });
+
+  it('for the AI coach shows the circular brand mark and asks for nothing', () => {
+    const { source, calls } = manualSource();
+    const { container } = render(<UserAvatar repository={source} userId="ai" name="Coach" size={32} brand />);
+    expect(calls).toEqual([]);
+    const mark = container.querySelector('[data-circular]') as HTMLElement;
+    expect(mark.style.borderRadius).toBe('16px');
+  });
+
+  it('shows the picture once it arrives', async () => {
+    const { source, pending } = manualSource();
+    render(<UserAvatar repository={source} userId="u-1" name="Ana Lys" size={40} />);
+    expect(screen.getByText('AL')).toBeInTheDocument();
+    pending.get('u-1')?.resolve(PNG);
+    await flush();
+    expect(screen.getByRole('img', { name: 'Ana Lys' }).querySelector('img')).not.toBeNull();
+    expect(screen.queryByText('AL')).toBeNull();
+  });
+
+  it('rebuilt for another person shows their initials at once and never the late picture of the first', async () => {
+    const { source, pending } = manualSource();
+    const { rerender } = render(<UserAvatar repository={source} userId="u-a" name="Ana Lys" size={40} />);
+    rerender(<UserAvatar repository={source} userId="u-b" name="Bastien Morel" size={40} />);
+    expect(screen.getByText('BM')).toBeInTheDocument();
+    pending.get('u-a')?.resolve(PNG);
+    await flush();
+    expect(screen.getByText('BM')).toBeInTheDocument();
+    expect(screen.getByRole('img', { name: 'Bastien Morel' }).querySelector('img')).toBeNull();
+  });
+
+  it('drops the old picture at once when the id changes', async () => {
+    const { source, pending } = manualSource();
+    const { rerender } = render(<UserAvatar repository={source} userId="u-a" name="Ana Lys" size={40} />);
+    pending.get('u-a')?.resolve(PNG);
+    await flush();
+    rerender(<UserAvatar repository={source} userId="u-b" name="Bastien Morel" size={40} />);
+    expect(screen.getByText('BM')).toBeInTheDocument();
+  });
+
+  it('asks once per person for the life of the app, a failure included', async () => {
+    const { source, calls, pending } = manualSource();
+    const view = (
+      <>
+        <UserAvatar repository={source} userId="u-x" name="Xavier" size={40} />
+        <UserAvatar repository={source} userId="u-x" name="Xavier" size={30} />
+      </>
+    );
+    const { rerender, unmount } = render(view);
+    pending.get('u-x')?.reject(new Error('hors ligne'));
+    await flush();
+    rerender(view);
+    unmount();
+    render(<UserAvatar repository={source} userId="u-x" name="Xavier" size={56} />);
+    await flush();
+    expect(calls).toEqual(['u-x']);
+    expect(screen.getByText('X')).toBeInTheDocument();
+  });
+
+  it('takes its source from the context and makes no request without a user id', async () => {
+    const { source, calls } = manualSource();
+    render(
+      <AvatarSourceContext.Provider value={source}>
+        <UserAvatar userId="u-ctx" name="Camille" size={40} />
+        <UserAvatar userId="" name="Anonyme" size={40} />
+      </AvatarSourceContext.Provider>,
+    );
+    await flush();
+    expect(calls).toEqual(['u-ctx']);
+  });
+
+  it('in the light theme tints initials readably on white', () => {
+    render(<UserAvatar userId="u-9" name="Diane" size={40} />);
+    const expected = peerColor('u-9', AppColors.light.brightness);
+    expect((screen.getByText('D') as HTMLElement).style.color).toBe(
+      `rgb(${expected.red}, ${expected.green}, ${expected.blue})`,
+    );
+  });
+});

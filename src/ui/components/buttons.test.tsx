@@ -1,0 +1,71 @@
+import { fireEvent, render, screen } from '@testing-library/react';
+import { ErrorRetry, OverlayCircleButton, PrimaryButton } from './buttons';
+
+describe('PrimaryButton', () => {
+  it('without an action is flat, never shrinks and runs nothing; with one it turns live at once', () => {
+    const onPress = vi.fn();
+    const { rerender } = render(<PrimaryButton label="Réajuster" />);
+    const button = screen.getByRole('button', { name: 'Réajuster' });
+    expect(button).toBeDisabled();
+    expect(button.style.background).toBe('');
+    fireEvent.pointerDown(button);
+    expect(button).not.toHaveAttribute('data-pressed');
+
+    rerender(<PrimaryButton label="Réajuster" onPress={onPress} />);
+    expect(button).toBeEnabled();
+    expect(button.style.background).toContain('linear-gradient');
+    fireEvent.click(button);
+    fireEvent.click(button);
+    expect(onPress).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['lifting the finger', 'pointerUp'],
+    ['a cancelled tap', 'pointerCancel'],
+    ['sliding off', 'pointerLeave'],
+  ] as const)('stays pressed while held and returns to full size on %s', (_name, release) => {
+    const onPress = vi.fn();
+    render(<PrimaryButton label="Enregistrer" onPress={onPress} />);
+    const button = screen.getByRole('button', { name: 'Enregistrer' });
+    fireEvent.pointerDown(button);
+    expect(button).toHaveAttribute('data-pressed');
+    fireEvent[release](button);
+    expect(button).not.toHaveAttribute('data-pressed');
+    if (release !== 'pointerUp') expect(onPress).not.toHaveBeenCalled();
+  });
+
+  it('puts the icon before the label', () => {
+    render(<PrimaryButton label="Marquer comme fait" icon="check" onPress={() => {}} />);
+    const button = screen.getByRole('button', { name: 'Marquer comme fait' });
+    const [first, second] = [...button.children];
+    expect(first).toHaveAttribute('data-icon', 'check');
+    expect(second).toHaveTextContent('Marquer comme fait');
+  });
+});
+
+describe('ErrorRetry', () => {
+  it('shows the one failure text and retries once per tap', () => {
+    const retry = vi.fn();
+    render(<ErrorRetry onRetry={retry} />);
+    expect(screen.getByText('Impossible de charger les données.')).toBeInTheDocument();
+    const button = screen.getByRole('button', { name: 'Réessayer' });
+    fireEvent.click(button);
+    expect(retry).toHaveBeenCalledTimes(1);
+    fireEvent.click(button);
+    expect(retry).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('OverlayCircleButton', () => {
+  it.each([
+    [0, 'rotate(0rad)'],
+    [Math.PI / 2, `rotate(${Math.PI / 2}rad)`],
+  ])('turns its icon by %d radians and is announced by its label', (rotation, transform) => {
+    const onPress = vi.fn();
+    render(<OverlayCircleButton icon="navigation" label="Orienter au nord" rotation={rotation} onPress={onPress} />);
+    const button = screen.getByRole('button', { name: 'Orienter au nord' });
+    expect((button.querySelector('[data-icon]') as HTMLElement).style.transform).toBe(transform);
+    fireEvent.click(button);
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+});

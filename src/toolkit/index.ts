@@ -27,6 +27,7 @@ export {
   TextButton,
 } from './buttons';
 export { Checkbox, Switch } from './toggles';
+export { Divider } from './divider';
 export { Chip, type ChipProps, ChoiceChip } from './chips';
 export { clampDay, DatePickerDialog, type DatePickerMode, type DatePickerOptions, showDatePicker } from './date_picker';
 export {

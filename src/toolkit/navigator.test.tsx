@@ -64,6 +64,33 @@ describe('push and pop', () => {
     await expect(p).resolves.toBe(expected);
   });
 
+  it('replace hands the old opener its result and keeps the depth', async () => {
+    const nav = setup();
+    let first!: Promise<unknown>;
+    act(() => {
+      first = nav.push(<Page title="Étape 1" />, { name: 'one' });
+    });
+    let second!: Promise<unknown>;
+    act(() => {
+      second = nav.replace(<Page title="Étape 2" result="fin" />, { name: 'two', result: 'remplacée' });
+    });
+    await expect(first).resolves.toBe('remplacée');
+    expect(nav.routeNames()).toEqual([undefined, 'two']);
+    fireEvent.click(screen.getByText('done Étape 2'));
+    await expect(second).resolves.toBe('fin');
+  });
+
+  it('popUntil stops at the first route that matches', () => {
+    const nav = setup();
+    act(() => {
+      void nav.push(<Page title="A" />, { name: 'a' });
+      void nav.push(<Page title="B" />, { name: 'b' });
+      void nav.push(<Page title="C" />, { name: 'c' });
+    });
+    act(() => nav.popUntil((r) => r.name === 'a'));
+    expect(nav.routeNames()).toEqual([undefined, 'a']);
+  });
+
   it('the first route is never popped', () => {
     const nav = setup();
     expect(nav.pop('x')).toBe(false);

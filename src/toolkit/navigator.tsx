@@ -244,7 +244,8 @@ export class NavigatorHandle {
     this.detachHistory();
     const h = {
       win,
-      trap: false,
+      // A trap entry left by an earlier binding (a remount) is reused, not doubled.
+      trap: (win.history.state as { trelvantoBack?: boolean } | null)?.trelvantoBack === true,
       ignorePops: 0,
       onPop: () => {
         if (h.ignorePops > 0) {

@@ -1,3 +1,5 @@
+import { renderHook } from '@testing-library/react';
+import { createElement, type ReactNode } from 'react';
 import { createServer } from 'vite';
 import {
   APP_COLOR_NAMES,
@@ -13,6 +15,8 @@ import {
   readableOn,
   SCHEME_ROLES,
   sportColor,
+  ThemeScope,
+  useAppColors,
   sportOf,
   zoneColor,
 } from './app_theme';
@@ -214,5 +218,13 @@ describe('palette', () => {
   it('translucent colours become rgba() CSS', () => {
     expect(AppColors.light.hairline.css).toBe('rgba(32, 32, 32, 0.122)');
     expect(AppColors.dark.fill.css).toBe('rgba(255, 255, 255, 0.078)');
+  });
+});
+
+describe('colours at a place of the interface', () => {
+  it.each(['light', 'dark'] as const)('inside a %s scope, useAppColors gives that set', (b) => {
+    const wrapper = ({ children }: { children: ReactNode }) => createElement(ThemeScope, { brightness: b }, children);
+    const { result } = renderHook(() => useAppColors(), { wrapper });
+    expect(result.current).toBe(AppColors.of(b));
   });
 });

@@ -177,7 +177,10 @@ export function MissedQuipBanner(props: { quip: string; onDismiss: () => void })
       const height = box?.getBoundingClientRect().height ?? 0;
       runExit(
         box,
-        [{ height: `${height}px` }, { height: '0px', marginTop: '0px', marginBottom: '0px' }],
+        [
+          { height: `${height}px`, marginTop: '8px', marginBottom: '4px' },
+          { height: '0px', marginTop: '0px', marginBottom: '0px' },
+        ],
         COLLAPSE_MS,
         () => {
           setGone(true);

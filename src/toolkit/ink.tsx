@@ -113,10 +113,21 @@ export function InkWell({
       disabled={disabled}
       className={`${styles.inkWell} ${className ?? ''}`}
       style={s}
-      {...ink.handlers}
       onPointerDown={(e) => {
         ink.handlers.onPointerDown(e);
         rest.onPointerDown?.(e);
+      }}
+      onPointerUp={(e) => {
+        ink.handlers.onPointerUp();
+        rest.onPointerUp?.(e);
+      }}
+      onPointerCancel={(e) => {
+        ink.handlers.onPointerCancel();
+        rest.onPointerCancel?.(e);
+      }}
+      onPointerLeave={(e) => {
+        ink.handlers.onPointerLeave();
+        rest.onPointerLeave?.(e);
       }}
     >
       {children}

@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { timeAutoFormatter } from '../input_validation';
 import { AppBar } from './app_bar';
 import { BottomNavigationBar } from './bottom_navigation_bar';
+import { InkWell } from './ink';
 import { createNavigator, Navigator, usePopGuard } from './navigator';
 import { PageView } from './page_view';
 import { PullToRefresh } from './pull_to_refresh';
@@ -292,5 +293,26 @@ describe('app bar and navigation bar', () => {
   it('a switch without onChange is disabled', () => {
     render(<Switch checked aria-label="Rappels" />);
     expect(screen.getByRole('switch', { name: 'Rappels' })).toBeDisabled();
+  });
+});
+
+describe('ink', () => {
+  it('a press draws a ripple that goes when the finger lifts, and the tap still runs', () => {
+    const onClick = vi.fn();
+    render(<InkWell onClick={onClick}>Ajouter</InkWell>);
+    const button = screen.getByRole('button', { name: 'Ajouter' });
+    fireEvent.pointerDown(button, { pointerId: 1, clientX: 5, clientY: 5, button: 0 });
+    expect(button.querySelectorAll('span')).toHaveLength(1);
+    fireEvent.pointerUp(button, { pointerId: 1 });
+    fireEvent.click(button);
+    expect(button.querySelectorAll('span')).toHaveLength(0);
+    expect(onClick).toHaveBeenCalledTimes(1);
+  });
+
+  it('a disabled well draws nothing', () => {
+    render(<InkWell disabled>Ajouter</InkWell>);
+    const button = screen.getByRole('button', { name: 'Ajouter' });
+    fireEvent.pointerDown(button, { pointerId: 1, button: 0 });
+    expect(button.querySelectorAll('span')).toHaveLength(0);
   });
 });

@@ -16,6 +16,7 @@ import {
   SCHEME_ROLES,
   sportColor,
   ThemeScope,
+  themeVariables,
   useAppColors,
   sportOf,
   zoneColor,
@@ -214,6 +215,19 @@ describe('palette', () => {
     expect(AppColors.light[name].value.toString(16).padStart(8, '0')).toBe(light);
     expect(AppColors.dark[name].value.toString(16).padStart(8, '0')).toBe(dark);
   });
+
+  it.each([
+    ['light', 'rgba(74, 127, 248, 0.078)', 'rgba(255, 255, 255, 0.922)'],
+    ['dark', 'rgba(90, 140, 255, 0.078)', 'rgba(33, 33, 36, 0.922)'],
+  ] as const)(
+    '%s: ripple is the accent at 8 percent, the navigation bar the surface at 92 percent',
+    (b, ripple, nav) => {
+      const vars = themeVariables(b);
+      expect(vars['--tv-ripple']).toBe(ripple);
+      expect(vars['--tv-highlight']).toBe(AppColors.of(b).fill.css);
+      expect(vars['--tv-nav-bar-background']).toBe(nav);
+    },
+  );
 
   it('translucent colours become rgba() CSS', () => {
     expect(AppColors.light.hairline.css).toBe('rgba(32, 32, 32, 0.122)');

@@ -1,0 +1,379 @@
+// @vitest-environment node
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createApp } from '../app';
+import type { ServerApp } from '../auth';
+import { DEMO_PASSWORD } from '../demo_data';
+import { fitCrc } from '../plan_exports';
+
+let app: ServerApp;
+// Wednesday 12 March 2025, 10:00 local time.
+let clock = new Date(2025, 2, 12, 10).getTime();
+
+// biome-ignore lint/suspicious/noExplicitAny: answers are read freely here
+type Json = Record<string, any>;
+
+async function call(
+  method: string,
+  path: string,
+  token?: string,
+  body?: unknown,
+  headers: Record<string, string> = {},
+) {
+  const h: Record<string, string> = { ...headers };
+  if (body !== undefined) h['content-type'] = 'application/json';
+  if (token) h.authorization = `Bearer ${token}`;
+  const res = await app.request(path, {
+    method,
+    headers: h,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const type = res.headers.get('content-type') ?? '';
+  const data = type.includes('json') ? await res.json() : new Uint8Array(await res.arrayBuffer());
+  return { status: res.status, data: data as Json, headers: res.headers };
+}
+
+async function token(email: string): Promise<string> {
+  const res = await call('POST', '/v1/auth/login', undefined, { email, password: DEMO_PASSWORD });
+  return res.data.access_token as string;
+}
+
+let lea: string;
+let hugo: string;
+let coach: string;
+
+beforeEach(async () => {
+  clock = new Date(2025, 2, 12, 10).getTime();
+  app = createApp({ testMode: true, distDir: null, accessTokenTtlMs: 3_600_000, now: () => clock });
+  lea = await token('athlete@demo.trelvanto.app');
+  hugo = await token('cycliste@demo.trelvanto.app');
+  coach = await token('coach@demo.trelvanto.app');
+});
+
+describe('access', () => {
+  it.each<[string, string, string, () => string | undefined, number]>([
+    ['no token', 'GET', '/v1/plans/me/current', () => undefined, 401],
+    ['the athlete reads her plan', 'GET', '/v1/plans/plan-lea-semi', () => lea, 200],
+    ['her coach reads it', 'GET', '/v1/plans/plan-lea-semi', () => coach, 200],
+    ['another athlete reads it', 'GET', '/v1/plans/plan-lea-semi', () => hugo, 403],
+    ['another athlete reads its comments', 'GET', '/v1/plans/plan-lea-semi/comments', () => hugo, 403],
+    [
+      'another athlete exports a session',
+      'GET',
+      '/v1/plans/plan-lea-semi/workouts/w-lea-today/export?format=fit',
+      () => hugo,
+      403,
+    ],
+    ['the athlete reads the coach AI chat', 'GET', '/v1/plans/plan-lea-semi/coach-ai-chat', () => lea, 403],
+    [
+      'an athlete reads another trainee’s unavailability',
+      'GET',
+      '/v1/trainees/u-athlete-lea/unavailability',
+      () => hugo,
+      403,
+    ],
+    ['the coach reads it', 'GET', '/v1/trainees/u-athlete-lea/unavailability', () => coach, 200],
+    ['an unknown plan', 'GET', '/v1/plans/nope', () => lea, 404],
+  ])('%s: %s %s answers %s', async (_label, method, path, who, status) => {
+    expect((await call(method, path, who())).status).toBe(status);
+  });
+
+  it('a job is visible to its plan’s people only', async () => {
+    const job = (await call('POST', '/v1/plans/plan-lea-semi/ai-generate-draft', lea, {})).data;
+    expect((await call('GET', `/v1/ai-plan-jobs/${job.job_id}`, coach)).status).toBe(200);
+    expect((await call('GET', `/v1/ai-plan-jobs/${job.job_id}`, hugo)).status).toBe(403);
+    expect((await call('POST', `/v1/ai-plan-jobs/${job.job_id}/cancel`, hugo)).status).toBe(403);
+  });
+});
+
+describe('current plan', () => {
+  it('holds today’s structured session, missed and completed sessions of last week', async () => {
+    const { data } = await call('GET', '/v1/plans/me/current', lea);
+    const workouts = data.plan.published.workouts as Json[];
+    expect(data.plan.id).toBe('plan-lea-semi');
+    const today = workouts.find((w) => w.date === '2025-03-12');
+    expect(today?.structure.steps.some((s: Json) => s.kind === 'repeat' && s.count === 6)).toBe(true);
+    expect(today?.status).toBe('planned');
+    const lastWeek = workouts.filter((w) => w.date >= '2025-03-03' && w.date <= '2025-03-09');
+    expect(lastWeek.map((w) => [w.date, w.status])).toEqual([
+      ['2025-03-04', 'completed'],
+      ['2025-03-05', 'missed'],
+      ['2025-03-06', 'completed'],
+      ['2025-03-08', 'missed'],
+      ['2025-03-09', 'completed'],
+    ]);
+    expect(lastWeek[0]?.actual).toMatchObject({ actual_distance_m: 8000, planned_duration_sec: 2700 });
+  });
+
+  it('a user without plan gets none', async () => {
+    const sam = await token('nouveau@demo.trelvanto.app');
+    expect((await call('GET', '/v1/plans/me/current', sam)).data).toEqual({ plan: null });
+  });
+});
+
+describe('drafts', () => {
+  async function draft(who = coach) {
+    const { data } = await call('GET', '/v1/plans/plan-lea-semi', who);
+    return { doc: data.draft as Json, rev: data.draft_rev as number };
+  }
+
+  it('saves against the current revision only, and publishes the saved draft', async () => {
+    const { doc, rev } = await draft();
+    const workouts = (doc.workouts as Json[]).map((w) =>
+      w.workout_uid === 'w-lea-today' ? { ...w, title: 'Seuil 3 × 10 min' } : w,
+    );
+    const saved = await call(
+      'PUT',
+      '/v1/plans/plan-lea-semi/draft',
+      coach,
+      { ...doc, workouts },
+      { 'If-Match': String(rev) },
+    );
+    expect(saved).toMatchObject({ status: 200, data: { draft_rev: rev + 1 } });
+    const stale = await call('PUT', '/v1/plans/plan-lea-semi/draft', lea, doc, { 'If-Match': String(rev) });
+    expect(stale.status).toBe(409);
+    expect(typeof stale.data.detail).toBe('string');
+    expect((await call('PUT', '/v1/plans/plan-lea-semi/draft', coach, doc)).status).toBe(428);
+
+    const review = (await call('GET', '/v1/plans/plan-lea-semi/draft-review', lea)).data;
+    expect(review).toMatchObject({ pending: true, has_published: true, draft_rev: rev + 1 });
+    const changes = (await call('GET', '/v1/plans/plan-lea-semi/pending-draft', lea)).data.changes;
+    expect(changes).toEqual([{ kind: 'changed', title: 'Seuil 3 × 10 min', date: '2025-03-12', from_date: null }]);
+    expect((await call('GET', '/v1/plans/me/current', lea)).data.plan.pending_draft_summary).toBe(
+      '1 séance modifiée en attente de publication.',
+    );
+
+    const published = await call('POST', '/v1/plans/plan-lea-semi/publish', coach);
+    expect(published.data.version).toBe(4);
+    const current = (await call('GET', '/v1/plans/me/current', lea)).data.plan;
+    expect(current.published.workouts.find((w: Json) => w.workout_uid === 'w-lea-today').title).toBe(
+      'Seuil 3 × 10 min',
+    );
+    expect(current.pending_draft_summary).toBeNull();
+  });
+
+  it('refuses plan-rule breaks with their violations and bad shapes with the field', async () => {
+    const { doc, rev } = await draft();
+    const first = (doc.workouts as Json[])[0] as Json;
+    const outside = { ...first, workout_uid: 'w-x', date: '2024-01-01', title: 'Trop tôt' };
+    const broken = await call(
+      'PUT',
+      '/v1/plans/plan-lea-semi/draft',
+      coach,
+      { ...doc, workouts: [...(doc.workouts as Json[]), outside] },
+      { 'If-Match': String(rev) },
+    );
+    expect(broken.status).toBe(422);
+    expect(broken.data.detail.violations).toEqual(['« Trop tôt » tombe en dehors des dates du plan.']);
+    const shape = await call(
+      'PUT',
+      '/v1/plans/plan-lea-semi/draft',
+      coach,
+      { ...doc, workouts: [{ ...first, sport: 'swim' }] },
+      { 'If-Match': String(rev) },
+    );
+    expect(shape.status).toBe(422);
+    expect(shape.data.detail[0].loc).toEqual(['body', 'workouts', 0, 'sport']);
+    // Nothing was saved: the same revision still holds.
+    expect((await draft()).rev).toBe(rev);
+  });
+
+  it('discard puts the published version back in the draft', async () => {
+    const { doc, rev } = await draft();
+    await call('PUT', '/v1/plans/plan-lea-semi/draft', coach, { ...doc, workouts: [] }, { 'If-Match': String(rev) });
+    expect((await call('POST', '/v1/plans/plan-lea-semi/draft/discard', coach)).status).toBe(204);
+    expect((await call('GET', '/v1/plans/plan-lea-semi/draft-review', coach)).data.pending).toBe(false);
+  });
+
+  it('a coach creates a plan for a trainee; another coach’s athlete cannot be given one', async () => {
+    const body = {
+      trainee_id: 'u-athlete-hugo',
+      title: 'Route',
+      sport_focus: 'multi',
+      start_date: '2025-04-01',
+      end_date: '2025-05-31',
+    };
+    const created = await call('POST', '/v1/plans', coach, body);
+    expect(created.status).toBe(201);
+    const trainees = (await call('GET', '/v1/trainees', coach)).data.trainees as Json[];
+    expect(trainees.find((t) => t.user_id === 'u-athlete-hugo')?.plan_id).toBe(created.data.id);
+    expect((await call('POST', '/v1/plans', hugo, { ...body, trainee_id: 'u-athlete-lea' })).status).toBe(403);
+    const reversed = await call('POST', '/v1/plans', coach, { ...body, end_date: '2025-03-01' });
+    expect(reversed.status).toBe(422);
+  });
+});
+
+describe('AI jobs', () => {
+  it('go queued, processing, then done, and the done job leaves a draft', async () => {
+    const start = await call('POST', '/v1/plans/plan-lea-semi/ai-generate-draft', lea, { context: 'plus de volume' });
+    expect(start.data).toMatchObject({ status: 'queued', kind: 'plan_generation', quota_exhausted: false });
+    const id = start.data.job_id as string;
+    const busy = await call('POST', '/v1/plans/plan-lea-semi/ai-chat', lea, { message: 'Et demain ?' });
+    expect(busy.status).toBe(409);
+    expect(busy.data.detail).toMatchObject({ job_id: id, status: 'queued' });
+    clock += 1500;
+    expect((await call('GET', `/v1/ai-plan-jobs/${id}`, lea)).data.status).toBe('processing');
+    clock += 2000;
+    const done = (await call('GET', `/v1/ai-plan-jobs/${id}`, lea)).data;
+    expect(done.status).toBe('done');
+    const review = (await call('GET', '/v1/plans/plan-lea-semi/draft-review', lea)).data;
+    expect(review.pending).toBe(true);
+    expect(review.ai_summary).toContain('+10 %');
+    const chat = (await call('GET', '/v1/plans/plan-lea-semi/ai-chat', lea)).data.comments as Json[];
+    expect(chat.at(-1)).toMatchObject({ is_ai: true });
+  });
+
+  it.each([
+    ['a failure', 'fais un échec', 'failed'],
+    ['a plain question', 'Tout va bien ?', 'done'],
+  ])('a chat message leading to %s', async (_label, message, status) => {
+    const job = (await call('POST', '/v1/plans/plan-lea-semi/ai-chat', lea, { message })).data;
+    clock += 4000;
+    const read = (await call('GET', `/v1/ai-plan-jobs/${job.job_id}`, lea)).data;
+    expect(read.status).toBe(status);
+    expect(read.error === null).toBe(status === 'done');
+  });
+
+  it('a cancelled job stays cancelled and changes nothing', async () => {
+    const job = (await call('POST', '/v1/plans/plan-lea-semi/ai-generate-draft', lea, {})).data;
+    expect((await call('POST', `/v1/ai-plan-jobs/${job.job_id}/cancel`, lea)).data.status).toBe('cancelled');
+    clock += 5000;
+    expect((await call('GET', `/v1/ai-plan-jobs/${job.job_id}`, lea)).data.status).toBe('cancelled');
+    expect((await call('GET', '/v1/plans/plan-lea-semi/draft-review', lea)).data.pending).toBe(false);
+  });
+
+  it('the race prediction job ends with its result', async () => {
+    const job = (await call('POST', '/v1/me/race-prediction', lea, {})).data;
+    expect((await call('POST', '/v1/me/race-prediction', lea, {})).status).toBe(409);
+    clock += 3500;
+    const done = (await call('GET', `/v1/ai-plan-jobs/${job.job_id}`, lea)).data;
+    expect(done.result).toMatchObject({ ready: true, scenarios: expect.any(Array), splits: expect.any(Array) });
+  });
+
+  it('adjusting a day without session answers a message; with one, a job that lightens it', async () => {
+    const none = await call('POST', '/v1/me/plan/adjust', lea, { date: '2025-03-10' });
+    expect(none.data).toEqual({ job_id: null, message: 'Aucune séance ce jour-là : rien à ajuster.' });
+    const job = (await call('POST', '/v1/me/plan/adjust', lea, { date: '2025-03-12' })).data;
+    clock += 3500;
+    expect((await call('GET', `/v1/ai-plan-jobs/${job.job_id}`, lea)).data.status).toBe('done');
+    const today = ((await call('GET', '/v1/plans/me/current', lea)).data.plan.published.workouts as Json[]).find(
+      (w) => w.date === '2025-03-12',
+    );
+    expect(today).toMatchObject({ title: 'Fractionné 6 × 1000 m (allégée)', planned_duration_sec: 2880 });
+  });
+});
+
+describe('recalibration', () => {
+  it('previews, applies once, then has nothing left to lighten', async () => {
+    const preview = (await call('POST', '/v1/me/plan/recalibrate', lea, { apply: false })).data;
+    expect(preview).toMatchObject({ missed_count: 2, reduction_pct: 20, applied: false });
+    const first = preview.changes[0] as Json;
+    expect(first.to_duration_sec).toBe(Math.round((first.from_duration_sec * 0.8) / 60) * 60);
+    const applied = (await call('POST', '/v1/me/plan/recalibrate', lea, { apply: true })).data;
+    expect(applied.applied).toBe(true);
+    const plan = (await call('GET', '/v1/plans/me/current', lea)).data.plan.published.workouts as Json[];
+    expect(plan.find((w) => w.workout_uid === first.workout_uid)?.planned_duration_sec).toBe(first.to_duration_sec);
+    expect((await call('POST', '/v1/me/plan/recalibrate', lea, { apply: false })).data.missed_count).toBe(0);
+    expect((await call('POST', '/v1/me/plan/recalibrate', lea, {})).status).toBe(422);
+  });
+});
+
+describe('own sessions and unavailability', () => {
+  const own = {
+    workout_uid: 'w-own-1',
+    week_index: 1,
+    date: '2025-03-13',
+    sport: 'run',
+    title: 'Footing perso',
+    structure: { steps: [] },
+    planned_duration_sec: 1800,
+  };
+
+  it('an own session is added, checked against the plan rules, and only own sessions are deleted', async () => {
+    expect((await call('POST', '/v1/me/plan/workouts', lea, own)).status).toBe(201);
+    expect((await call('POST', '/v1/me/plan/workouts', lea, own)).status).toBe(409);
+    const outside = await call('POST', '/v1/me/plan/workouts', lea, {
+      ...own,
+      workout_uid: 'w-own-2',
+      date: '2026-01-01',
+    });
+    expect(outside.status).toBe(422);
+    expect(outside.data.detail.violations).toHaveLength(1);
+    const current = (await call('GET', '/v1/plans/me/current', lea)).data.plan.published.workouts as Json[];
+    expect(current.find((w) => w.workout_uid === 'w-own-1')?.created_by).toBe('athlete');
+    expect((await call('DELETE', '/v1/me/plan/workouts/w-lea-today', lea)).status).toBe(403);
+    expect((await call('DELETE', '/v1/me/plan/workouts/w-own-1', lea)).status).toBe(204);
+  });
+
+  it('periods are added in order, checked, and deleted', async () => {
+    const added = await call('POST', '/v1/me/unavailability', lea, {
+      start_date: '2025-03-20',
+      end_date: '2025-03-21',
+      kind: 'reduit',
+      note: null,
+    });
+    expect(added.status).toBe(201);
+    const list = (await call('GET', '/v1/me/unavailability', lea)).data.periods as Json[];
+    expect(list.map((p) => p.start_date)).toEqual(['2025-03-20', '2025-03-29']);
+    const bad = await call('POST', '/v1/me/unavailability', lea, {
+      start_date: '2025-03-22',
+      end_date: '2025-03-21',
+      kind: 'vacances',
+    });
+    expect(bad.status).toBe(422);
+    expect(
+      (
+        await call('POST', '/v1/me/unavailability', lea, {
+          start_date: '2025-03-22',
+          end_date: '2025-03-23',
+          kind: 'malade',
+        })
+      ).data.detail[0].loc,
+    ).toEqual(['body', 'kind']);
+    expect((await call('DELETE', `/v1/me/unavailability/${added.data.id}`, hugo)).status).toBe(404);
+    expect((await call('DELETE', `/v1/me/unavailability/${added.data.id}`, lea)).status).toBe(204);
+  });
+});
+
+describe('exports', () => {
+  it('the plan calendar is a calendar file with one event per session', async () => {
+    const res = await call('GET', '/v1/me/plan.ics', lea);
+    expect(res.headers.get('content-type')).toContain('text/calendar');
+    expect(res.headers.get('content-disposition')).toBe(
+      'attachment; filename="trelvanto-preparation-semi-marathon.ics"',
+    );
+    const text = new TextDecoder().decode(res.data as unknown as Uint8Array);
+    const lines = text.split('\r\n');
+    expect(lines[0]).toBe('BEGIN:VCALENDAR');
+    expect(lines.filter((l) => l === 'BEGIN:VEVENT').length).toBe(lines.filter((l) => l === 'END:VEVENT').length);
+    expect(text).toContain('DTSTART;VALUE=DATE:20250312');
+    expect(lines.every((l) => new TextEncoder().encode(l).length <= 75)).toBe(true);
+  });
+
+  it('a session for Zwift keeps its repeats', async () => {
+    const res = await call('GET', '/v1/plans/plan-lea-semi/workouts/w-lea-today/export?format=zwo', lea);
+    const text = new TextDecoder().decode(res.data as unknown as Uint8Array);
+    expect(res.headers.get('content-disposition')).toBe(
+      'attachment; filename="trelvanto-fractionne-6-1000-m-2025-03-12.zwo"',
+    );
+    expect(text).toContain('<IntervalsT Repeat="6" OnDuration="300" OffDuration="120"');
+    expect(text).toContain('<Warmup Duration="900"');
+  });
+
+  it('a session for a watch is a FIT file with a sound header and both CRCs', async () => {
+    const res = await call('GET', '/v1/plans/plan-lea-semi/workouts/w-lea-today/export?format=fit', lea);
+    const bytes = res.data as unknown as Uint8Array;
+    const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    expect(bytes[0]).toBe(14);
+    expect(new TextDecoder().decode(bytes.subarray(8, 12))).toBe('.FIT');
+    expect(view.getUint32(4, true)).toBe(bytes.length - 16);
+    expect(view.getUint16(12, true)).toBe(fitCrc(bytes, 0, 12));
+    // A file whose CRC is appended checks to zero over its whole length.
+    expect(fitCrc(bytes)).toBe(0);
+  });
+
+  it('an unknown format is refused', async () => {
+    const res = await call('GET', '/v1/plans/plan-lea-semi/workouts/w-lea-today/export?format=gpx', lea);
+    expect(res.status).toBe(422);
+    expect(res.data.detail[0].loc).toEqual(['query', 'format']);
+  });
+});

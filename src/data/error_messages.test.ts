@@ -1,4 +1,5 @@
 import { ApiError, type ApiErrorKind } from './api_error';
+import { SNACK_BAR_DEFAULT_MS, SnackBarController } from '../toolkit/snack_bar';
 import { describeError, showError } from './error_messages';
 
 function failure(kind: ApiErrorKind, status: number | null, data: unknown = null): ApiError {
@@ -105,16 +106,20 @@ describe('describeError', () => {
 });
 
 describe('showError', () => {
-  it('hands the sentence to the snack bar and returns its handle', () => {
-    const shown: string[] = [];
-    const handle = showError(
-      (text) => {
-        shown.push(text);
-        return 7;
-      },
-      failure('badResponse', 429),
-    );
-    expect(handle).toBe(7);
-    expect(shown).toEqual(['Trop de demandes — réessaie un peu plus tard.']);
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('shows the sentence alone in a snack bar for the default 4 s', async () => {
+    vi.useFakeTimers();
+    const controller = new SnackBarController();
+    const handle = showError({ showSnackBar: (content) => controller.show(content) }, failure('badResponse', 429));
+    expect(controller.current).toMatchObject({
+      content: 'Trop de demandes — réessaie un peu plus tard.',
+      action: undefined,
+    });
+    vi.advanceTimersByTime(SNACK_BAR_DEFAULT_MS);
+    expect(await handle.closed).toBe('timeout');
+    expect(SNACK_BAR_DEFAULT_MS).toBe(4000);
   });
 });

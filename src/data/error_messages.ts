@@ -1,5 +1,7 @@
 // One French sentence for every failure that reaches a screen.
 
+import type { ReactNode } from 'react';
+import type { SnackBarHandle } from '../toolkit/snack_bar';
 import { ApiError } from './api_error';
 
 const _FIELD_LABELS: Readonly<Record<string, string>> = {
@@ -97,10 +99,12 @@ export function describeError(error: unknown): string {
   return _TEXT_SERVER;
 }
 
-/** What shows a snack bar with a text; the toolkit's default time is 4 s. */
-export type SnackBarPresenter<H> = (text: string) => H;
+/** Whatever shows a snack bar on the current page: the screen's toolkit (`useToolkit()`). */
+export interface SnackBarShower {
+  showSnackBar(content: ReactNode): SnackBarHandle;
+}
 
-/** Shows describeError of the failure in a snack bar and returns the presenter's handle. */
-export function showError<H>(show: SnackBarPresenter<H>, error: unknown): H {
-  return show(describeError(error));
+/** Shows describeError of the failure in a snack bar (no action, the default 4 s); returns its handle. */
+export function showError(tk: SnackBarShower, error: unknown): SnackBarHandle {
+  return tk.showSnackBar(describeError(error));
 }

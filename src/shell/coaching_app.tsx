@@ -1,8 +1,368 @@
-// Root application object. Placeholder until the shell lands.
-export function CoachingApp() {
-  return (
-    <main style={{ fontFamily: "'Hanken Grotesk', sans-serif", padding: 24 }}>
-      <h1>Trelvanto</h1>
-    </main>
+// The root application and the authentication gate. `CoachingApp` holds the process-wide
+// navigator (shared with the notification router), the router itself and the way the lock
+// screen reaches the gate's logout; it draws the one navigator under the biometric lock
+// gate. `AuthGate` decides, for the whole life of the process, which top-level screen is
+// shown (login, consent, onboarding, home shell), owns the one session and repository,
+// and carries out the logout teardown.
+
+import {
+  Component,
+  createRef,
+  type ReactNode,
+  type Ref,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  useState,
+} from 'react';
+import { isApiError } from '../data/api_error';
+import { ApiRepository } from '../data/api_repository';
+import { AuthService } from '../data/auth_service';
+import { CacheStore } from '../data/cache_store';
+import { OfflineRepository } from '../data/offline_repository';
+import { appFiles } from '../platform/app_files';
+import { ConsentScreen } from '../screens/consent_screen';
+import { LoginScreen } from '../screens/login_screen';
+import { ProfileFormScreen } from '../screens/profile/profile_form_screen';
+import { LEGACY_PROFILE_WIZARD_DRAFT_KEY, profileWizardDraftKeyFor } from '../screens/profile/profile_wizard_draft';
+import { BiometricLockService } from '../services/biometric_lock_service';
+import { FcmService } from '../services/fcm_service';
+import { NotificationRouter } from '../services/notification_router';
+import { NotificationService } from '../services/notification_service';
+import { ThemeService, useThemeMode } from '../services/theme_service';
+import { TZ_DECLARED_KEY } from '../services/timezone_sync';
+import { createNavigator, Navigator, type NavigatorHandle, useOptionalNavigator } from '../toolkit/navigator';
+import { CircularProgress } from '../toolkit/progress';
+import { ErrorRetry } from '../ui/components/buttons';
+import { BiometricLockGate } from './biometric_lock_gate';
+import styles from './coaching_app.module.css';
+import { HomeShell, type HomeShellProps } from './home_shell';
+
+/** What the lock screen's logout reaches through the root application. */
+export interface AuthGateHandle {
+  logout(): Promise<void>;
+}
+
+// ---------------------------------------------------------------------------------------
+// AuthGate
+
+export interface AuthGateProps {
+  readonly ref?: Ref<AuthGateHandle>;
+  /** The session; made on first use when not given. */
+  readonly auth?: AuthService;
+  /** The repository over that session; made on first use when not given. */
+  readonly repository?: OfflineRepository;
+  /** The notification router; the root application's one when not given. */
+  readonly router?: NotificationRouter;
+  /** Handed to the home shell (tests shorten the prompt waits). */
+  readonly homeShellOptions?: Pick<HomeShellProps, 'promptOptions'>;
+}
+
+/** The gate's three decisions; null is undecided. */
+interface GateState {
+  readonly loggedIn: boolean | null;
+  readonly consented: boolean | null;
+  readonly needsOnboarding: boolean | null;
+  /** The start-up restore got no answer from the backend: a retry is offered, the session kept. */
+  readonly restoreUnanswered: boolean;
+}
+
+const _START: GateState = { loggedIn: null, consented: null, needsOnboarding: null, restoreUnanswered: false };
+
+/** A failure that the backend answered with a refusal (a 4xx status). */
+function _refusedByBackend(failure: unknown): boolean {
+  if (!isApiError(failure)) return false;
+  const status = failure.statusCode;
+  return status !== null && status >= 400 && status < 500;
+}
+
+/** Whether a session is still stored after a restore that answered false. */
+async function _sessionStillStored(auth: AuthService): Promise<boolean> {
+  try {
+    if ((await auth.tokenStore.read('logout_pending')) !== null) return false;
+    return (await auth.tokenStore.read('refresh')) !== null;
+  } catch {
+    return false;
+  }
+}
+
+/** A value made at the first render and kept for the component's life. */
+function useOnce<T>(make: () => T): T {
+  const ref = useRef<{ readonly value: T } | null>(null);
+  if (ref.current === null) ref.current = { value: make() };
+  return ref.current.value;
+}
+
+async function _ignoring(step: () => Promise<unknown>): Promise<void> {
+  try {
+    await step();
+  } catch {
+    // This step's failure must not keep the user signed in.
+  }
+}
+
+export function AuthGate(props: AuthGateProps): ReactNode {
+  const nav = useOptionalNavigator();
+  // The one session and repository of the process, kept across logout and the next sign-in.
+  const auth = useOnce(() => props.auth ?? new AuthService());
+  const repo = useOnce(
+    () => props.repository ?? new OfflineRepository(new ApiRepository(auth), new CacheStore(appFiles)),
   );
+  const router = props.router ?? CoachingApp.notificationRouter;
+
+  const [state, setState] = useState<GateState>(_START);
+  const mounted = useRef(false);
+  const started = useRef(false);
+  // Bumped at each sign-in and logout: an answer for an earlier session changes nothing.
+  const session = useRef(0);
+
+  const update = useCallback((forSession: number, change: Partial<GateState>) => {
+    if (!mounted.current || session.current !== forSession) return;
+    setState((s) => ({ ...s, ...change }));
+  }, []);
+
+  const loadConsent = useCallback(
+    async (forSession: number) => {
+      let consented: boolean;
+      try {
+        consented = await auth.consentGiven();
+      } catch {
+        // The store could not be read: ask again rather than block.
+        consented = false;
+      }
+      update(forSession, { consented });
+    },
+    [auth, update],
+  );
+
+  const checkOnboarding = useCallback(
+    async (forSession: number) => {
+      let needsOnboarding: boolean;
+      try {
+        const p = await repo.athleteProfile();
+        needsOnboarding = p.maxHr === null && p.goal === null && p.weightKg === null && p.sports === null;
+      } catch {
+        // Without a profile the app goes on to the home shell.
+        needsOnboarding = false;
+      }
+      update(forSession, { needsOnboarding });
+    },
+    [repo, update],
+  );
+
+  const startChecks = useCallback(() => {
+    const forSession = session.current;
+    void loadConsent(forSession);
+    void checkOnboarding(forSession);
+  }, [loadConsent, checkOnboarding]);
+
+  const restore = useCallback(async () => {
+    const forSession = session.current;
+    let answer: boolean;
+    try {
+      answer = await auth.restore();
+    } catch (failure) {
+      // The tokens came back but the user could not be loaded.
+      if (_refusedByBackend(failure)) update(forSession, { loggedIn: false });
+      else update(forSession, { restoreUnanswered: true });
+      return;
+    }
+    if (!answer && (await _sessionStillStored(auth))) {
+      // The backend could not be reached: keep the session and offer a retry.
+      update(forSession, { restoreUnanswered: true });
+      return;
+    }
+    if (!mounted.current || session.current !== forSession) return;
+    update(forSession, { loggedIn: answer });
+    if (answer) startChecks();
+  }, [auth, update, startChecks]);
+
+  useEffect(() => {
+    mounted.current = true;
+    if (!started.current) {
+      started.current = true;
+      void restore();
+    }
+    return () => {
+      mounted.current = false;
+    };
+  }, [restore]);
+
+  const retryRestore = useCallback(() => {
+    setState((s) => ({ ...s, restoreUnanswered: false }));
+    void restore();
+  }, [restore]);
+
+  const onLoggedIn = useCallback(() => {
+    if (!mounted.current) return;
+    session.current++;
+    setState({ loggedIn: true, consented: null, needsOnboarding: null, restoreUnanswered: false });
+    startChecks();
+  }, [startChecks]);
+
+  const onAcceptConsent = useCallback(async () => {
+    const forSession = session.current;
+    try {
+      // Whatever the answer: a consent that did not reach the backend is sent later.
+      await auth.setConsent();
+    } catch {
+      // Even the store failed: the next start asks again.
+    }
+    update(forSession, { consented: true });
+  }, [auth, update]);
+
+  const logout = useCallback(async () => {
+    // Steps 1 to 3 swallow their own failures; the guards only keep a faulty service from
+    // leaving the user signed in.
+    await _ignoring(() => NotificationService.instance.disable());
+    await _ignoring(() => FcmService.instance.unregister(repo));
+    await _ignoring(() => BiometricLockService.instance.setEnabled(false));
+    await _ignoring(() => auth.tokenStore.delete(TZ_DECLARED_KEY));
+    await _ignoring(() => repo.clearUserCaches());
+    await _ignoring(async () => {
+      const key = profileWizardDraftKeyFor(auth.userId);
+      if (key !== null) await auth.tokenStore.delete(key);
+      await auth.tokenStore.delete(LEGACY_PROFILE_WIZARD_DRAFT_KEY);
+    });
+    router.detach();
+    // A store failure in the last two steps still ends on the login screen: the session is
+    // closed on the backend and in memory either way.
+    await _ignoring(() => auth.forgetConsentCache());
+    await _ignoring(() => auth.logout());
+    session.current++;
+    if (!mounted.current) return;
+    nav?.popUntilFirst();
+    setState({ loggedIn: false, consented: null, needsOnboarding: null, restoreUnanswered: false });
+  }, [auth, repo, router, nav]);
+
+  useImperativeHandle(props.ref, () => ({ logout }), [logout]);
+
+  const showHome =
+    !state.restoreUnanswered && state.loggedIn === true && state.consented === true && state.needsOnboarding === false;
+
+  // Every build of the home shell gives a waiting notification its chance.
+  useEffect(() => {
+    if (showHome) router.attach(repo);
+  });
+
+  const registerCalendarOpener = useCallback(
+    (open: () => void) => {
+      router.onOpenCalendar = open;
+    },
+    [router],
+  );
+
+  if (state.restoreUnanswered) {
+    return (
+      <div className={styles.blank}>
+        <ErrorRetry onRetry={retryRestore} />
+      </div>
+    );
+  }
+  if (state.loggedIn === null) return <SpinnerPage />;
+  if (!state.loggedIn) return <LoginScreen auth={auth} onLoggedIn={onLoggedIn} />;
+  if (state.consented === null) return <SpinnerPage />;
+  if (!state.consented) return <ConsentScreen onAccept={() => void onAcceptConsent()} />;
+  if (state.needsOnboarding === null) return <SpinnerPage />;
+  if (state.needsOnboarding) {
+    const forSession = session.current;
+    return (
+      <ProfileFormScreen
+        repository={repo}
+        onboarding
+        initialPage={0}
+        onDone={() => update(forSession, { needsOnboarding: false })}
+      />
+    );
+  }
+  return (
+    <HomeShell
+      key={session.current}
+      repository={repo}
+      onLogout={logout}
+      email={auth.email ?? ''}
+      userId={auth.userId ?? ''}
+      registerCalendarOpener={registerCalendarOpener}
+      promptOptions={props.homeShellOptions?.promptOptions}
+    />
+  );
+}
+
+function SpinnerPage(): ReactNode {
+  return (
+    <div className={styles.blank} data-testid="gate-spinner">
+      <div className={styles.centre}>
+        <CircularProgress />
+      </div>
+    </div>
+  );
+}
+
+// ---------------------------------------------------------------------------------------
+// CoachingApp
+
+function CoachingAppView(props: {
+  navigator: NavigatorHandle;
+  gateRef: Ref<AuthGateHandle>;
+  onLockLogout: () => Promise<void>;
+}): ReactNode {
+  // Rebuilt on every change of the theme mode.
+  useThemeMode();
+  useEffect(() => {
+    document.title = 'Trelvanto';
+    document.documentElement.lang = 'fr';
+    return ThemeService.instance.attachToDocument(document);
+  }, []);
+  return (
+    <div className={styles.app}>
+      <BiometricLockGate onLogout={props.onLockLogout}>
+        <Navigator handle={props.navigator} home={<AuthGate ref={props.gateRef} />} browserHistory />
+      </BiometricLockGate>
+    </div>
+  );
+}
+
+/** The root application. Its static members are the process-wide values, each made on first use. */
+export class CoachingApp extends Component {
+  private static _navKey: NavigatorHandle | null = null;
+  private static readonly _authGateKey = createRef<AuthGateHandle>();
+  private static _router: NotificationRouter | null = null;
+
+  /** The application's one navigator, shared with the notification router. */
+  static get navigator(): NavigatorHandle {
+    CoachingApp._navKey ??= createNavigator();
+    return CoachingApp._navKey;
+  }
+
+  /** The one notification router, on the application's navigator. */
+  static get notificationRouter(): NotificationRouter {
+    CoachingApp._router ??= new NotificationRouter(CoachingApp.navigator);
+    return CoachingApp._router;
+  }
+
+  /** Push taps and local-notification taps go to the router. */
+  static wireNotificationTaps(): void {
+    const router = CoachingApp.notificationRouter;
+    FcmService.instance.onTap = (data) => router.handleData(data);
+    NotificationService.instance.onPayload = (payload) => router.handlePayload(payload);
+  }
+
+  /** The lock screen's logout: back to the first route, then the gate's teardown. */
+  private static readonly _logoutFromLock = async (): Promise<void> => {
+    const nav = CoachingApp._navKey;
+    if (nav !== null) nav.popUntilFirst();
+    const gate = CoachingApp._authGateKey.current;
+    if (gate !== null) await gate.logout();
+  };
+
+  override render(): ReactNode {
+    return (
+      <CoachingAppView
+        navigator={CoachingApp.navigator}
+        gateRef={CoachingApp._authGateKey}
+        onLockLogout={CoachingApp._logoutFromLock}
+      />
+    );
+  }
 }

@@ -1,0 +1,260 @@
+// The screen a signed-in user lives in: five kept-alive tabs in a swipeable page view over
+// one shared atmosphere, the bottom navigation bar with the coach-inbox badge, the
+// missed-session banner above the tabs, and, once per shell, the start-up prompts.
+
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import type { CoachInboxItem } from '../data/models/social_models';
+import type { OfflineRepository } from '../data/offline_repository';
+import { SecureTokenStore } from '../data/secure_token_store';
+import { DateTime } from '../dates';
+import { appLifecycle } from '../platform/lifecycle';
+import { CalendarScreen } from '../screens/calendar/calendar_screen';
+import { CoachDashboardScreen } from '../screens/coach/dashboard/coach_dashboard_screen';
+import { FeedScreen } from '../screens/feed/feed_screen';
+import { ObjectivesScreen } from '../screens/objectives/objectives_screen';
+import { TodayScreen } from '../screens/today_screen';
+import { deviceIanaTimezone } from '../services/device_timezone_stub';
+import { QuipsService } from '../services/quips_service';
+import { TimezoneSyncService } from '../services/timezone_sync';
+import { UpdatesChecker } from '../services/updates_checker';
+import { BottomNavigationBar, type NavDestination } from '../toolkit/bottom_navigation_bar';
+import { useNavigator } from '../toolkit/navigator';
+import { PageView } from '../toolkit/page_view';
+import { MissedQuipBanner, MISSED_QUIP_BANNER_KEY } from '../ui/components/misc';
+import { ShellAtmosphere, TabAtmosphere } from '../ui/components/page';
+import { AccountButton } from '../widgets/account/account_button';
+import { NotificationsBell } from '../widgets/notifications_bell';
+import styles from './home_shell.module.css';
+import { StartupPrompts, type StartupPromptsOptions } from './startup_prompts';
+
+export const COACH_INBOX_SEEN_KEY = 'coach_inbox_seen';
+
+/** How long the shell waits for the invitation dialogs before the other prompts start. */
+export const INVITES_TIME_LIMIT_MS = 10_000;
+
+const _WEEK_MS = 604_800_000;
+
+export const TAB_TODAY = 0;
+export const TAB_CALENDAR = 1;
+export const TAB_OBJECTIVES = 2;
+export const TAB_COACH = 3;
+export const TAB_FEED = 4;
+
+/** The coach tab's badge text: none below 1, the number up to 9, "9+" from 10. */
+export function inboxBadgeLabel(unread: number): string | null {
+  if (unread < 1) return null;
+  return unread >= 10 ? '9+' : String(unread);
+}
+
+export interface HomeShellProps {
+  readonly repository: OfflineRepository;
+  readonly onLogout: () => Promise<void>;
+  readonly email: string;
+  readonly userId: string;
+  /** Called once at start with the shell's calendar-tab switch. */
+  readonly registerCalendarOpener: (open: () => void) => void;
+  /** Start-up prompt settings (tests shorten the waits). */
+  readonly promptOptions?: StartupPromptsOptions;
+}
+
+/** A value made at the first render and kept for the component's life. */
+function useOnce<T>(make: () => T): T {
+  const ref = useRef<{ readonly value: T } | null>(null);
+  if (ref.current === null) ref.current = { value: make() };
+  return ref.current.value;
+}
+
+function _delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+export function HomeShell(props: HomeShellProps): ReactNode {
+  const { repository, onLogout, email, userId } = props;
+  const nav = useNavigator();
+  const [tabIndex, setTabIndex] = useState(TAB_TODAY);
+  // The page the paged view is asked to show; `tabIndex` follows once it has settled.
+  const [pageIndex, setPageIndex] = useState(TAB_TODAY);
+  const [inboxItems, setInboxItems] = useState<readonly CoachInboxItem[]>([]);
+  const [inboxUnread, setInboxUnread] = useState(0);
+  const [missedQuip, setMissedQuip] = useState<string | null>(null);
+
+  const mounted = useRef(false);
+  const pageViewAttached = useRef(false);
+  const started = useRef(false);
+  // Current values for callbacks that outlive a render (loads, life-cycle notices).
+  const tabRef = useRef(tabIndex);
+  tabRef.current = tabIndex;
+  const unreadRef = useRef(inboxUnread);
+  unreadRef.current = inboxUnread;
+
+  const store = useOnce(() => new SecureTokenStore());
+
+  const propsRef = useRef(props);
+  propsRef.current = props;
+
+  const prompts = useOnce(
+    () => new StartupPrompts({ repository, navigator: nav, isMounted: () => mounted.current }, props.promptOptions),
+  );
+
+  const openCalendarTab = useCallback(() => {
+    // Before the paged view is laid out there is nothing to switch.
+    if (!pageViewAttached.current) return;
+    setPageIndex(TAB_CALENDAR);
+  }, []);
+
+  const markInboxSeen = useCallback(() => {
+    void store.write(COACH_INBOX_SEEN_KEY, DateTime.now().toIso8601String()).catch(() => undefined);
+  }, [store]);
+
+  const syncUpdatesCursor = useCallback(() => {
+    void new UpdatesChecker((since) => repository.myUpdates(since)).check(false);
+  }, [repository]);
+
+  const loadCoachInbox = useCallback(async () => {
+    try {
+      const trainees = await repository.trainees();
+      // Someone who coaches nobody never loads an inbox.
+      if (trainees.length === 0) return;
+      let since = DateTime.now().add(-_WEEK_MS);
+      try {
+        const seen = await store.read(COACH_INBOX_SEEN_KEY);
+        const parsed = seen === null ? null : DateTime.tryParse(seen);
+        if (parsed !== null) since = parsed;
+      } catch {
+        // The last week, then.
+      }
+      const items = await repository.coachInbox(since);
+      if (!mounted.current || items.length === 0) return;
+      const onCoachTab = tabRef.current === TAB_COACH;
+      setInboxItems(items);
+      setInboxUnread(onCoachTab ? 0 : items.length);
+      unreadRef.current = onCoachTab ? 0 : items.length;
+      if (onCoachTab) markInboxSeen();
+    } catch {
+      // No badge.
+    }
+  }, [repository, store, markInboxSeen]);
+
+  const checkMissed = useCallback(async () => {
+    try {
+      const plan = await repository.currentPlan();
+      let activities: Awaited<ReturnType<OfflineRepository['activities']>> = [];
+      try {
+        activities = await repository.activities();
+      } catch {
+        activities = [];
+      }
+      const quip = await QuipsService.instance.pendingMissedQuip(plan, activities);
+      if (quip !== null && mounted.current) setMissedQuip(quip);
+    } catch {
+      // No banner.
+    }
+  }, [repository]);
+
+  useLayoutEffect(() => {
+    pageViewAttached.current = true;
+    return () => {
+      pageViewAttached.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    const unsubscribe = appLifecycle().subscribe((state) => {
+      if (state !== 'resumed') return;
+      syncUpdatesCursor();
+      void prompts.checkForUpdate();
+    });
+    if (!started.current) {
+      started.current = true;
+      propsRef.current.registerCalendarOpener(openCalendarTab);
+      const invites = prompts.checkPendingInvites();
+      // Dialogs of a slow invitation check may still be open when the prompts begin.
+      void Promise.race([invites, _delay(INVITES_TIME_LIMIT_MS)]).then(() => prompts.startupPrompts());
+      syncUpdatesCursor();
+      void new TimezoneSyncService(deviceIanaTimezone).sync();
+      void loadCoachInbox();
+      void checkMissed();
+    }
+    return () => {
+      mounted.current = false;
+      unsubscribe();
+    };
+  }, [prompts, openCalendarTab, syncUpdatesCursor, loadCoachInbox, checkMissed]);
+
+  const onTabSettled = useCallback(
+    (index: number) => {
+      if (index === TAB_COACH && unreadRef.current > 0) {
+        markInboxSeen();
+        unreadRef.current = 0;
+        setInboxUnread(0);
+      }
+      setTabIndex(index);
+    },
+    [markInboxSeen],
+  );
+
+  const headerActions = (): ReactNode => (
+    <div className={styles.headerActions}>
+      <NotificationsBell repository={repository} store={store} onOpenCalendar={openCalendarTab} />
+      <AccountButton repository={repository} email={email} userId={userId} onLogout={onLogout} />
+    </div>
+  );
+
+  const destinations = useMemo<NavDestination[]>(
+    () => [
+      { label: 'Aujourd’hui', icon: 'bolt' },
+      { label: 'Calendrier', icon: 'calendar_today' },
+      { label: 'Stats', icon: 'insights' },
+      { label: 'Coach', icon: 'groups', badge: inboxBadgeLabel(inboxUnread) },
+      { label: 'Amis', icon: 'people' },
+    ],
+    [inboxUnread],
+  );
+
+  return (
+    <div className={styles.shell}>
+      {missedQuip !== null ? (
+        <div className={styles.banner}>
+          <MissedQuipBanner key={MISSED_QUIP_BANNER_KEY} quip={missedQuip} onDismiss={() => setMissedQuip(null)} />
+        </div>
+      ) : null}
+      <div className={styles.pages} data-banner={missedQuip !== null || undefined}>
+        <ShellAtmosphere tabIndex={tabIndex} />
+        <TabAtmosphere>
+          <PageView index={pageIndex} onIndexChange={setPageIndex} onSettled={onTabSettled} className={styles.pageView}>
+            <TodayScreen
+              repository={repository}
+              trailing={headerActions()}
+              store={store}
+              missedQuipShown={missedQuip !== null}
+            />
+            <CalendarScreen
+              repository={repository}
+              trailing={headerActions()}
+              initialView={2}
+              readOnly={false}
+              traineeUid={null}
+              planId={null}
+              refreshKey={0}
+            />
+            <ObjectivesScreen repository={repository} headerActions={headerActions()} />
+            <CoachDashboardScreen
+              repository={repository}
+              initialTab={0}
+              headerActions={headerActions()}
+              inboxItems={inboxItems}
+            />
+            <FeedScreen repository={repository} headerActions={headerActions()} />
+          </PageView>
+        </TabAtmosphere>
+      </div>
+      <BottomNavigationBar
+        className={styles.navBar}
+        destinations={destinations}
+        selectedIndex={tabIndex}
+        onSelect={(i) => setPageIndex(i)}
+      />
+    </div>
+  );
+}

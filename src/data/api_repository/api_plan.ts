@@ -7,7 +7,6 @@ import { Plan } from '../../models/workout';
 import { ApiError } from '../api_error';
 import type { ApiRepository } from '../api_repository';
 import { asObject, type JsonObject, listOr, optObject, optText, reqList, reqStrictInt, reqText } from '../json_reader';
-import type { TraineeSummary } from '../models/account_models';
 import {
   AdjustDayResult,
   AiPlanJobStatus,
@@ -145,8 +144,7 @@ export const apiPlan = {
   async publishedPlanOf(this: ApiRepository, traineeUserId: string, planId?: string | null): Promise<Plan> {
     let id = planId ?? null;
     if (planId === undefined || planId === null) {
-      const repo = this as ApiRepository & { trainees(): Promise<readonly TraineeSummary[]> };
-      const trainee = (await repo.trainees()).find((t) => t.userId === traineeUserId);
+      const trainee = (await this.trainees()).find((t) => t.userId === traineeUserId);
       id = trainee?.planId ?? null;
     }
     if (id === null) return _emptyPlan(null, null);

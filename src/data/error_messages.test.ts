@@ -122,4 +122,13 @@ describe('showError', () => {
     expect(await handle.closed).toBe('timeout');
     expect(SNACK_BAR_DEFAULT_MS).toBe(4000);
   });
+
+  it('also takes a function that shows a text', () => {
+    const shown: string[] = [];
+    const handle = showError((text) => {
+      shown.push(text);
+      return 7;
+    }, new Error('x'));
+    expect([handle, shown]).toEqual([7, ['Une erreur est survenue.']]);
+  });
 });

@@ -104,7 +104,13 @@ export interface SnackBarShower {
   showSnackBar(content: ReactNode): SnackBarHandle;
 }
 
-/** Shows describeError of the failure in a snack bar (no action, the default 4 s); returns its handle. */
-export function showError(tk: SnackBarShower, error: unknown): SnackBarHandle {
-  return tk.showSnackBar(describeError(error));
+/**
+ * Shows describeError of the failure in a snack bar (no action, the default 4 s) and returns
+ * its handle: given the screen's toolkit, or a function that shows a text.
+ */
+export function showError<H>(show: (text: string) => H, error: unknown): H;
+export function showError(tk: SnackBarShower, error: unknown): SnackBarHandle;
+export function showError<H>(target: SnackBarShower | ((text: string) => H), error: unknown): H | SnackBarHandle {
+  const text = describeError(error);
+  return typeof target === 'function' ? target(text) : target.showSnackBar(text);
 }

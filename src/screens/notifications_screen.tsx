@@ -1,0 +1,141 @@
+// The notifications list: what is new over the last fourteen days, newest first. Loading
+// the list marks it seen, which clears the bell's dot on return.
+
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import type { OfflineRepository } from '../data/offline_repository';
+import type { SecureTokenStore } from '../data/secure_token_store';
+import { describeError } from '../data/error_messages';
+import { formatAgo } from '../format';
+import { targetForUpdate, type UpdateEvent } from '../models/update_event';
+import { openUpdateTarget } from '../services/notification_router';
+import { NotificationsFeed } from '../services/notifications_feed';
+import { AppBar, CircularProgress, Icon, type IconName, PullToRefresh, useNavigator } from '../toolkit';
+import { ErrorRetry } from '../ui/components/buttons';
+import { InsetList } from '../ui/components/cards';
+import styles from './notifications_screen.module.css';
+
+export interface NotificationsScreenProps {
+  readonly repository: OfflineRepository;
+  readonly store: SecureTokenStore;
+  /** The home shell's switch to its calendar tab. */
+  readonly onOpenCalendar: (() => void) | null;
+}
+
+function _badgeIcon(type: string): IconName {
+  if (type === 'plan_update') return 'edit_calendar';
+  if (type === 'trainee_activity') return 'directions_run';
+  return 'chat_bubble';
+}
+
+export function NotificationsScreen(props: NotificationsScreenProps): ReactNode {
+  const nav = useNavigator();
+  const feedRef = useRef<NotificationsFeed | null>(null);
+  feedRef.current ??= new NotificationsFeed((since) => props.repository.myUpdates(since), props.store);
+  const [events, setEvents] = useState<readonly UpdateEvent[] | null>(null);
+  const [error, setError] = useState(false);
+  const [opening, setOpening] = useState(false);
+  const openingRef = useRef(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const load = useCallback(async () => {
+    const feed = feedRef.current;
+    if (feed === null) return;
+    try {
+      const result = await feed.load();
+      if (!mounted.current) return;
+      setEvents(result.events);
+      setError(false);
+      await feed.markSeen();
+    } catch {
+      if (mounted.current) setError(true);
+    }
+  }, []);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const open = async (event: UpdateEvent) => {
+    if (openingRef.current) return;
+    openingRef.current = true;
+    setOpening(true);
+    try {
+      await openUpdateTarget(nav, event, props.onOpenCalendar, props.repository);
+    } catch (failure) {
+      nav.showSnackBar(describeError(failure));
+    } finally {
+      openingRef.current = false;
+      if (mounted.current) setOpening(false);
+    }
+  };
+
+  let body: ReactNode;
+  if (error) {
+    body = <ErrorRetry onRetry={() => void load()} />;
+  } else if (events === null) {
+    body = (
+      <div className={styles.center}>
+        <CircularProgress />
+      </div>
+    );
+  } else if (events.length === 0) {
+    body = (
+      <div className={styles.center}>
+        <Icon name="notifications" size={40} color="var(--tv-text-tertiary)" />
+        <p className={styles.emptyTitle}>Rien de neuf</p>
+        <p className={styles.emptyBody}>Les commentaires et les mises à jour de ton plan s’afficheront ici.</p>
+      </div>
+    );
+  } else {
+    const rows = events.map((event, i) => {
+      const tappable = targetForUpdate(event) !== 'none';
+      const at = event.createdAtUtc;
+      return (
+        <button
+          key={i}
+          type="button"
+          className={styles.row}
+          data-tappable={tappable || undefined}
+          disabled={!tappable}
+          onClick={tappable ? () => void open(event) : undefined}
+        >
+          <span className={styles.badge} aria-hidden>
+            <Icon name={_badgeIcon(event.type)} size={20.9} />
+          </span>
+          <span className={styles.texts}>
+            <span className={styles.title}>{event.title}</span>
+            {event.body !== '' ? <span className={styles.body}>{event.body}</span> : null}
+            {at !== null ? <span className={styles.ago}>{formatAgo(at.toLocal())}</span> : null}
+          </span>
+          {tappable ? <Icon name="chevron_right" size={20} className={styles.chevron} /> : null}
+        </button>
+      );
+    });
+    body = (
+      <PullToRefresh onRefresh={load}>
+        <div className={styles.list}>
+          <InsetList rows={rows} dividerIndent={18} />
+        </div>
+      </PullToRefresh>
+    );
+  }
+
+  return (
+    <div className={styles.page}>
+      <AppBar title="Notifications" />
+      {body}
+      {opening ? (
+        <div className={styles.opening}>
+          <CircularProgress />
+        </div>
+      ) : null}
+    </div>
+  );
+}

@@ -1,0 +1,72 @@
+// The in-app list of what is new over the last fourteen days, newest first, with the
+// number of updates the user has not seen yet. Messages of the coach–athlete chat are
+// listed but never counted as unread.
+
+import type { JsonObject } from '../data/json_reader';
+import type { SecureTokenStore } from '../data/secure_token_store';
+import { DateTime } from '../dates';
+import { UpdateEvent } from '../models/update_event';
+
+export const NOTIFICATIONS_SEEN_KEY = 'notifications_seen';
+const _WINDOW_MS = 1_209_600_000;
+
+export interface FeedLoad {
+  readonly events: readonly UpdateEvent[];
+  readonly unread: number;
+}
+
+export class NotificationsFeed {
+  private _marker: string | null = null;
+
+  constructor(
+    private readonly fetch: (since: string) => Promise<JsonObject>,
+    private readonly store: SecureTokenStore,
+  ) {}
+
+  /** Failures of the fetch or of reading an event reach the caller. */
+  async load(): Promise<FeedLoad> {
+    const now = DateTime.now().toUtc();
+    const since = DateTime.fromMillis(now.millisecondsSinceEpoch - _WINDOW_MS, true).toIso8601String();
+    const response = await this.fetch(since);
+    const raw = response.events;
+    if (raw !== null && raw !== undefined && !Array.isArray(raw)) throw new TypeError('"events" doit être une liste');
+    // The backend sends the oldest first.
+    const events = (raw ?? []).map((item) => UpdateEvent.fromJson(item)).reverse();
+    const first = events[0];
+    if (first !== undefined && first.createdAt !== '') {
+      this._marker = first.createdAt;
+    } else if (typeof response.now === 'string') {
+      this._marker = response.now;
+    } else {
+      this._marker = now.toIso8601String();
+    }
+
+    let seen: string | null;
+    try {
+      seen = await this.store.read(NOTIFICATIONS_SEEN_KEY);
+    } catch {
+      seen = null;
+    }
+    if (seen === null) {
+      await this.markSeen();
+      return { events, unread: 0 };
+    }
+    const seenAt = DateTime.tryParse(seen);
+    if (seenAt === null) return { events, unread: 0 };
+    const unread = events.filter((e) => {
+      if (e.viaChat) return false;
+      return e.createdAtUtc?.isAfter(seenAt) ?? false;
+    }).length;
+    return { events, unread };
+  }
+
+  /** Stores the marker of the last load; nothing before a load. */
+  async markSeen(): Promise<void> {
+    if (this._marker === null) return;
+    try {
+      await this.store.write(NOTIFICATIONS_SEEN_KEY, this._marker);
+    } catch {
+      // The dot may show once more.
+    }
+  }
+}

@@ -1,0 +1,164 @@
+// The updates cursor and the periodic check for new updates.
+//
+// The foreground check only creates or advances the cursor "updates_seen". The periodic
+// check (background) also shows the new updates as local notifications when no push
+// subscription is registered. A browser has no scheduler that wakes a closed page, so the
+// periodic task is an hourly timer that runs while the page stays open.
+
+import { backgroundAccessToken, createBackgroundHttpClient } from '../data/auth_service';
+import type { JsonObject } from '../data/json_reader';
+import { SecureTokenStore } from '../data/secure_token_store';
+import { DateTime } from '../dates';
+import { pushDataForUpdate, UpdateEvent } from '../models/update_event';
+import {
+  createNotificationScheduler,
+  fnv1a,
+  type NotificationScheduler,
+  UPDATES_SUMMARY_ID,
+} from './notification_service';
+
+export const UPDATES_SEEN_KEY = 'updates_seen';
+export const FCM_REGISTERED_KEY = 'fcm_registered';
+export const UPDATES_TASK_NAME = 'trelvanto-updates-poll';
+export const UPDATES_TASK_PERIOD_MS = 3_600_000;
+
+export type UpdatesFetch = (since: string) => Promise<JsonObject>;
+
+function _nowUtcIso(): string {
+  return DateTime.now().toUtc().toIso8601String();
+}
+
+function _eventsOf(response: JsonObject): UpdateEvent[] {
+  const raw = response.events;
+  if (raw === null || raw === undefined) return [];
+  if (!Array.isArray(raw)) throw new TypeError('"events" doit être une liste');
+  return raw.map((item) => UpdateEvent.fromJson(item));
+}
+
+function _emojiFor(type: string): string {
+  if (type === 'plan_update') return '📅';
+  if (type === 'trainee_activity') return '🏃';
+  return '💬';
+}
+
+/** The id of one update shown by the periodic check: 2001 to 2999. */
+export function notificationIdForUpdate(event: UpdateEvent): number {
+  return 2001 + (fnv1a(`${event.type}|${event.createdAt}|${event.title}`) % 999);
+}
+
+export class UpdatesChecker {
+  private readonly scheduler: NotificationScheduler;
+  private readonly store: SecureTokenStore;
+
+  constructor(
+    private readonly fetch: UpdatesFetch,
+    { scheduler, store }: { scheduler?: NotificationScheduler; store?: SecureTokenStore } = {},
+  ) {
+    this.scheduler = scheduler ?? createNotificationScheduler();
+    this.store = store ?? new SecureTokenStore();
+  }
+
+  /** Creates or advances the cursor; in background mode also notifies. Every failure is swallowed. */
+  async check(background: boolean): Promise<void> {
+    try {
+      await this._check(background);
+    } catch {
+      // What was stored before the failure stays; the next check tries again.
+    }
+  }
+
+  private async _check(background: boolean): Promise<void> {
+    const cursor = await this.store.read(UPDATES_SEEN_KEY);
+    if (cursor === null) {
+      // A first run never notifies: it only sets the cursor.
+      const response = await this.fetch(_nowUtcIso());
+      const now = response.now;
+      await this.store.write(UPDATES_SEEN_KEY, typeof now === 'string' ? now : _nowUtcIso());
+      return;
+    }
+    const response = await this.fetch(cursor);
+    const events = _eventsOf(response);
+    const last = events[events.length - 1];
+    if (last === undefined) return;
+
+    let notify = background;
+    if (notify) {
+      try {
+        notify = (await this.store.read(FCM_REGISTERED_KEY)) !== 'yes';
+      } catch {
+        // The decision stays as it was.
+      }
+    }
+    if (notify && events.length < 6) {
+      for (const event of events) {
+        await this.scheduler.showNow(
+          notificationIdForUpdate(event),
+          `${_emojiFor(event.type)} ${event.title}`,
+          event.body,
+          JSON.stringify(pushDataForUpdate(event)),
+        );
+      }
+    } else if (notify) {
+      const count = typeof response.count === 'number' ? Math.trunc(response.count) : events.length;
+      await this.scheduler.showNow(
+        UPDATES_SUMMARY_ID,
+        `📬 ${count} nouveautés sur ton plan`,
+        'Commentaires et mises à jour — ouvre l’app pour tout voir.',
+        null,
+      );
+    }
+    if (last.createdAt !== '') await this.store.write(UPDATES_SEEN_KEY, last.createdAt);
+  }
+}
+
+/**
+ * One periodic run: its own client without interceptor, the stored refresh token exchanged
+ * for an access token (nothing stored, the refresh token not rotated), then a background
+ * check. Shares nothing with the session but the store keys.
+ */
+export async function checkUpdatesInBackground(): Promise<void> {
+  const store = new SecureTokenStore();
+  const client = createBackgroundHttpClient();
+  const token = await backgroundAccessToken(client, store);
+  if (token === null) return;
+  const scheduler = createNotificationScheduler();
+  await scheduler.init();
+  const checker = new UpdatesChecker(
+    async (since) => {
+      const res = await client.get('/v1/me/updates', {
+        params: { since },
+        headers: { Authorization: `Bearer ${token}` },
+      });
+      const data: unknown = res.data;
+      if (data === null || typeof data !== 'object' || Array.isArray(data)) {
+        throw new TypeError('réponse inattendue');
+      }
+      return data as JsonObject;
+    },
+    { scheduler, store },
+  );
+  await checker.check(true);
+}
+
+/** The hourly check, registered once (a second registration keeps the one timer). */
+export const UpdatesBackgroundTask = {
+  _timer: null as ReturnType<typeof setInterval> | null,
+
+  register(): void {
+    if (UpdatesBackgroundTask._timer !== null) return;
+    UpdatesBackgroundTask._timer = setInterval(() => {
+      // Only with a network, like the device scheduler's constraint.
+      if (globalThis.navigator?.onLine === false) return;
+      void checkUpdatesInBackground().catch(() => undefined);
+    }, UPDATES_TASK_PERIOD_MS);
+  },
+
+  cancel(): void {
+    if (UpdatesBackgroundTask._timer !== null) clearInterval(UpdatesBackgroundTask._timer);
+    UpdatesBackgroundTask._timer = null;
+  },
+
+  get isRegistered(): boolean {
+    return UpdatesBackgroundTask._timer !== null;
+  },
+};

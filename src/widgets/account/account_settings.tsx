@@ -1,0 +1,147 @@
+// Account-level actions started from the account sheet: the biometric lock switch, the
+// personal-data export, withdrawing the health consent and deleting the account. Each
+// reports through the account button's snack bar while the button is shown.
+
+import { type ReactNode, useState } from 'react';
+import { API_BASE_URL } from '../../config';
+import { describeError } from '../../data/error_messages';
+import type { OfflineRepository } from '../../data/offline_repository';
+import { shareService } from '../../platform/share';
+import { urlLauncher } from '../../platform/url_launcher';
+import { BiometricLockService } from '../../services/biometric_lock_service';
+import { type NavigatorHandle, showAlert, showAppDialog, TextButton, TextField, useRoute } from '../../toolkit';
+import styles from './account.module.css';
+
+const _RED = '#ff3b30';
+
+/** What the actions need of the account button. */
+export interface AccountContext {
+  readonly repository: OfflineRepository;
+  readonly navigator: NavigatorHandle;
+  readonly email: string | null;
+  readonly userId: string | null;
+  /** The authentication gate's logout; completes when the teardown is done. */
+  readonly onLogout: () => Promise<void>;
+  /** Whether the account button is still on screen. */
+  readonly isShown: () => boolean;
+  /** A snack bar of the default duration while the button is shown; nothing otherwise. */
+  snack(text: string): void;
+}
+
+/** Switches the lock; answers the message to show when the device did not confirm the user. */
+export async function toggleBiometricLock(on: boolean): Promise<string | null> {
+  const lock = BiometricLockService.instance;
+  if (!on) {
+    await lock.markRefused();
+    await lock.setEnabled(false);
+    return null;
+  }
+  const result = await lock.authenticate();
+  if (!result.ok) return result.message;
+  await lock.setEnabled(true);
+  await lock.markAccepted();
+  return null;
+}
+
+/** Shares the personal-data file produced by the backend. */
+export async function exportMyData(ctx: AccountContext): Promise<void> {
+  try {
+    const file = await ctx.repository.exportMyData();
+    await shareService().shareFiles([{ name: file.filename, mimeType: file.mimeType, bytes: file.bytes }]);
+  } catch (failure) {
+    ctx.snack(describeError(failure));
+  }
+}
+
+function _deletionPageUrl(): string {
+  const origin = API_BASE_URL !== '' ? API_BASE_URL : (globalThis.location?.origin ?? '');
+  try {
+    return new URL('/suppression-compte.html', origin).toString();
+  } catch {
+    return '/suppression-compte.html';
+  }
+}
+
+function ConsentContent(props: { ctx: AccountContext }): ReactNode {
+  return (
+    <div className={styles.consentBody}>
+      <p>
+        Sans ton consentement, Trelvanto n’a plus le droit de traiter tes données de santé : ni fréquence cardiaque, ni
+        poids, ni blessures, ni activités.
+      </p>
+      <p>
+        Or c’est ce qui fait fonctionner l’app — les plans, les ajustements, les analyses. Retirer ton consentement
+        revient donc à supprimer ton compte, définitivement et sans retour.
+      </p>
+      <p>Profil, activités, plans, photos, échanges avec ton coach : tout part.</p>
+      <TextButton className={styles.consentLink} onPress={() => void urlLauncher().open(_deletionPageUrl())}>
+        Voir ce qui sera effacé
+      </TextButton>
+      <div className={styles.divider} />
+      <p>Emporte ton dossier d’abord — c’est ta dernière occasion.</p>
+      <TextButton className={styles.consentLink} icon="download" onPress={() => void exportMyData(props.ctx)}>
+        Exporter mes données
+      </TextButton>
+    </div>
+  );
+}
+
+/** Explains that withdrawing the health consent deletes the account; "Continuer" goes on to the deletion. */
+export async function withdrawConsent(ctx: AccountContext): Promise<void> {
+  const yes = await showAlert<boolean>(ctx.navigator, {
+    title: 'Retirer mon consentement santé',
+    content: <ConsentContent ctx={ctx} />,
+    actions: [
+      { label: 'Annuler', value: false },
+      { label: 'Continuer', value: true, color: _RED, emphasized: true },
+    ],
+  });
+  if (yes === true && ctx.isShown()) await confirmDelete(ctx);
+}
+
+/** The password dialog of the account deletion; closes with the password as typed, or nothing. */
+function PasswordPrompt(): ReactNode {
+  const route = useRoute<string>();
+  const [password, setPassword] = useState('');
+  return (
+    <div>
+      <div className={styles.prompt}>
+        <h2 className={styles.promptTitle}>Supprimer mon compte</h2>
+        <p className={styles.promptText}>
+          Toutes tes données (profil, activités, plans, photos) seront définitivement effacées. Cette action est
+          irréversible.
+        </p>
+        <TextField
+          value={password}
+          onChange={setPassword}
+          label="Mot de passe"
+          obscureText
+          autoFocus
+          autoComplete="current-password"
+          name="password"
+        />
+      </div>
+      <div className={styles.promptActions}>
+        <TextButton onPress={() => route.pop(undefined)}>Annuler</TextButton>
+        <TextButton className={styles.danger} onPress={password.length > 0 ? () => route.pop(password) : undefined}>
+          Supprimer définitivement
+        </TextButton>
+      </div>
+    </div>
+  );
+}
+
+/** Asks the password, deletes the account, then waits for the logout. */
+export async function confirmDelete(ctx: AccountContext): Promise<void> {
+  const password = await showAppDialog<string>(ctx.navigator, <PasswordPrompt />, {
+    label: 'Supprimer mon compte',
+    name: 'delete-account',
+  });
+  if (password === undefined || password === '' || !ctx.isShown()) return;
+  try {
+    await ctx.repository.deleteAccount(password);
+    await ctx.onLogout();
+  } catch (failure) {
+    ctx.snack(describeError(failure));
+  }
+}

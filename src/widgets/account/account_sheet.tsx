@@ -1,0 +1,230 @@
+// The account sheet: the user's settings and account actions in titled sections, ending
+// with the app's version. Action rows close the sheet, then start their action; switches
+// act in place while the sheet stays open.
+
+import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { APP_VERSION } from '../../config';
+import { imageMimeType } from '../../ui/components/avatar';
+import { BrandMark } from '../../ui/components/avatar';
+import { InsetList, SectionHeader } from '../../ui/components/cards';
+import { AppSegmented } from '../../ui/components/segmented';
+import { BiometricLockService } from '../../services/biometric_lock_service';
+import { type ThemeMode, ThemeService } from '../../services/theme_service';
+import { Icon, type IconName, showAlert, showBottomSheet, Switch, useRoute } from '../../toolkit';
+import styles from './account.module.css';
+import {
+  type AccountContext,
+  confirmDelete,
+  exportMyData,
+  toggleBiometricLock,
+  withdrawConsent,
+} from './account_settings';
+
+/** The circle with the user's picture, or the first letter of the e-mail ("?" without one). */
+export function AccountAvatar(props: { email: string | null; bytes: Uint8Array | null; radius?: number }): ReactNode {
+  const radius = props.radius ?? 16;
+  const url = useMemo(() => {
+    if (props.bytes === null || typeof URL.createObjectURL !== 'function') return null;
+    const copy = new Uint8Array(props.bytes);
+    return URL.createObjectURL(new Blob([copy], { type: imageMimeType(copy) }));
+  }, [props.bytes]);
+  useEffect(() => () => (url !== null ? URL.revokeObjectURL(url) : undefined), [url]);
+  const letter = props.email ? props.email.charAt(0).toUpperCase() : '?';
+  return (
+    <span
+      className={styles.avatar}
+      style={{ width: radius * 2, height: radius * 2, fontSize: radius * 0.85 }}
+      aria-hidden
+    >
+      {url !== null ? <img src={url} alt="" draggable={false} /> : letter}
+    </span>
+  );
+}
+
+const _THEME_CHOICES: ReadonlyMap<ThemeMode, string> = new Map([
+  ['system', 'Système'],
+  ['light', 'Clair'],
+  ['dark', 'Sombre'],
+]);
+
+/** Values read once before the sheet opens, changed in place by its switches. */
+export interface AccountSheetValues {
+  biometricsSupported: boolean;
+  biometricLockOn: boolean;
+}
+
+function ActionRow(props: { icon: IconName; title: string; color?: string; onTap: () => void }): ReactNode {
+  return (
+    <button
+      type="button"
+      className={styles.row}
+      style={props.color ? { color: props.color, fontWeight: 600 } : undefined}
+      onClick={props.onTap}
+    >
+      <Icon name={props.icon} size={22} className={styles.rowIcon} color={props.color} />
+      <span className={styles.rowTexts}>{props.title}</span>
+    </button>
+  );
+}
+
+function SwitchRow(props: {
+  icon: IconName;
+  title: string;
+  subtitle?: string;
+  checked: boolean;
+  onChange: (on: boolean) => void;
+}): ReactNode {
+  return (
+    <div className={styles.switchRow}>
+      <Icon name={props.icon} size={22} className={styles.rowIcon} />
+      <Switch
+        className={styles.rowTexts}
+        checked={props.checked}
+        onChange={props.onChange}
+        label={
+          <span>
+            {props.title}
+            {props.subtitle ? <span className={styles.rowSubtitle}>{props.subtitle}</span> : null}
+          </span>
+        }
+      />
+    </div>
+  );
+}
+
+function Section(props: { title: string; rows: readonly ReactNode[] }): ReactNode {
+  return (
+    <div className={styles.section}>
+      <SectionHeader title={props.title} />
+      <InsetList rows={props.rows} dividerIndent={18} />
+    </div>
+  );
+}
+
+export function AccountSheet(props: {
+  ctx: AccountContext;
+  values: AccountSheetValues;
+  avatar: Uint8Array | null;
+}): ReactNode {
+  const { ctx, values } = props;
+  const route = useRoute();
+  const [mode, setMode] = useState<ThemeMode>(ThemeService.instance.mode);
+  const [lockOn, setLockOn] = useState(values.biometricLockOn);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  // Action rows: close the sheet first, then start the action (not awaited).
+  const closeThen = (action: () => unknown) => () => {
+    route.pop();
+    void action();
+  };
+
+  const changeMode = (next: ThemeMode) => {
+    void ThemeService.instance.setMode(next);
+    setMode(next);
+  };
+
+  const changeLock = async (on: boolean) => {
+    const message = await toggleBiometricLock(on);
+    if (!shown.current) return;
+    const current = BiometricLockService.instance.enabled;
+    values.biometricLockOn = current;
+    setLockOn(current);
+    if (message !== null) {
+      await showAlert(ctx.navigator, {
+        title: 'Déverrouillage biométrique',
+        content: message,
+        actions: [{ label: 'OK', value: true }],
+      });
+    }
+  };
+
+  return (
+    <div className={styles.sheet}>
+      <div className={styles.header}>
+        <AccountAvatar email={ctx.email} bytes={props.avatar} radius={26} />
+        <div className={styles.headerTexts}>
+          <h2 className={styles.headerTitle}>Compte</h2>
+          {ctx.email ? <div className={styles.headerEmail}>{ctx.email}</div> : null}
+        </div>
+        <BrandMark size={34} />
+      </div>
+
+      <Section
+        title="Apparence"
+        rows={[
+          <div key="mode" className={styles.segmented}>
+            <AppSegmented<ThemeMode>
+              value={mode}
+              segments={_THEME_CHOICES}
+              onChange={changeMode}
+              aria-label="Apparence"
+            />
+          </div>,
+        ]}
+      />
+
+      {values.biometricsSupported ? (
+        <Section
+          title="Sécurité"
+          rows={[
+            <SwitchRow
+              key="lock"
+              icon="fingerprint"
+              title="Déverrouillage biométrique"
+              checked={lockOn}
+              onChange={(on) => void changeLock(on)}
+            />,
+          ]}
+        />
+      ) : null}
+
+      <Section
+        title="Session"
+        rows={[
+          <ActionRow key="logout" icon="logout" title="Se déconnecter" onTap={closeThen(() => ctx.onLogout())} />,
+          <ActionRow
+            key="export"
+            icon="download"
+            title="Exporter mes données"
+            onTap={closeThen(() => exportMyData(ctx))}
+          />,
+          <ActionRow
+            key="consent"
+            icon="monitor_heart"
+            title="Retirer mon consentement santé"
+            onTap={closeThen(() => withdrawConsent(ctx))}
+          />,
+          <ActionRow
+            key="delete"
+            icon="delete"
+            title="Supprimer mon compte"
+            color="#ff3b30"
+            onTap={closeThen(() => confirmDelete(ctx))}
+          />,
+        ]}
+      />
+
+      <div className={styles.version}>Version {APP_VERSION}</div>
+    </div>
+  );
+}
+
+/** Reads the sheet's values, then opens it; a failed read takes its fallback. */
+export async function openAccountSheet(ctx: AccountContext, avatar: Uint8Array | null): Promise<void> {
+  const lock = BiometricLockService.instance;
+  const biometricsSupported = await lock.isSupported();
+  const values: AccountSheetValues = { biometricsSupported, biometricLockOn: lock.enabled };
+  if (!ctx.isShown()) return;
+  await showBottomSheet(ctx.navigator, <AccountSheet ctx={ctx} values={values} avatar={avatar} />, {
+    fullHeight: true,
+    label: 'Compte',
+    name: 'account',
+    className: styles.sheetSurface,
+  });
+}

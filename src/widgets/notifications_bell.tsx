@@ -1,0 +1,58 @@
+// The bell of every tab header: a dot when the notifications list holds unread updates;
+// a tap opens the list and the count is read again when it closes.
+
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import type { OfflineRepository } from '../data/offline_repository';
+import type { SecureTokenStore } from '../data/secure_token_store';
+import { NotificationsScreen } from '../screens/notifications_screen';
+import { NotificationsFeed } from '../services/notifications_feed';
+import { Badge, IconButton, useNavigator } from '../toolkit';
+
+export interface NotificationsBellProps {
+  readonly repository: OfflineRepository;
+  readonly store: SecureTokenStore;
+  /** The home shell's switch to its calendar tab, handed on to the list. */
+  readonly onOpenCalendar: (() => void) | null;
+}
+
+export function NotificationsBell(props: NotificationsBellProps): ReactNode {
+  const nav = useNavigator();
+  const feedRef = useRef<NotificationsFeed | null>(null);
+  feedRef.current ??= new NotificationsFeed((since) => props.repository.myUpdates(since), props.store);
+  const [unread, setUnread] = useState(0);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const load = useCallback(async () => {
+    try {
+      const result = await feedRef.current?.load();
+      if (result !== undefined && mounted.current) setUnread(result.unread);
+    } catch {
+      // The bell stays as it was.
+    }
+  }, []);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const open = async () => {
+    await nav.push(
+      <NotificationsScreen repository={props.repository} store={props.store} onOpenCalendar={props.onOpenCalendar} />,
+      { name: 'notifications' },
+    );
+    void load();
+  };
+
+  return (
+    <Badge show={unread >= 1}>
+      <IconButton icon="notifications" label="Notifications" color="var(--tv-accent)" onPress={() => void open()} />
+    </Badge>
+  );
+}

@@ -11,7 +11,7 @@
 //   export const apiSocial = {
 //     async feed(this: ApiRepository): Promise<FeedActivity[]> {
 //       const res = await this.auth.client.get('/v1/feed');
-//       return listOf(res.data, 'items', FeedActivity.fromJson);
+//       return reqList(asObject(res.data), 'items', FeedActivity.fromJson);
 //     },
 //     ...
 //   } satisfies Record<string, (this: ApiRepository, ...args: never[]) => unknown>;
@@ -25,7 +25,7 @@
 //   - only operations go into the object; helpers private to a part are plain module
 //     functions (taking the repository as an argument when they need it); helpers shared
 //     by several parts live in `api_repository/api_shared.ts` (path-segment encoding
-//     `seg`, `isoDate`, `filenameFrom`, the answer readers);
+//     `seg`, `isoDate`, `filenameFrom`); answers are read with `json_reader`;
 //   - an identifier placed in a path goes through `seg(...)` (percent-encoded);
 //   - a write that must drop the memory calls `this.invalidate()` after its request
 //     succeeded;
@@ -42,7 +42,9 @@
 // each key of `apiPlan`, `apiActivities`, `apiSocial`, `apiAccount`, `apiIntegrations`,
 // except the operations it defines itself (the network-first reads and the four queued
 // writes). A new operation in a part is therefore forwarded with no further code; its type
-// reaches OfflineRepository through `Forwards<...>` of the part's type.
+// reaches OfflineRepository through `Forwards<...>` of the part's type. The memory reads
+// of the base (`athleteProfile`, `zoneBands`) and `clearUserCaches` are OfflineRepository's
+// own; anything else of the base is reached through `offline.api`.
 
 import { asObject, type JsonObject, reqObject } from './json_reader';
 import { AthleteStats } from './models/account_models';

@@ -279,12 +279,22 @@ describe('fitnessSeries', () => {
   });
 
   it('steps one local midnight per calendar day across daylight-saving changes', () => {
-    // Covers the spring change of Europe and the autumn change of New Zealand.
-    const series = fitnessSeries(new Map(), DateTime.local(2024, 3, 29, 12), DateTime.local(2024, 4, 9, 6));
-    expect(series.map((p) => p.date.isoDate)).toEqual(
-      Array.from({ length: 12 }, (_, i) => CalendarDay.of(2024, 3, 29).addDays(i).key),
-    );
-    expect(series.every((p) => p.date.hour === 0 && p.date.minute === 0 && !p.date.isUtc)).toBe(true);
+    // A whole year holds both changes of whatever zone the tests run in.
+    const first = CalendarDay.of(2024, 1, 1);
+    const series = fitnessSeries(new Map(), DateTime.local(2024, 1, 1, 12), DateTime.local(2024, 12, 31, 6));
+    expect(series).toHaveLength(366);
+    const wrong = series.filter((p, i) => !p.date.equals(first.addDays(i).toDateTime()));
+    expect(wrong).toEqual([]);
+  });
+
+  it("reads each day's load by its calendar key, also on the days of a time change", () => {
+    const first = CalendarDay.of(2024, 1, 1);
+    const loads = new Map<string, number>();
+    for (let i = 0; i < 366; i++) loads.set(first.addDays(i).key, 50);
+    const series = fitnessSeries(loads, first.toDateTime(), first.addDays(365).toDateTime());
+    // Every day loaded at 50: fatigue sits at 50 × (1 − (1 − k7)^n) whatever the clocks did.
+    const k7 = 1 - Math.exp(-1 / 7);
+    expect(series.at(-1)?.atl).toBeCloseTo(50 * (1 - (1 - k7) ** 366), 9);
   });
 
   it('reads a UTC start and end through local time', () => {

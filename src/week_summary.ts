@@ -8,7 +8,7 @@
 // target with a zone in any mode, the week's zone seconds only a heart-rate target in mode "zone".
 
 import type { ActivityLite } from './data/models/activity_models';
-import { CalendarDay, type DateTime } from './dates';
+import { CalendarDay, DateTime } from './dates';
 import { formatDecimal, formatPaceSecPerKm } from './format';
 import { type Node, PlannedWorkout, type Sport, type StepNode } from './models/workout';
 
@@ -223,20 +223,53 @@ export function fitnessSeries(dailyTss: ReadonlyMap<string, number>, start: Date
   const k42 = 1 - Math.exp(-1 / 42);
   const k7 = 1 - Math.exp(-1 / 7);
   const first = CalendarDay.fromDateTime(start.toLocal());
-  const last = CalendarDay.fromDateTime(end.toLocal());
-  const days = first.daysUntil(last) + 1;
+  const days = first.daysUntil(CalendarDay.fromDateTime(end.toLocal())) + 1;
   const points: FitnessPoint[] = [];
   if (days <= 0) return points;
   let ctl = 0;
   let atl = 0;
+  let y = first.year;
+  let m = first.month;
+  let d = first.day;
+  let midnight = first.toDateTime();
   for (let i = 0; i < days; i++) {
-    const day = first.addDays(i);
-    const load = dailyTss.get(day.key) ?? 0;
+    if (i > 0) {
+      d++;
+      if (d > daysInMonth(y, m)) {
+        d = 1;
+        if (++m > 12) {
+          m = 1;
+          y++;
+        }
+      }
+      // Building a local date is costly: 24 h later is the next midnight except across a time change.
+      const guess = midnight.add(MS_PER_DAY);
+      midnight = isMidnightOf(guess, d) ? guess : DateTime.local(y, m, d);
+    }
+    const load = dailyTss.get(dayKey(y, m, d)) ?? 0;
     ctl += (load - ctl) * k42;
     atl += (load - atl) * k7;
-    points.push(new FitnessPoint(day.toDateTime(), ctl, atl));
+    points.push(new FitnessPoint(midnight, ctl, atl));
   }
   return points;
+}
+
+const MS_PER_DAY = 86_400_000;
+
+/** Whether the local time is 00:00:00 on day `d` (time changes can be of 30 min, even of seconds long ago). */
+function isMidnightOf(dt: DateTime, d: number): boolean {
+  return dt.hour === 0 && dt.minute === 0 && dt.second === 0 && dt.day === d;
+}
+
+function daysInMonth(y: number, m: number): number {
+  if (m === 2) return (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0 ? 29 : 28;
+  return m === 4 || m === 6 || m === 9 || m === 11 ? 30 : 31;
+}
+
+/** `CalendarDay.key` of the day, without building one for the common years. */
+function dayKey(y: number, m: number, d: number): string {
+  if (y < 1000 || y > 9999) return CalendarDay.of(y, m, d).key;
+  return `${y}-${m < 10 ? '0' : ''}${m}-${d < 10 ? '0' : ''}${d}`;
 }
 
 // ---------------------------------------------------------------------------------------------------------------

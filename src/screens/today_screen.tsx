@@ -1,9 +1,50 @@
-// The today tab. Placeholder page until the tab itself is built.
+// The today tab: today's session with its structure (the hero), the next open sessions, the
+// missed-week banner that offers to lighten the coming week, marking the session done with
+// feedback and an undo, and the plan's discussion with its unread mark.
 
-import type { ReactNode } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { ApiError } from '../data/api_error';
+import { showError } from '../data/error_messages';
+import { ZoneBands } from '../data/models/plan_models';
+import type { ConversationSummary } from '../data/models/social_models';
 import type { OfflineRepository } from '../data/offline_repository';
+import { randomQuip } from '../data/quips';
 import type { SecureTokenStore } from '../data/secure_token_store';
+import { DateTime } from '../dates';
+import { INTL_LOCALE } from '../config';
+import { formatDurationSec } from '../format';
+import type { Plan, PlannedWorkout } from '../models/workout';
+import { NotificationService } from '../services/notification_service';
+import { QuipsService } from '../services/quips_service';
+import {
+  Badge,
+  CircularProgress,
+  Icon,
+  IconButton,
+  type IconName,
+  InkWell,
+  useNavigator,
+  useToolkit,
+} from '../toolkit';
+import { useAppColors, WARNING_AMBER } from '../ui/app_theme';
+import { DifficultyPill, SportBadge, StatusPill, statusPresentation } from '../ui/components/badges';
+import { ErrorRetry, PrimaryButton, SecondaryButton } from '../ui/components/buttons';
+import { GroupedCard, SectionHeader } from '../ui/components/cards';
+import { META_SEPARATOR, showQuipSnackBar, sportLabel } from '../ui/components/misc';
 import { LargeTitlePage } from '../ui/components/page';
+import { showFeedbackSheet } from '../widgets/feedback_sheet';
+import { StructuredWorkoutView } from '../widgets/structured_workout_view';
+import { PlanThreadScreen } from './coach/plan_thread_screen';
+import { RecalibrateOutcome, RecalibrateScreen } from './objectives/recalibrate_screen';
+import styles from './today_screen.module.css';
+import { WorkoutDetailScreen } from './workout_detail_screen';
+
+/** Store key of the last missed-week signature the athlete declined to recalibrate. */
+export const MISSED_RECALIBRATION_DECLINED_KEY = 'missed_recalibration_declined';
+
+const UNDO_KEEPS_FEEDBACK = 'Séance remise en prévu (ton ressenti est conservé).';
+const DECLINED_TEXT = 'On ne réajuste pas. On te le repropose si tu rates une autre séance.';
+const TREND_DOWN = 'trending_down' as IconName;
 
 export interface TodayScreenProps {
   readonly repository: OfflineRepository;
@@ -14,6 +55,435 @@ export interface TodayScreenProps {
   readonly missedQuipShown: boolean;
 }
 
+// ---------------------------------------------------------------------------------------
+// What the tab shows, from the plan and the local clock
+
+/** Local midnight of the current date. */
+export function todayMidnight(now: DateTime = DateTime.now()): DateTime {
+  const local = now.toLocal();
+  return DateTime.local(local.year, local.month, local.day);
+}
+
+/** Local midnight of the Monday of today's week (calendar arithmetic: daylight saving does not shift it). */
+export function mondayMidnight(today: DateTime): DateTime {
+  return DateTime.local(today.year, today.month, today.day - today.weekday + 1);
+}
+
+export interface TodaySessions {
+  /** Today's first session not completed; today's first when all are; none without a session today. */
+  readonly hero: PlannedWorkout | null;
+  /** In date order: every session but the hero, not completed, dated today or later; three at most. */
+  readonly next: readonly PlannedWorkout[];
+}
+
+export function todaySessions(workouts: readonly PlannedWorkout[], today: DateTime): TodaySessions {
+  const sorted = [...workouts].sort((a, b) => a.date.millisecondsSinceEpoch - b.date.millisecondsSinceEpoch);
+  const ofToday = sorted.filter(
+    (w) => w.date.year === today.year && w.date.month === today.month && w.date.day === today.day,
+  );
+  const hero = ofToday.find((w) => w.status !== 'completed') ?? ofToday[0] ?? null;
+  const start = today.millisecondsSinceEpoch;
+  const next = sorted
+    .filter((w) => w !== hero && w.status !== 'completed' && w.date.millisecondsSinceEpoch >= start)
+    .slice(0, 3);
+  return { hero, next };
+}
+
+/** Sessions of the plan (in plan order) missed since Monday, today excluded. */
+export function missedThisWeek(workouts: readonly PlannedWorkout[], today: DateTime): PlannedWorkout[] {
+  const from = mondayMidnight(today).millisecondsSinceEpoch;
+  const until = today.millisecondsSinceEpoch;
+  return workouts.filter((w) => {
+    const t = w.date.millisecondsSinceEpoch;
+    return w.status === 'missed' && t >= from && t < until;
+  });
+}
+
+/** "yyyy-MM-dd" of Monday, "|", the missed uids sorted and joined by ",". */
+export function missedSignature(today: DateTime, missed: readonly PlannedWorkout[]): string {
+  const uids = missed.map((w) => w.workoutUid).sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  return `${mondayMidnight(today).isoDate}|${uids.join(',')}`;
+}
+
+/** Whether the missed-week banner shows: missed sessions, no shell quip, a signature not declined. */
+export function showsMissedBanner(
+  missed: readonly PlannedWorkout[],
+  signature: string,
+  declined: string | null,
+  missedQuipShown: boolean,
+): boolean {
+  return missed.length > 0 && !missedQuipShown && declined !== signature;
+}
+
+/** "Tu as raté 1 séance cette semaine", "Tu as raté 3 séances cette semaine". */
+export function missedBannerTitle(count: number): string {
+  return `Tu as raté ${count} séance${count >= 2 ? 's' : ''} cette semaine`;
+}
+
+const _eyebrowFormat = new Intl.DateTimeFormat(INTL_LOCALE, { weekday: 'long', day: 'numeric', month: 'long' });
+const _rowDateFormat = new Intl.DateTimeFormat(INTL_LOCALE, { weekday: 'short', day: 'numeric', month: 'short' });
+
+function _localDate(dt: DateTime): Date {
+  return new Date(dt.year, dt.month - 1, dt.day);
+}
+
+/** The tab's eyebrow: "lundi 10 mars" (the page frame upper-cases it). */
+export function todayEyebrow(today: DateTime): string {
+  return _eyebrowFormat.format(_localDate(today));
+}
+
+/** "lun. 10 mars" and, when set, the planned duration, joined by "  ·  ". */
+export function miniRowMeta(w: PlannedWorkout): string {
+  const parts = [_rowDateFormat.format(_localDate(w.date))];
+  if (w.plannedDurationSec !== null) parts.push(formatDurationSec(w.plannedDurationSec));
+  return parts.join(META_SEPARATOR);
+}
+
+/** The sport's label and, when set, the planned duration, joined by "  ·  ". */
+export function heroMeta(w: PlannedWorkout): string {
+  const parts = [sportLabel(w.sport)];
+  if (w.plannedDurationSec !== null) parts.push(formatDurationSec(w.plannedDurationSec));
+  return parts.join(META_SEPARATOR);
+}
+
+// ---------------------------------------------------------------------------------------
+// The tab
+
 export function TodayScreen(props: TodayScreenProps): ReactNode {
-  return <LargeTitlePage title="Aujourd’hui" trailing={props.trailing} onRefresh={async () => {}} />;
+  const { repository, store } = props;
+  const nav = useNavigator();
+  const tk = useToolkit();
+  const [plan, setPlan] = useState<Plan | null>(null);
+  const [zoneBands, setZoneBands] = useState<ZoneBands | null>(null);
+  const [error, setError] = useState(false);
+  const [declined, setDeclined] = useState<string | null>(null);
+  const [unread, setUnread] = useState(0);
+  const [marking, setMarking] = useState(false);
+  const mounted = useRef(false);
+  const planRef = useRef<Plan | null>(null);
+  const zonesRef = useRef<ZoneBands | null>(null);
+  const threadTrainee = useRef<string | null>(null);
+  // Held from the first tap until the whole mark-done flow has ended: a second tap while the
+  // first is under way would post a second activity.
+  const markingRef = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const applyUnread = useCallback((conversations: readonly ConversationSummary[]) => {
+    if (!mounted.current) return;
+    const total = conversations.reduce((sum, c) => sum + c.unread, 0);
+    const planId = planRef.current?.planId ?? null;
+    const conversation = conversations.find((c) => planId !== null && c.planId === planId) ?? conversations[0] ?? null;
+    threadTrainee.current = conversation?.traineeId ?? null;
+    setUnread(total);
+  }, []);
+
+  const load = useCallback(async () => {
+    const conversations = repository.conversations().then(
+      (list) => list,
+      () => null,
+    );
+    try {
+      const [loadedPlan, loadedBands] = await Promise.all([repository.currentPlan(), repository.zoneBands()]);
+      if (mounted.current) {
+        planRef.current = loadedPlan;
+        zonesRef.current = loadedBands;
+        setPlan(loadedPlan);
+        setZoneBands(loadedBands);
+        setError(false);
+      }
+      void NotificationService.instance.reschedule(loadedPlan).catch(() => undefined);
+      const list = await conversations;
+      if (list !== null) applyUnread(list);
+    } catch {
+      if (mounted.current) setError(true);
+    }
+  }, [repository, applyUnread]);
+
+  const loadUnread = useCallback(async () => {
+    try {
+      applyUnread(await repository.conversations());
+    } catch {
+      // The mark stays as it was.
+    }
+  }, [repository, applyUnread]);
+
+  // Start: the load and the declined signature, without waiting for each other.
+  useEffect(() => {
+    void load();
+    void (async () => {
+      try {
+        const value = await store.read(MISSED_RECALIBRATION_DECLINED_KEY);
+        if (mounted.current && value !== null) setDeclined(value);
+      } catch {
+        // The banner follows what is held in memory.
+      }
+    })();
+  }, [load, store]);
+
+  const openDetail = (workout: PlannedWorkout) => {
+    void nav
+      .push(
+        <WorkoutDetailScreen
+          repository={repository}
+          workout={workout}
+          zoneBands={zonesRef.current ?? ZoneBands.empty}
+          planId={planRef.current?.planId ?? null}
+          readOnly={false}
+          traineeUid={null}
+        />,
+        { name: 'workout-detail' },
+      )
+      .then(() => void load());
+  };
+
+  const undoMarkDone = async (activityId: string, feedbackGiven: boolean) => {
+    try {
+      await repository.deleteActivity(activityId);
+      if (feedbackGiven && mounted.current) tk.showSnackBar(UNDO_KEEPS_FEEDBACK);
+    } catch (e) {
+      if (mounted.current) showError(tk, e);
+    }
+    await load();
+  };
+
+  const markDone = async (workout: PlannedWorkout) => {
+    if (markingRef.current) return;
+    markingRef.current = true;
+    setMarking(true);
+    try {
+      await _markDoneFlow(workout);
+    } finally {
+      markingRef.current = false;
+      if (mounted.current) setMarking(false);
+    }
+  };
+
+  const _markDoneFlow = async (workout: PlannedWorkout) => {
+    const quips = QuipsService.instance;
+    let activityId = '';
+    let feedbackGiven = false;
+    try {
+      activityId = await repository.markDone(workout, workout.plannedDurationSec);
+      await quips.onWorkoutValidated();
+      if (!mounted.current) return;
+      const feedback = await showFeedbackSheet(nav);
+      if (feedback !== null) {
+        if (activityId !== '') {
+          await repository.validateActivity(activityId, feedback.feeling, feedback.note, feedback.rpe);
+        } else {
+          await repository.submitFeedback(workout.workoutUid, feedback.feeling, feedback.note, feedback.rpe);
+        }
+        feedbackGiven = true;
+      }
+    } catch (e) {
+      // A 409: the activity already carries a feedback; nothing to say.
+      const conflict = e instanceof ApiError && e.response?.statusCode === 409;
+      if (!conflict && mounted.current) showError(tk, e);
+    }
+    await load();
+    if (activityId === '' || !mounted.current || !(await quips.enabled()) || !mounted.current) return;
+    showQuipSnackBar(nav, randomQuip(true), {
+      label: 'Annuler',
+      onPressed: () => void undoMarkDone(activityId, feedbackGiven),
+    });
+  };
+
+  const declineRecalibration = async () => {
+    const current = planRef.current;
+    const today = todayMidnight();
+    const signature = missedSignature(today, missedThisWeek(current?.workouts ?? [], today));
+    try {
+      await store.write(MISSED_RECALIBRATION_DECLINED_KEY, signature);
+    } catch {
+      // Held in memory for this run.
+    }
+    if (!mounted.current) return;
+    setDeclined(signature);
+    tk.showSnackBar(DECLINED_TEXT);
+  };
+
+  const openRecalibrate = async () => {
+    const outcome = await nav.push<RecalibrateOutcome>(<RecalibrateScreen repository={repository} />, {
+      name: 'recalibrate',
+    });
+    if (outcome === RecalibrateOutcome.applied) await load();
+    else if (outcome === RecalibrateOutcome.declined) await declineRecalibration();
+  };
+
+  const openThread = async (planId: string) => {
+    await nav.push(<PlanThreadScreen repository={repository} planId={planId} />, { name: 'plan-thread' });
+    const trainee = threadTrainee.current;
+    if (trainee !== null) {
+      try {
+        await repository.markConversationRead(trainee);
+      } catch {
+        // Marked read next time.
+      }
+    }
+    await loadUnread();
+  };
+
+  if (error) return <ErrorRetry onRetry={() => void load()} />;
+  if (plan === null || zoneBands === null) {
+    return (
+      <div className={styles.loading}>
+        <CircularProgress />
+      </div>
+    );
+  }
+
+  const today = todayMidnight();
+  const { hero, next } = todaySessions(plan.workouts, today);
+  const missed = missedThisWeek(plan.workouts, today);
+  const signature = missedSignature(today, missed);
+  const planId = plan.planId;
+
+  const trailing = (
+    <div className={styles.trailing}>
+      {planId !== null ? (
+        <Badge show={unread >= 1}>
+          <IconButton
+            icon="chat_bubble"
+            label="Discussion du plan"
+            color="var(--tv-accent)"
+            onPress={() => void openThread(planId)}
+          />
+        </Badge>
+      ) : null}
+      {props.trailing}
+    </div>
+  );
+
+  return (
+    <LargeTitlePage title="Aujourd’hui" eyebrow={todayEyebrow(today)} trailing={trailing} onRefresh={load}>
+      <div className={styles.content}>
+        {showsMissedBanner(missed, signature, declined, props.missedQuipShown) ? (
+          <>
+            <MissedBanner count={missed.length} onTap={() => void openRecalibrate()} />
+            <div className={styles.gap16} />
+          </>
+        ) : null}
+        {hero !== null || next.length > 0 ? (
+          <>
+            {hero === null ? (
+              <NoSessionToday />
+            ) : (
+              <>
+                <WorkoutHeroCard workout={hero} zoneBands={zoneBands} onTap={() => openDetail(hero)} />
+                <div className={styles.gap16} />
+                {hero.status === 'completed' ? (
+                  <SecondaryButton label="Voir le détail" onPress={() => openDetail(hero)} />
+                ) : hero.sport !== 'rest' ? (
+                  <PrimaryButton
+                    label="Marquer comme fait"
+                    icon="check"
+                    onPress={marking ? null : () => void markDone(hero)}
+                  />
+                ) : null}
+              </>
+            )}
+            {next.length > 0 ? (
+              <>
+                <div className={styles.gap28} />
+                <SectionHeader title="Prochainement" />
+                <GroupedCard padding={0}>
+                  {next.map((w, i) => (
+                    <div key={w.workoutUid}>
+                      {i > 0 ? <div className={styles.divider} /> : null}
+                      <MiniWorkoutRow workout={w} onTap={() => openDetail(w)} />
+                    </div>
+                  ))}
+                </GroupedCard>
+              </>
+            ) : null}
+          </>
+        ) : (
+          <EmptyState />
+        )}
+      </div>
+    </LargeTitlePage>
+  );
+}
+
+// ---------------------------------------------------------------------------------------
+// Parts of the tab
+
+function MissedBanner(props: { count: number; onTap: () => void }): ReactNode {
+  return (
+    <GroupedCard padding={18} onTap={props.onTap}>
+      <div className={styles.bannerRow}>
+        <Icon name={TREND_DOWN} size={22} color={WARNING_AMBER.css} />
+        <div className={styles.bannerText}>
+          <span className={styles.bannerTitle}>{missedBannerTitle(props.count)}</span>
+          <span className={styles.bannerSubtitle}>Réajuster la semaine à venir ?</span>
+        </div>
+        <Icon name="chevron_right" size={22} color="var(--tv-text-tertiary)" />
+      </div>
+    </GroupedCard>
+  );
+}
+
+function NoSessionToday(): ReactNode {
+  return (
+    <GroupedCard padding={18}>
+      <div className={styles.bannerRow}>
+        <Icon name="bedtime" size={22} color="var(--tv-text-tertiary)" />
+        <div className={styles.bannerText}>
+          <span className={styles.bannerTitle}>Rien de prévu</span>
+          <span className={styles.bannerSubtitle}>Ton plan ne prévoit rien aujourd’hui.</span>
+        </div>
+      </div>
+    </GroupedCard>
+  );
+}
+
+function EmptyState(): ReactNode {
+  return (
+    <div className={styles.empty}>
+      <Icon name="check_circle" size={44} color="var(--tv-text-tertiary)" />
+      <span className={styles.emptyTitle}>Rien de prévu</span>
+      <span className={styles.emptyText}>Aucune séance à venir dans ton plan.</span>
+    </div>
+  );
+}
+
+function WorkoutHeroCard(props: { workout: PlannedWorkout; zoneBands: ZoneBands; onTap: () => void }): ReactNode {
+  const { workout } = props;
+  const colors = useAppColors();
+  const [statusColor, statusLabel] = statusPresentation(workout.status, colors);
+  return (
+    <GroupedCard padding={18} onTap={props.onTap} label={workout.title}>
+      <div className={styles.heroTop}>
+        <SportBadge sport={workout.sport} size={42} />
+        <div className={styles.heroTitles}>
+          <span className={styles.heroTitle}>{workout.title}</span>
+          <span className={styles.meta}>{heroMeta(workout)}</span>
+        </div>
+        {workout.difficulty !== null ? <DifficultyPill difficulty={workout.difficulty} /> : null}
+        <StatusPill color={statusColor} label={statusLabel} />
+      </div>
+      <div className={styles.heroDivider} />
+      <StructuredWorkoutView workout={workout} zoneBands={props.zoneBands} />
+    </GroupedCard>
+  );
+}
+
+function MiniWorkoutRow(props: { workout: PlannedWorkout; onTap: () => void }): ReactNode {
+  const { workout } = props;
+  return (
+    <InkWell className={styles.miniRow} onClick={props.onTap}>
+      <SportBadge sport={workout.sport} size={42} />
+      <span className={styles.miniTitles}>
+        <span className={styles.miniTitle}>{workout.title}</span>
+        <span className={styles.meta}>{miniRowMeta(workout)}</span>
+      </span>
+      <Icon name="chevron_right" size={22} color="var(--tv-text-tertiary)" />
+    </InkWell>
+  );
 }

@@ -1,0 +1,93 @@
+// The discussion attached to one training plan: the comments of the athlete, the coach and
+// the AI coach, oldest first, with a composer at the bottom.
+
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { describeError } from '../../data/error_messages';
+import type { CommentItem } from '../../data/models/social_models';
+import type { OfflineRepository } from '../../data/offline_repository';
+import { AppBar, useToolkit } from '../../toolkit';
+import { UserAvatar } from '../../ui/components/avatar';
+import { GroupedCard } from '../../ui/components/cards';
+import { CommentComposer, useTextEditingController } from '../../ui/components/mentions';
+import styles from './plan_thread_screen.module.css';
+
+export interface PlanThreadScreenProps {
+  readonly repository: OfflineRepository;
+  readonly planId: string;
+}
+
+export function PlanThreadScreen(props: PlanThreadScreenProps): ReactNode {
+  const { repository, planId } = props;
+  const tk = useToolkit();
+  const controller = useTextEditingController();
+  const [comments, setComments] = useState<readonly CommentItem[]>([]);
+  const mounted = useRef(true);
+  const list = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const load = useCallback(async () => {
+    try {
+      const loaded = await repository.planComments(planId);
+      if (mounted.current) setComments(loaded);
+    } catch {
+      // The thread stays as it was.
+    }
+  }, [repository, planId]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  // Newest at the bottom, in view.
+  useEffect(() => {
+    const el = list.current;
+    if (el && comments.length > 0) el.scrollTop = el.scrollHeight;
+  }, [comments]);
+
+  const send = async () => {
+    const text = controller.text.trim();
+    if (text === '') return;
+    try {
+      await repository.addPlanComment(planId, text);
+      controller.clear();
+      await load();
+    } catch (e) {
+      if (mounted.current) tk.showSnackBar(describeError(e));
+    }
+  };
+
+  return (
+    <div className={styles.page}>
+      <AppBar title="Discussion du plan" />
+      {comments.length === 0 ? (
+        <div className={styles.empty}>Aucun commentaire pour le moment.</div>
+      ) : (
+        <div ref={list} className={styles.list}>
+          {comments.map((c, i) => (
+            <div key={i} className={styles.comment}>
+              <UserAvatar
+                repository={repository}
+                userId={c.authorId}
+                name={c.authorPseudo ?? c.authorId}
+                size={30}
+                brand={c.isAi}
+              />
+              <GroupedCard padding="12px 14px" className={styles.bubble}>
+                <p className={styles.body}>{c.body}</p>
+              </GroupedCard>
+            </div>
+          ))}
+        </div>
+      )}
+      <div className={styles.composer}>
+        <CommentComposer controller={controller} onSend={() => void send()} hint="Ajouter un commentaire…" />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,150 @@
+// Lightening the coming week after missed sessions: a preview from the backend, then
+// "Réajuster" (applied) or "Ne pas réajuster" (declined). Missed sessions are never made up.
+
+import { Fragment, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { showError } from '../../data/error_messages';
+import type { RecalibrationChange, RecalibrationPreview } from '../../data/models/plan_models';
+import type { OfflineRepository } from '../../data/offline_repository';
+import { formatDistanceM, formatDurationSec } from '../../format';
+import { AppBar, CircularProgress, Icon, type IconName, TextButton, useRoute, useToolkit } from '../../toolkit';
+import { ErrorRetry, PrimaryButton } from '../../ui/components/buttons';
+import { GroupedCard, SectionHeader } from '../../ui/components/cards';
+import styles from './recalibrate_screen.module.css';
+
+/** What the recalibration page returns to the today tab (nothing when left by back). */
+export type RecalibrateOutcome = 'applied' | 'declined';
+export const RecalibrateOutcome = { applied: 'applied', declined: 'declined' } as const;
+
+/** The delta text of one lightened session. */
+export function changeDelta(change: RecalibrationChange): string {
+  if (change.fromDurationSec !== null && change.toDurationSec !== null) {
+    return `${formatDurationSec(change.fromDurationSec)} → ${formatDurationSec(change.toDurationSec)}`;
+  }
+  if (change.fromDistanceM !== null && change.toDistanceM !== null) {
+    return `${formatDistanceM(change.fromDistanceM)} → ${formatDistanceM(change.toDistanceM)}`;
+  }
+  return 'allégée';
+}
+
+const TREND_DOWN = 'trending_down' as IconName;
+
+export function RecalibrateScreen(props: { repository: OfflineRepository }): ReactNode {
+  const { repository } = props;
+  const route = useRoute<RecalibrateOutcome>();
+  const tk = useToolkit();
+  const [preview, setPreview] = useState<RecalibrationPreview | null>(null);
+  const [failed, setFailed] = useState(false);
+  const [applying, setApplying] = useState(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const load = useCallback(async () => {
+    try {
+      const p = await repository.recalibratePlan(false);
+      if (!mounted.current) return;
+      setPreview(p);
+      setFailed(false);
+    } catch {
+      if (mounted.current) setFailed(true);
+    }
+  }, [repository]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const apply = async () => {
+    setApplying(true);
+    try {
+      const done = await repository.recalibratePlan(true);
+      if (!mounted.current) return;
+      route.pop(RecalibrateOutcome.applied);
+      tk.showSnackBar(done.message);
+    } catch (e) {
+      if (!mounted.current) return;
+      setApplying(false);
+      showError(tk, e);
+    }
+  };
+
+  let body: ReactNode;
+  if (failed) {
+    body = <ErrorRetry onRetry={() => void load()} />;
+  } else if (preview === null) {
+    body = (
+      <div className={styles.centre}>
+        <CircularProgress />
+      </div>
+    );
+  } else if (preview.missedCount === 0) {
+    body = <p className={styles.message}>{preview.message}</p>;
+  } else {
+    body = (
+      <div className={styles.list}>
+        <p className={styles.missed}>{`${preview.missedCount} séance(s) ratée(s) cette semaine`}</p>
+        {preview.changes.length > 0 ? (
+          <>
+            <GroupedCard padding={18}>
+              <div className={styles.reductionRow}>
+                <Icon name={TREND_DOWN} size={20} color="var(--tv-accent)" />
+                <span className={styles.reduction}>{`Allègement de ${preview.reductionPct} %`}</span>
+              </div>
+              <p className={styles.explain}>
+                On n’ajoute jamais de charge : les séances ratées ne sont pas rattrapées. On allège seulement les
+                séances à venir pour te laisser récupérer.
+              </p>
+            </GroupedCard>
+            <div className={styles.gap12} />
+            <SectionHeader title="Séances allégées" />
+            <GroupedCard padding={0}>
+              {preview.changes.map((c, i) => (
+                <Fragment key={i}>
+                  {i > 0 ? <div className={styles.divider} /> : null}
+                  <div className={styles.changeRow}>
+                    <span className={styles.changeTitle}>{c.title}</span>
+                    <span className={styles.changeDelta}>{changeDelta(c)}</span>
+                  </div>
+                </Fragment>
+              ))}
+            </GroupedCard>
+            <div className={styles.gap20} />
+            <PrimaryButton
+              label={applying ? 'Réajustement…' : 'Réajuster'}
+              icon="check"
+              onPress={applying ? null : () => void apply()}
+            />
+            <div className={styles.decline}>
+              <TextButton
+                className={styles.declineButton}
+                onPress={applying ? undefined : () => route.pop(RecalibrateOutcome.declined)}
+              >
+                Ne pas réajuster
+              </TextButton>
+            </div>
+          </>
+        ) : (
+          <>
+            <GroupedCard padding={18}>
+              <p className={styles.explain}>Aucune séance chiffrée à alléger sur les 7 prochains jours.</p>
+            </GroupedCard>
+            <div className={styles.gap20} />
+            <PrimaryButton label="Compris" onPress={() => route.pop(RecalibrateOutcome.declined)} />
+          </>
+        )}
+      </div>
+    );
+  }
+
+  return (
+    <div className={styles.page}>
+      <AppBar title="Réajuster" />
+      <div className={styles.scroll}>{body}</div>
+    </div>
+  );
+}

@@ -1,0 +1,499 @@
+// The one page of a planned session: what it is, what was done against what was planned,
+// the coach's note, the step structure, the athlete's feedback and the session's thread,
+// with the actions on it (mark done, unavailable day, skip, delete an own session, export).
+// A coach opens it read-only on a trainee's session: then only the thread can be written.
+
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { coachNoteBullets, effortLabel } from '../coach_note';
+import { dayOf, DateTime } from '../dates';
+import { describeError, showError } from '../data/error_messages';
+import type { AiPlanJobStatus, WorkoutFeedbackItem, ZoneBands } from '../data/models/plan_models';
+import type { CommentItem } from '../data/models/social_models';
+import type { OfflineRepository } from '../data/offline_repository';
+import { formatDistanceM, formatDurationSec, formatHoursMin } from '../format';
+import type { ActualSummary, PlannedWorkout } from '../models/workout';
+import { annoncerAnalysePrete, CoachThreadPoller, messagesTrelvanto } from '../services/coach_thread_poll';
+import { QuipsService } from '../services/quips_service';
+import { exportAndShareWorkout, type WorkoutExportFormat } from '../services/workout_export';
+import { S } from '../strings';
+import { AppBar, Icon, type MenuItem, PopupMenuButton, TextButton, useOptionalRoute, useToolkit } from '../toolkit';
+import { useAppColors } from '../ui/app_theme';
+import { AiPlanGenerationBanner, rescheduleSummary } from '../ui/components/ai_plan_banner';
+import { DifficultyPill, EffortPill, StatTile, StatusPill, statusPresentation } from '../ui/components/badges';
+import { PrimaryButton, SectionAction } from '../ui/components/buttons';
+import { GroupedCard, InsetList, SectionHeader } from '../ui/components/cards';
+import { CommentComposer, useTextEditingController } from '../ui/components/mentions';
+import { BulletedNote, META_SEPARATOR, sportLabel } from '../ui/components/misc';
+import { ActivityCommentRow, ActivityFeedbackRow } from '../widgets/activity_comments';
+import { showFeedbackSheet } from '../widgets/feedback_sheet';
+import { StructuredWorkoutView } from '../widgets/structured_workout_view';
+import styles from './workout_detail_screen.module.css';
+
+export interface WorkoutDetailScreenProps {
+  readonly repository: OfflineRepository;
+  readonly workout: PlannedWorkout;
+  readonly zoneBands: ZoneBands;
+  /** The plan holding the session; needed for the export. */
+  readonly planId?: string | null;
+  /** A coach on a trainee's session: every action that changes the plan is hidden. */
+  readonly readOnly: boolean;
+  /** The trainee whose session a coach views; sent with the thread and feedback. */
+  readonly traineeUid?: string | null;
+}
+
+const UNAVAILABLE_TEXT =
+  "L'IA replanifie les séances de ce jour en tenant compte de ta charge récente : elle les déplace dans la semaine ou, si mieux vaut récupérer, en retire une. Ton coach est prévenu.";
+const OTHER_JOB_RUNNING = 'Une génération IA est déjà en cours pour ton plan — réessaie dans un instant.';
+
+const EXPORT_ITEMS: readonly MenuItem<WorkoutExportFormat>[] = [
+  { value: 'fit', label: 'Montre / Garmin (.fit)' },
+  { value: 'zwo', label: 'Zwift (.zwo)' },
+];
+
+// ---------------------------------------------------------------------------------------
+// What the page offers
+
+export interface DetailOffers {
+  readonly markDone: boolean;
+  readonly unavailableDay: boolean;
+  readonly exportMenu: boolean;
+  readonly addFeedback: boolean;
+  readonly skip: boolean;
+  readonly deleteOwn: boolean;
+}
+
+/** Which actions the page offers for a session, from its status, sport, day and the mode. */
+export function detailOffers(
+  workout: PlannedWorkout,
+  options: { readOnly: boolean; planId: string | null | undefined; today: DateTime },
+): DetailOffers {
+  const { readOnly } = options;
+  const open = !readOnly && workout.sport !== 'rest' && workout.status !== 'completed';
+  const today = dayOf(options.today).millisecondsSinceEpoch;
+  return {
+    markDone: open,
+    unavailableDay: open && dayOf(workout.date).millisecondsSinceEpoch >= today,
+    exportMenu:
+      options.planId !== null && options.planId !== undefined && workout.sport !== 'rest' && workout.steps.length > 0,
+    addFeedback: !readOnly,
+    skip: !readOnly && (workout.status === 'planned' || workout.status === 'missed' || workout.status === 'replaced'),
+    deleteOwn: !readOnly && workout.createdBy === 'athlete',
+  };
+}
+
+/** The last felt effort of the feedback list, in list order. */
+export function latestFeltEffort(feedback: readonly WorkoutFeedbackItem[]): number | null {
+  for (let i = feedback.length - 1; i >= 0; i--) {
+    const rpe = feedback[i]?.rpeActual ?? null;
+    if (rpe !== null) return rpe;
+  }
+  return null;
+}
+
+/** A duration delta's magnitude: "1h05" above 3599 s, "45s" under a minute, else "5:30 min". */
+export function deltaDuration(seconds: number): string {
+  if (seconds > 3599) return formatHoursMin(seconds);
+  if (seconds < 60) return `${seconds}s`;
+  const m = Math.floor(seconds / 60);
+  const s = seconds % 60;
+  return `${m}:${String(s).padStart(2, '0')} min`;
+}
+
+/** A distance delta's magnitude in km with one decimal and a decimal point: "1.2 km". */
+export function deltaDistance(metres: number): string {
+  return `${(metres / 1000).toFixed(1)} km`;
+}
+
+/** "Durée · −5:30 min": the caption alone without a delta or with 0. */
+export function deltaCaption(caption: string, delta: number | null, kind: 'duration' | 'distance'): string {
+  if (delta === null || delta === 0) return caption;
+  const sign = delta < 0 ? '\u2212' : '+';
+  const magnitude = Math.abs(delta);
+  return `${caption} · ${sign}${kind === 'duration' ? deltaDuration(magnitude) : deltaDistance(magnitude)}`;
+}
+
+// ---------------------------------------------------------------------------------------
+// The page
+
+export function WorkoutDetailScreen(props: WorkoutDetailScreenProps): ReactNode {
+  const { repository, workout, zoneBands, readOnly } = props;
+  const planId = props.planId ?? null;
+  const traineeUid = props.traineeUid ?? null;
+  const tk = useToolkit();
+  const route = useOptionalRoute();
+  const colors = useAppColors();
+  const controller = useTextEditingController();
+  const [feedback, setFeedback] = useState<readonly WorkoutFeedbackItem[]>([]);
+  const [comments, setComments] = useState<readonly CommentItem[]>([]);
+  const [job, setJob] = useState<AiPlanJobStatus | null>(null);
+  const [busy, setBusy] = useState(false);
+  // The flag as of now: two taps in one frame both see the rendered `busy` still false.
+  const busyRef = useRef(false);
+  const mounted = useRef(false);
+  const poller = useRef<CoachThreadPoller | null>(null);
+  const discussion = useRef<HTMLDivElement>(null);
+  poller.current ??= new CoachThreadPoller();
+
+  useEffect(() => {
+    mounted.current = true;
+    const p = poller.current;
+    return () => {
+      mounted.current = false;
+      p?.dispose();
+    };
+  }, []);
+
+  const setBusyFlag = (value: boolean) => {
+    busyRef.current = value;
+    if (mounted.current) setBusy(value);
+  };
+
+  const close = () => {
+    if (mounted.current) route?.pop();
+  };
+
+  const reload = useCallback(async () => {
+    const [fb, cs] = await Promise.all([
+      repository.feedback(workout.workoutUid, traineeUid),
+      repository.comments(workout.workoutUid, traineeUid),
+    ]);
+    if (!mounted.current) return;
+    setFeedback(fb);
+    setComments(cs);
+  }, [repository, workout.workoutUid, traineeUid]);
+
+  useEffect(() => {
+    reload().catch(() => undefined);
+  }, [reload]);
+
+  const markDone = async () => {
+    if (busyRef.current) return;
+    setBusyFlag(true);
+    try {
+      await repository.markDone(workout, workout.plannedDurationSec);
+      await QuipsService.instance.onWorkoutValidated();
+      close();
+    } catch (e) {
+      setBusyFlag(false);
+      if (mounted.current) tk.showSnackBar(describeError(e));
+    }
+  };
+
+  const markUnavailable = async () => {
+    if (busyRef.current) return;
+    const yes = await tk.confirm({
+      title: 'Jour indisponible',
+      message: UNAVAILABLE_TEXT,
+      cancelLabel: 'Annuler',
+      confirmLabel: 'Replanifier',
+    });
+    if (!yes || busyRef.current) return;
+    setBusyFlag(true);
+    try {
+      const answer = await repository.adjustDay(workout.date);
+      if (!mounted.current) return;
+      const started = answer.job;
+      if (started === null) {
+        if (answer.message !== null) tk.showSnackBar(answer.message);
+      } else if (started.kind !== null && started.kind !== 'reschedule') {
+        tk.showSnackBar(OTHER_JOB_RUNNING);
+      } else {
+        setJob(started);
+      }
+    } catch (e) {
+      if (mounted.current) tk.showSnackBar(describeError(e));
+    } finally {
+      setBusyFlag(false);
+    }
+  };
+
+  const skip = async () => {
+    try {
+      await repository.dismiss(workout.workoutUid);
+      close();
+    } catch {
+      if (mounted.current) tk.showSnackBar('Une erreur est survenue.');
+    }
+  };
+
+  const deleteOwn = async () => {
+    const yes = await tk.confirm({
+      title: 'Supprimer cette séance ?',
+      message: 'Cette séance que tu as créée sera retirée de ton plan.',
+      cancelLabel: 'Annuler',
+      confirmLabel: 'Supprimer',
+      destructive: true,
+    });
+    if (!yes || !mounted.current) return;
+    try {
+      await repository.deleteOwnWorkout(workout.workoutUid);
+      if (!mounted.current) return;
+      tk.showSnackBar('Séance supprimée.');
+      close();
+    } catch (e) {
+      if (mounted.current) tk.showSnackBar(describeError(e));
+    }
+  };
+
+  const sendComment = async () => {
+    const text = controller.text.trim();
+    if (text === '') return;
+    try {
+      await repository.addComment(workout.workoutUid, text, traineeUid);
+      controller.clear();
+      await reload();
+    } catch (e) {
+      if (mounted.current) tk.showSnackBar(describeError(e));
+    }
+  };
+
+  const waitForAnalysis = () => {
+    const p = poller.current;
+    if (p === null) return;
+    const baseline = messagesTrelvanto(comments);
+    p.start(
+      () => {
+        if (mounted.current) annoncerAnalysePrete(tk.navigator, discussion);
+      },
+      async (generation) => {
+        try {
+          const fresh = await repository.comments(workout.workoutUid, traineeUid);
+          if (!mounted.current || p.generation !== generation) return false;
+          setComments(fresh);
+          return messagesTrelvanto(fresh) > baseline;
+        } catch {
+          return false;
+        }
+      },
+    );
+  };
+
+  const addFeedback = async () => {
+    const input = await showFeedbackSheet(tk.navigator);
+    if (input === null) return;
+    try {
+      const queued = await repository.submitFeedback(workout.workoutUid, input.feeling, input.note, input.rpe);
+      await reload();
+      if (mounted.current && queued) waitForAnalysis();
+    } catch (e) {
+      if (mounted.current) showError(tk, e);
+    }
+  };
+
+  const exportAs = async (format: WorkoutExportFormat) => {
+    if (planId === null) return;
+    try {
+      await exportAndShareWorkout(repository, format, planId, workout.workoutUid);
+    } catch (e) {
+      if (mounted.current) tk.showSnackBar(describeError(e));
+    }
+  };
+
+  const offers = detailOffers(workout, { readOnly, planId, today: DateTime.now() });
+  const effort = effortLabel(workout.difficulty, workout.steps);
+  const [statusColor, statusLabel] = statusPresentation(workout.status, colors);
+  const bullets = coachNoteBullets(workout.description);
+  const felt = latestFeltEffort(feedback);
+
+  return (
+    <div className={styles.page}>
+      <AppBar
+        title={<span className={styles.appBarTitle}>{workout.title}</span>}
+        actions={
+          offers.exportMenu ? (
+            <PopupMenuButton<WorkoutExportFormat>
+              icon="share"
+              tooltip="Exporter vers ma montre"
+              items={EXPORT_ITEMS}
+              onSelected={(format) => void exportAs(format)}
+            />
+          ) : undefined
+        }
+      />
+      {job !== null ? (
+        <AiPlanGenerationBanner
+          key={job.jobId}
+          repository={repository}
+          job={job}
+          kind="reschedule"
+          onDone={(finished: AiPlanJobStatus) => {
+            if (!mounted.current) return;
+            setJob(null);
+            const summary = rescheduleSummary(finished);
+            if (summary !== null && summary !== undefined && summary !== '') tk.showSnackBar(summary);
+            if (tk.canPop()) close();
+          }}
+          onDismiss={() => setJob(null)}
+          onRetry={() => {
+            setJob(null);
+            void markUnavailable();
+          }}
+        />
+      ) : null}
+      <div className={styles.scroll}>
+        <GroupedCard padding={18}>
+          <div className={styles.marks}>
+            <span className={styles.sportWeek}>
+              {[sportLabel(workout.sport), S.weekN(workout.weekIndex)].join(META_SEPARATOR)}
+            </span>
+            {effort !== null ? <EffortPill label={effort} /> : null}
+            {workout.difficulty !== null ? <DifficultyPill difficulty={workout.difficulty} /> : null}
+            <StatusPill color={statusColor} label={statusLabel} />
+          </div>
+        </GroupedCard>
+
+        {workout.actual !== null ? (
+          <Section title="Prévu vs réalisé">
+            <ActualCard actual={workout.actual} />
+          </Section>
+        ) : null}
+
+        {bullets.length > 0 ? (
+          <Section title="Note du coach">
+            <GroupedCard padding={18}>
+              <BulletedNote lines={bullets} />
+            </GroupedCard>
+          </Section>
+        ) : null}
+
+        <Section title="Séance">
+          <GroupedCard padding={18}>
+            <StructuredWorkoutView workout={workout} zoneBands={zoneBands} />
+          </GroupedCard>
+        </Section>
+
+        {offers.markDone ? (
+          <div className={styles.action}>
+            <PrimaryButton label="Marquer comme fait" icon="check" onPress={busy ? null : () => void markDone()} />
+          </div>
+        ) : null}
+
+        {offers.unavailableDay && job === null ? (
+          <div className={styles.action}>
+            <UnavailableCard onTap={busy ? null : () => void markUnavailable()} />
+          </div>
+        ) : null}
+
+        <div className={styles.section}>
+          <div className={styles.headerRow}>
+            <SectionHeader title="Ressenti" />
+            {offers.addFeedback ? <SectionAction label="Ajouter" onPress={() => void addFeedback()} /> : null}
+          </div>
+          {workout.difficulty !== null && felt !== null ? (
+            <p className={styles.vsLine}>{S.difficultyVsRpe(workout.difficulty, felt)}</p>
+          ) : null}
+          {feedback.length === 0 ? (
+            <EmptyRow text="Aucun ressenti pour le moment." />
+          ) : (
+            <InsetList dividerIndent={18} rows={feedback.map((f, i) => <ActivityFeedbackRow key={i} feedback={f} />)} />
+          )}
+        </div>
+
+        <div className={styles.section} ref={discussion}>
+          <SectionHeader title="Discussion" />
+          {comments.length > 0 ? (
+            <InsetList
+              dividerIndent={18}
+              rows={comments.map((c, i) => (
+                <ActivityCommentRow key={i} repository={repository} comment={c} mentionNames={[]} />
+              ))}
+            />
+          ) : null}
+          <div className={styles.composer}>
+            <CommentComposer controller={controller} onSend={() => void sendComment()} hint="Ajouter un commentaire…" />
+          </div>
+        </div>
+
+        {offers.skip ? (
+          <div className={styles.textAction}>
+            <TextButton className={styles.skip} onPress={() => void skip()}>
+              Ignorer cette séance
+            </TextButton>
+          </div>
+        ) : null}
+        {offers.deleteOwn ? (
+          <div className={styles.textAction}>
+            <TextButton className={styles.delete} onPress={() => void deleteOwn()}>
+              Supprimer cette séance
+            </TextButton>
+          </div>
+        ) : null}
+      </div>
+    </div>
+  );
+}
+
+// ---------------------------------------------------------------------------------------
+// Parts of the page
+
+function Section(props: { title: string; children: ReactNode }): ReactNode {
+  return (
+    <div className={styles.section}>
+      <SectionHeader title={props.title} />
+      {props.children}
+    </div>
+  );
+}
+
+function UnavailableCard(props: { onTap: (() => void) | null }): ReactNode {
+  const enabled = props.onTap !== null;
+  return (
+    <div
+      className={styles.unavailable}
+      role="button"
+      tabIndex={enabled ? 0 : -1}
+      aria-disabled={!enabled || undefined}
+      onClick={() => props.onTap?.()}
+      onKeyDown={(e) => {
+        if (e.target === e.currentTarget && (e.key === 'Enter' || e.key === ' ')) {
+          e.preventDefault();
+          props.onTap?.();
+        }
+      }}
+    >
+      <Icon name="event_busy" size={18} color="var(--tv-text-secondary)" />
+      <span className={styles.unavailableText}>
+        <span className={styles.unavailableTitle}>Je ne peux pas ce jour-là</span>
+        <span className={styles.unavailableSubtitle}>L'IA replanifie cette journée</span>
+      </span>
+      <Icon name="chevron_right" size={20} color="var(--tv-text-tertiary)" />
+    </div>
+  );
+}
+
+function ActualCard(props: { actual: ActualSummary }): ReactNode {
+  const a = props.actual;
+  const tiles: { value: string; caption: string }[] = [];
+  if (a.actualDurationSec !== null) {
+    tiles.push({
+      value: formatDurationSec(a.actualDurationSec),
+      caption: deltaCaption('Durée', a.durationDeltaSec, 'duration'),
+    });
+  }
+  if (a.actualDistanceM !== null) {
+    tiles.push({
+      value: formatDistanceM(a.actualDistanceM),
+      caption: deltaCaption('Distance', a.distanceDeltaM, 'distance'),
+    });
+  }
+  if (a.avgHr !== null) tiles.push({ value: String(a.avgHr), caption: 'FC moy · bpm' });
+  return (
+    <GroupedCard padding={18}>
+      <div className={styles.tiles}>
+        {tiles.map((t) => (
+          <div key={t.caption} className={styles.tile}>
+            <StatTile value={t.value} caption={t.caption} />
+          </div>
+        ))}
+      </div>
+    </GroupedCard>
+  );
+}
+
+function EmptyRow(props: { text: string }): ReactNode {
+  return (
+    <GroupedCard padding={18}>
+      <p className={styles.emptyText}>{props.text}</p>
+    </GroupedCard>
+  );
+}

@@ -6,9 +6,9 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import type { AuthService } from '../data/auth_service';
 import { describeError } from '../data/error_messages';
 import { TextButton } from '../toolkit/buttons';
-import { promptText } from '../toolkit/dialog';
-import { useNavigator } from '../toolkit/navigator';
-import { TextField } from '../toolkit/text_field';
+import { AlertDialog, showAppDialog } from '../toolkit/dialog';
+import { useNavigator, useRoute } from '../toolkit/navigator';
+import { TextField, type TextFieldProps } from '../toolkit/text_field';
 import { BrandMark } from '../ui/components/avatar';
 import { PrimaryButton } from '../ui/components/buttons';
 import { GroupedCard } from '../ui/components/cards';
@@ -42,6 +42,54 @@ function _closeAutofillContext(email: string, password: string, name: string): v
   } catch {
     // The password manager is a convenience: its refusal changes nothing here.
   }
+}
+
+/**
+ * An e-mail field: the e-mail keyboard and autofill on a plain text input. An input of
+ * type "email" has no selection API, which the text field uses on every edit.
+ */
+function EmailField(props: Omit<TextFieldProps, 'inputMode'>): ReactNode {
+  const { inputRef, ...rest } = props;
+  return (
+    <TextField
+      {...rest}
+      autoCapitalize="none"
+      autoCorrect={false}
+      spellCheck={false}
+      inputRef={(node) => {
+        if (node) node.inputMode = 'email';
+        if (typeof inputRef === 'function') inputRef(node);
+        else if (inputRef) (inputRef as { current: unknown }).current = node;
+      }}
+    />
+  );
+}
+
+/** The password-reset dialog: the e-mail (trimmed) on "Envoyer", nothing on "Annuler". */
+function ResetDialog(props: { initialEmail: string }): ReactNode {
+  const route = useRoute<string>();
+  const [text, setText] = useState(props.initialEmail);
+  return (
+    <AlertDialog<boolean>
+      title="Mot de passe oublié ?"
+      content={
+        <EmailField
+          label="E-mail"
+          value={text}
+          onChange={setText}
+          name="email"
+          autoComplete="email"
+          autoFocus
+          onSubmit={(value) => route.pop(value.trim())}
+        />
+      }
+      actions={[
+        { label: 'Annuler', value: false },
+        { label: 'Envoyer', value: true },
+      ]}
+      onAction={(send) => route.pop(send ? text.trim() : undefined)}
+    />
+  );
 }
 
 export function LoginScreen(props: LoginScreenProps): ReactNode {
@@ -92,14 +140,8 @@ export function LoginScreen(props: LoginScreenProps): ReactNode {
   };
 
   const forgotPassword = async () => {
-    const answer = await promptText(nav, {
-      title: 'Mot de passe oublié ?',
-      label: 'E-mail',
-      inputMode: 'email',
-      autoComplete: 'email',
-      initialValue: latest.current.email.trim(),
-      cancelLabel: 'Annuler',
-      confirmLabel: 'Envoyer',
+    const answer = await showAppDialog<string>(nav, <ResetDialog initialEmail={latest.current.email.trim()} />, {
+      label: 'Mot de passe oublié ?',
     });
     const resetEmail = answer?.trim() ?? '';
     if (resetEmail === '' || !mounted.current) return;
@@ -145,17 +187,7 @@ export function LoginScreen(props: LoginScreenProps): ReactNode {
                   <div className={styles.gap12} />
                 </>
               ) : null}
-              <TextField
-                label="E-mail"
-                value={email}
-                onChange={setEmail}
-                inputMode="email"
-                name="email"
-                autoComplete="username email"
-                autoCapitalize="none"
-                autoCorrect={false}
-                spellCheck={false}
-              />
+              <EmailField label="E-mail" value={email} onChange={setEmail} name="email" autoComplete="username email" />
               <div className={styles.gap12} />
               <TextField
                 label="Mot de passe"

@@ -1,0 +1,218 @@
+// The road from the first screen to the home shell and back: registration, consent and
+// onboarding, sign-in, the five tabs, session restore on reload, logout.
+
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { DEMO, setupBrowser, standInRequests } from './harness';
+
+const browser = setupBrowser();
+
+const TABS = ['Aujourd’hui', 'Calendrier', 'Stats', 'Coach', 'Amis'] as const;
+
+/** The tab page on screen: the one heading not hidden from assistive tech. */
+function tabHeading(page: Page, title: string) {
+  return page.getByRole('heading', { name: title, exact: true, level: 1 });
+}
+
+function navButton(page: Page, label: string) {
+  return page.locator('nav').getByRole('button', { name: label, exact: true });
+}
+
+/** Waits until the navigation bar marks the tab as the current one. */
+async function selectedTab(page: Page, label: string): Promise<void> {
+  await page.locator('nav button[aria-current="page"]').filter({ hasText: label }).waitFor();
+}
+
+/** The keys the encrypted store holds (names are kept in clear, values are sealed). */
+function storedKeys(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('trelvanto-secure');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const req = db.transaction('values', 'readonly').objectStore('values').getAllKeys();
+          req.onsuccess = () => {
+            db.close();
+            resolve(req.result.map(String));
+          };
+          req.onerror = () => reject(req.error);
+        };
+      }),
+  );
+}
+
+/** The evening-reminder offer comes 2 s after the shell; refuse it so it stays out of the way. */
+async function refuseReminderOffer(page: Page): Promise<void> {
+  const dialog = page.getByRole('dialog', { name: 'Un rappel chaque soir ?' });
+  await dialog.waitFor({ timeout: 8000 });
+  await dialog.getByRole('button', { name: 'Non merci' }).click();
+  await dialog.waitFor({ state: 'detached' });
+}
+
+async function swipe(page: Page, dx: number): Promise<void> {
+  const y = 450;
+  const x0 = dx < 0 ? 360 : 50;
+  await page.mouse.move(x0, y);
+  await page.mouse.down();
+  await page.mouse.move(x0 + dx / 2, y, { steps: 6 });
+  await page.mouse.move(x0 + dx, y, { steps: 6 });
+  await page.mouse.up();
+}
+
+describe('getting in', () => {
+  it('registers a new account, gives consent, passes the onboarding page and reaches the home shell', async () => {
+    const page = browser.page();
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Pas encore de compte ? Créer un compte' }).click();
+    await page.getByLabel('Pseudo').fill('Nina');
+    await page.getByLabel('E-mail').fill('  nina@example.org ');
+    await page.getByLabel('Mot de passe').fill('un mot de passe');
+    await expect(page.getByLabel('Mot de passe').getAttribute('autocomplete')).resolves.toBe('new-password');
+    await page.getByRole('button', { name: 'Créer un compte', exact: true }).click();
+
+    await page.getByText('Tes données de santé').waitFor();
+    await page.getByRole('button', { name: 'J’accepte' }).click();
+
+    // An empty profile leads to the onboarding wizard before the home shell.
+    await page.getByRole('heading', { name: 'Ton profil' }).waitFor();
+    await page.getByRole('button', { name: 'Continuer' }).click();
+    await tabHeading(page, 'Aujourd’hui').waitFor();
+
+    const requests = await standInRequests();
+    expect(requests.filter((r) => r.path === '/v1/auth/register').map((r) => r.status)).toEqual([201]);
+    expect(requests.filter((r) => r.method === 'POST' && r.path === '/v1/me/consent').map((r) => r.status)).toEqual([
+      200,
+    ]);
+  });
+
+  it('a wrong password shows the one sign-in message and stays on the login screen', async () => {
+    const page = browser.page();
+    await page.goto('/');
+    await browser.signIn(DEMO.athlete, 'pas-le-bon-mot-de-passe');
+    await page.getByText('Connexion impossible. Vérifie tes identifiants.').waitFor();
+    await expect(page.getByLabel('E-mail').inputValue()).resolves.toBe(DEMO.athlete);
+    await expect(page.getByLabel('Mot de passe').getAttribute('autocomplete')).resolves.toBe('current-password');
+    await expect(page.getByLabel('E-mail').getAttribute('autocomplete')).resolves.toBe('username email');
+  });
+});
+
+describe('the home shell', () => {
+  it('shows five tabs that taps and swipes move between', async () => {
+    const page = browser.page();
+    await page.goto('/');
+    await browser.signIn(DEMO.athlete);
+    await tabHeading(page, 'Aujourd’hui').waitFor();
+    await refuseReminderOffer(page);
+
+    for (const label of TABS) await expect(navButton(page, label).isVisible()).resolves.toBe(true);
+
+    await navButton(page, 'Stats').click();
+    await tabHeading(page, 'Stats').waitFor();
+    await selectedTab(page, 'Stats');
+
+    await swipe(page, -300);
+    await tabHeading(page, 'Coach').waitFor();
+    await selectedTab(page, 'Coach');
+    await swipe(page, 300);
+    await tabHeading(page, 'Stats').waitFor();
+    await swipe(page, 300);
+    await tabHeading(page, 'Calendrier').waitFor();
+    await selectedTab(page, 'Calendrier');
+
+    await navButton(page, 'Amis').click();
+    await tabHeading(page, 'Amis').waitFor();
+    // Past the last tab the view springs back.
+    await swipe(page, -300);
+    await tabHeading(page, 'Amis').waitFor();
+    // Refused requests (a non-coach asking for trainees) are logged by the browser; only
+    // uncaught errors of the app count.
+    expect(browser.pageErrors().filter((e) => e.startsWith('pageerror:'))).toEqual([]);
+  });
+
+  it('a reload brings the session back without the login screen', async () => {
+    const page = browser.page();
+    await page.goto('/');
+    await browser.signIn(DEMO.athlete);
+    await tabHeading(page, 'Aujourd’hui').waitFor();
+    await refuseReminderOffer(page);
+
+    await page.reload();
+    await tabHeading(page, 'Aujourd’hui').waitFor();
+    await expect(page.getByRole('button', { name: 'Se connecter', exact: true }).count()).resolves.toBe(0);
+    const requests = await standInRequests();
+    expect(requests.filter((r) => r.path === '/v1/auth/login')).toHaveLength(1);
+    expect(requests.filter((r) => r.path === '/v1/auth/refresh').map((r) => r.status)).toEqual([200]);
+  });
+
+  it('a reload while the backend cannot be reached offers a retry and keeps the session', async () => {
+    const page = browser.page();
+    await page.goto('/');
+    await browser.signIn(DEMO.athlete);
+    await tabHeading(page, 'Aujourd’hui').waitFor();
+    await refuseReminderOffer(page);
+
+    await page.route('**/v1/auth/refresh', (route) => route.abort('internetdisconnected'));
+    await page.reload();
+    await page.getByText('Impossible de charger les données.').waitFor();
+    await expect(page.getByRole('button', { name: 'Se connecter', exact: true }).count()).resolves.toBe(0);
+    expect(await storedKeys(page)).toContain('refresh');
+
+    await page.unroute('**/v1/auth/refresh');
+    await page.getByRole('button', { name: 'Réessayer' }).click();
+    await tabHeading(page, 'Aujourd’hui').waitFor();
+  });
+
+  it('logging out ends on the login screen with no refresh token left in the store', async () => {
+    const page = browser.page();
+    await page.goto('/');
+    await browser.signIn(DEMO.athlete);
+    await tabHeading(page, 'Aujourd’hui').waitFor();
+    await refuseReminderOffer(page);
+    expect(await storedKeys(page)).toContain('refresh');
+
+    await page.getByRole('button', { name: 'Compte' }).first().click();
+    await page.getByText('Se déconnecter').click();
+    await page.getByRole('button', { name: 'Se connecter', exact: true }).waitFor();
+
+    const keys = await storedKeys(page);
+    expect(keys).not.toContain('refresh');
+    expect(keys).not.toContain('consent_version');
+    const requests = await standInRequests();
+    expect(requests.filter((r) => r.path === '/v1/auth/logout').map((r) => r.status)).toEqual([204]);
+
+    // And a reload stays signed out.
+    await page.reload();
+    await page.getByRole('button', { name: 'Se connecter', exact: true }).waitFor();
+  });
+});
+
+describe('start-up time', () => {
+  it('shows the first tab quickly when the plan is in the cache file', async () => {
+    const page = browser.page();
+    await page.goto('/');
+    await browser.signIn(DEMO.athlete);
+    await tabHeading(page, 'Aujourd’hui').waitFor();
+    await refuseReminderOffer(page);
+    // The shell's first plan read has written the cache file by now.
+    await page.waitForTimeout(300);
+    const requests = await standInRequests();
+    expect(requests.some((r) => r.path === '/v1/plans/me/current' && r.status === 200)).toBe(true);
+
+    await page.reload();
+    const handle = await page.waitForFunction(
+      () => {
+        const headings = [...document.querySelectorAll('h1')].filter(
+          (h) => h.textContent === 'Aujourd’hui' && !h.closest('[aria-hidden="true"]'),
+        );
+        return headings.length > 0 ? performance.now() : null;
+      },
+      undefined,
+      { polling: 'raf', timeout: 10_000 },
+    );
+    const ms = Math.round((await handle.jsonValue()) as number);
+    console.log(`start-up: first tab shown ${ms} ms after navigation`);
+    expect(ms).toBeLessThan(3000);
+  });
+});

@@ -42,6 +42,11 @@ export interface NotificationScheduler {
   launchPayload(): Promise<string | null>;
 }
 
+function _iconUrl(): string {
+  const base = import.meta.env?.BASE_URL ?? '/';
+  return `${base.endsWith('/') ? base : `${base}/`}assets/brand/app-icon.svg`;
+}
+
 // setTimeout keeps delays in a signed 32-bit count of milliseconds.
 const _MAX_TIMER_MS = 2_147_483_647;
 
@@ -77,7 +82,7 @@ export class BrowserNotificationScheduler implements NotificationScheduler {
     if (api === null || api.permission !== 'granted') return;
     this.shown.get(id)?.close();
     // A tag per id: a later notification with the same id replaces the earlier one.
-    const n = new api(title, { body, tag: `trelvanto-${id}`, icon: '/assets/brand/app-icon.png' });
+    const n = new api(title, { body, tag: `trelvanto-${id}`, icon: _iconUrl() });
     n.onclick = () => {
       n.close();
       globalThis.focus?.();

@@ -1,0 +1,67 @@
+import { SecureTokenStore } from '../data/secure_token_store';
+import { resetClock, setClock } from '../dates';
+import { MemoryKeyValueStore } from '../platform/key_value_store';
+import { NOTIFICATIONS_SEEN_KEY, NotificationsFeed } from './notifications_feed';
+
+const NOW = Date.UTC(2025, 3, 20, 12);
+
+function feed(response: Record<string, unknown>, seen: string | null) {
+  const kv = new MemoryKeyValueStore();
+  if (seen !== null) kv.values.set(NOTIFICATIONS_SEEN_KEY, seen);
+  const fetch = vi.fn(async (_since: string) => response);
+  return { feed: new NotificationsFeed(fetch, new SecureTokenStore(kv)), kv, fetch };
+}
+
+const item = (createdAt: string, extra: Record<string, unknown> = {}) => ({
+  type: 'comment',
+  title: createdAt,
+  created_at: createdAt,
+  ...extra,
+});
+
+beforeEach(() => setClock(() => NOW));
+afterEach(() => resetClock());
+
+describe('NotificationsFeed.load', () => {
+  it('asks for the last fourteen days and lists the newest first', async () => {
+    const { feed: f, fetch } = feed({ events: [item('2025-04-18T10:00:00Z'), item('2025-04-19T10:00:00Z')] }, null);
+    const { events } = await f.load();
+    expect(fetch).toHaveBeenCalledWith('2025-04-06T12:00:00.000Z');
+    expect(events.map((e) => e.title)).toEqual(['2025-04-19T10:00:00Z', '2025-04-18T10:00:00Z']);
+  });
+
+  it.each([
+    ['no marker yet: 0, and the marker is stored', null, 0],
+    ['an unparsable marker: 0', 'jamais', 0],
+    ['a marker before both: 2 (the chat message never counts)', '2025-04-17T00:00:00Z', 2],
+    ['an event exactly at the marker is not unread', '2025-04-18T10:00:00Z', 1],
+    ['a marker after all: 0', '2025-04-20T00:00:00Z', 0],
+  ])('%s', async (_name, seen, unread) => {
+    const { feed: f, kv } = feed(
+      {
+        events: [
+          item('2025-04-18T10:00:00Z'),
+          item('2025-04-18T11:00:00Z', { via_chat: true }),
+          item('2025-04-19T10:00:00Z'),
+        ],
+      },
+      seen,
+    );
+    expect((await f.load()).unread).toBe(unread);
+    if (seen === null) expect(kv.values.get(NOTIFICATIONS_SEEN_KEY)).toBe('2025-04-19T10:00:00Z');
+    else expect(kv.values.get(NOTIFICATIONS_SEEN_KEY)).toBe(seen);
+  });
+
+  it.each([
+    ['the newest event’s time', { events: [item('2025-04-19T10:00:00Z')], now: 'N' }, '2025-04-19T10:00:00Z'],
+    ['the answer’s "now" for an empty feed', { events: [], now: '2025-04-20T11:59:59Z' }, '2025-04-20T11:59:59Z'],
+    ['the present UTC time otherwise', {}, '2025-04-20T12:00:00.000Z'],
+  ])('markSeen stores %s', async (_name, response, marker) => {
+    const { feed: f, kv } = feed(response, 'x');
+    await f.markSeen();
+    expect(kv.values.get(NOTIFICATIONS_SEEN_KEY)).toBe('x');
+    await f.load();
+    await f.markSeen();
+    expect(kv.values.get(NOTIFICATIONS_SEEN_KEY)).toBe(marker);
+  });
+});

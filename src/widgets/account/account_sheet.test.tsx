@@ -1,0 +1,184 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { describeError } from '../../data/error_messages';
+import type { OfflineRepository } from '../../data/offline_repository';
+import { SecureTokenStore } from '../../data/secure_token_store';
+import { MemoryKeyValueStore } from '../../platform/key_value_store';
+import { BiometricLockService, MemoryAuthenticator } from '../../services/biometric_lock_service';
+import { ThemeService } from '../../services/theme_service';
+import { createNavigator, Navigator } from '../../toolkit';
+import { AccountButton } from './account_button';
+
+let device: MemoryAuthenticator;
+let kv: MemoryKeyValueStore;
+let lock: BiometricLockService;
+
+beforeEach(() => {
+  kv = new MemoryKeyValueStore();
+  device = new MemoryAuthenticator();
+  lock = new BiometricLockService(new SecureTokenStore(kv), device);
+  BiometricLockService.setInstance(lock);
+});
+
+afterEach(() => {
+  BiometricLockService.setInstance(null);
+  vi.restoreAllMocks();
+});
+
+function fakeRepo() {
+  const deleteAccount = vi.fn(async (_password: string) => undefined);
+  const repository = {
+    avatarBytes: vi.fn(async () => null),
+    deleteAccount,
+  } as unknown as OfflineRepository;
+  return { repository, deleteAccount };
+}
+
+async function openSheet(options: { email?: string | null; onLogout?: () => Promise<void> } = {}) {
+  const { repository, deleteAccount } = fakeRepo();
+  const onLogout = vi.fn(options.onLogout ?? (async () => undefined));
+  const nav = createNavigator();
+  render(
+    <Navigator
+      handle={nav}
+      home={
+        <AccountButton
+          repository={repository}
+          email={options.email === undefined ? 'lea@exemple.fr' : options.email}
+          userId="u1"
+          onLogout={onLogout}
+        />
+      }
+    />,
+  );
+  await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Compte' })));
+  return { nav, onLogout, deleteAccount, sheet: () => screen.getByRole('dialog', { name: 'Compte' }) };
+}
+
+describe('account sheet header', () => {
+  it.each([
+    ['lea@exemple.fr', 'L'],
+    [null, '?'],
+    ['', '?'],
+  ])('the avatar letter for %j is %s', async (email, letter) => {
+    const { sheet } = await openSheet({ email });
+    expect(
+      within(sheet()).getByRole('heading', { name: 'Compte' }).parentElement?.previousElementSibling,
+    ).toHaveTextContent(letter);
+    expect(within(sheet()).getByText('Version 0.57.0+102')).toBeInTheDocument();
+    expect(within(sheet()).queryByText('lea@exemple.fr') !== null).toBe(email === 'lea@exemple.fr');
+  });
+});
+
+describe('account sheet appearance', () => {
+  it('a choice calls ThemeService.setMode with the chosen mode', async () => {
+    const setMode = vi.spyOn(ThemeService.instance, 'setMode').mockResolvedValue(undefined);
+    const { sheet } = await openSheet();
+    fireEvent.click(within(sheet()).getByRole('radio', { name: 'Sombre' }));
+    expect(setMode).toHaveBeenCalledWith('dark');
+    fireEvent.click(within(sheet()).getByRole('radio', { name: 'Clair' }));
+    expect(setMode).toHaveBeenLastCalledWith('light');
+  });
+});
+
+describe('account sheet biometric switch', () => {
+  const lockSwitch = (sheet: HTMLElement) => within(sheet).getByRole('switch', { name: /Déverrouillage biométrique/ });
+
+  it('has no security section on a device without biometrics', async () => {
+    device.supported = false;
+    const { sheet } = await openSheet();
+    expect(within(sheet()).queryByText('SÉCURITÉ')).toBeNull();
+    expect(within(sheet()).queryByRole('switch')).toBeNull();
+  });
+
+  it('turning it on confirms the user, then switches the lock on and stores "accepted"', async () => {
+    device.answers.push(true);
+    const { sheet } = await openSheet();
+    await act(async () => fireEvent.click(lockSwitch(sheet())));
+    expect(lock.enabled).toBe(true);
+    expect(kv.values.get('biometric_lock_enabled')).toBe('yes');
+    expect(kv.values.get('biometric_prompt_decision')).toBe('accepted');
+    expect(lockSwitch(sheet())).toBeChecked();
+  });
+
+  it('a failed confirmation shows its message in a dialog and leaves the lock off', async () => {
+    device.answers.push('temporaryLockout');
+    const { sheet } = await openSheet();
+    await act(async () => fireEvent.click(lockSwitch(sheet())));
+    const dialog = screen.getByRole('dialog', { name: 'Déverrouillage biométrique' });
+    expect(dialog).toHaveTextContent('Trop de tentatives. Attends un peu ou utilise le code du téléphone.');
+    await act(async () => fireEvent.click(within(dialog).getByRole('button', { name: 'OK' })));
+    expect(lock.enabled).toBe(false);
+    expect(lockSwitch(sheet())).not.toBeChecked();
+  });
+
+  it('a confirmation cancelled by the user shows nothing and leaves the lock off', async () => {
+    device.answers.push('userCanceled');
+    const { sheet } = await openSheet();
+    await act(async () => fireEvent.click(lockSwitch(sheet())));
+    expect(screen.queryByRole('dialog', { name: 'Déverrouillage biométrique' })).toBeNull();
+    expect(lockSwitch(sheet())).not.toBeChecked();
+  });
+
+  it('turning it off stores the refusal and switches the lock off', async () => {
+    await lock.setEnabled(true);
+    const { sheet } = await openSheet();
+    expect(lockSwitch(sheet())).toBeChecked();
+    await act(async () => fireEvent.click(lockSwitch(sheet())));
+    expect(lock.enabled).toBe(false);
+    expect(kv.values.get('biometric_prompt_decision')).toBe('refused');
+  });
+});
+
+describe('account sheet session', () => {
+  it('"Se déconnecter" closes the sheet and starts the logout', async () => {
+    const { onLogout, nav } = await openSheet();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Se déconnecter' })));
+    expect(onLogout).toHaveBeenCalledTimes(1);
+    expect(nav.routeKinds()).toEqual(['page']);
+  });
+
+  async function askDeletion() {
+    const ctx = await openSheet();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Supprimer mon compte' })));
+    const dialog = screen.getByRole('dialog', { name: 'Supprimer mon compte' });
+    const confirmButton = within(dialog).getByRole('button', { name: 'Supprimer définitivement' });
+    const field = within(dialog).getByLabelText('Mot de passe');
+    return { ...ctx, dialog, confirmButton, field };
+  }
+
+  it('deletion asks the password, sends it as typed, then waits for the logout', async () => {
+    const { confirmButton, field, deleteAccount, onLogout } = await askDeletion();
+    expect(confirmButton).toBeDisabled();
+    fireEvent.change(field, { target: { value: '  ' } });
+    expect(confirmButton).toBeEnabled();
+    await act(async () => fireEvent.click(confirmButton));
+    expect(deleteAccount).toHaveBeenCalledWith('  ');
+    expect(onLogout).toHaveBeenCalledTimes(1);
+  });
+
+  it('cancelling the password dialog deletes nothing', async () => {
+    const { dialog, deleteAccount, onLogout } = await askDeletion();
+    await act(async () => fireEvent.click(within(dialog).getByRole('button', { name: 'Annuler' })));
+    expect(deleteAccount).not.toHaveBeenCalled();
+    expect(onLogout).not.toHaveBeenCalled();
+  });
+
+  it('a refused deletion shows the error text and keeps the user signed in', async () => {
+    const { confirmButton, field, deleteAccount, onLogout } = await askDeletion();
+    const failure = new Error('refusé');
+    deleteAccount.mockRejectedValueOnce(failure);
+    fireEvent.change(field, { target: { value: 'faux' } });
+    await act(async () => fireEvent.click(confirmButton));
+    expect(onLogout).not.toHaveBeenCalled();
+    expect(screen.getByText(describeError(failure))).toBeInTheDocument();
+  });
+
+  it('withdrawing the consent warns first; "Continuer" leads to the password prompt', async () => {
+    await openSheet();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Retirer mon consentement santé' })));
+    const warning = screen.getByRole('dialog', { name: 'Retirer mon consentement santé' });
+    expect(warning).toHaveTextContent('Profil, activités, plans, photos, échanges avec ton coach : tout part.');
+    await act(async () => fireEvent.click(within(warning).getByRole('button', { name: 'Continuer' })));
+    expect(screen.getByRole('dialog', { name: 'Supprimer mon compte' })).toBeInTheDocument();
+  });
+});

@@ -14,6 +14,7 @@ export const ICON_NAMES = [
   'keyboard_arrow_down',
   'keyboard_arrow_up',
   'close',
+  'health_and_safety',
   'check',
   'check_circle',
   'add',

@@ -21,7 +21,7 @@ export const MEDICAL_NOTICE_PAIN_TEXT =
   'Ce passage parle d’une douleur ou d’une blessure. Trelvanto n’est pas un professionnel de santé et son avis ne s’y substitue pas : fais examiner ça avant d’insister.';
 
 // The shield glyph is in the icon font; the typed list of names does not carry it yet.
-const HEALTH_ICON = 'health_and_safety' as IconName;
+const HEALTH_ICON: IconName = 'health_and_safety';
 
 /** The line under coaching advice; an amber box when the advice talks about pain. */
 export function MedicalNotice(props: { emphasised?: boolean }): ReactNode {

@@ -41,6 +41,8 @@ export class FeedbackInput {
 export async function showFeedbackSheet(nav: NavigatorHandle): Promise<FeedbackInput | null> {
   const result = await showBottomSheet<FeedbackInput>(nav, <FeedbackSheet />, {
     showDragHandle: true,
+    // Free to grow with the on-screen keyboard rather than being squeezed under it.
+    fullHeight: true,
     label: FEEDBACK_TITLE,
     name: 'feedback',
   });

@@ -376,7 +376,7 @@ export function WorkoutDetailScreen(props: WorkoutDetailScreenProps): ReactNode 
 
         <div className={styles.section}>
           <div className={styles.headerRow}>
-            <SectionHeader title="Ressenti" />
+            <SectionHeader title="Ressenti" padding="0 4px" />
             {offers.addFeedback ? <SectionAction label="Ajouter" onPress={() => void addFeedback()} /> : null}
           </div>
           {workout.difficulty !== null && felt !== null ? (

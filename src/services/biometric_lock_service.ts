@@ -101,6 +101,14 @@ function _userVerified(authenticatorData: ArrayBuffer | null): boolean {
   return flags !== undefined && (flags & 0x04) !== 0;
 }
 
+/** A credential needs a secure page whose host is a domain name (an IP address cannot be one). */
+function _originAllowsWebAuthn(): boolean {
+  if (globalThis.isSecureContext === false) return false;
+  const host = globalThis.location?.hostname ?? '';
+  if (host === '') return false;
+  return !/^\d{1,3}(\.\d{1,3}){3}$/.test(host) && !host.includes(':') && !host.startsWith('[');
+}
+
 /** How the browser's WebAuthn failures map to the device-authentication errors. */
 function _webAuthnError(error: unknown): DeviceAuthError | null {
   if (!(error instanceof Error) && !(typeof DOMException !== 'undefined' && error instanceof DOMException)) return null;
@@ -132,7 +140,7 @@ export class WebAuthnAuthenticator implements DeviceAuthenticator {
 
   async isDeviceSupported(): Promise<boolean> {
     try {
-      if (this.api === null) return false;
+      if (this.api === null || !_originAllowsWebAuthn()) return false;
       return await PublicKeyCredential.isUserVerifyingPlatformAuthenticatorAvailable();
     } catch {
       return false;

@@ -20,23 +20,35 @@ import {
   withdrawConsent,
 } from './account_settings';
 
+// Pictures are sniffed from their bytes; an SVG is text that opens with "<" (after spaces).
+function _pictureType(bytes: Uint8Array): string {
+  for (const b of bytes.subarray(0, 256)) {
+    if (b === 0x20 || b === 0x09 || b === 0x0a || b === 0x0d || b === 0xef || b === 0xbb || b === 0xbf) continue;
+    return b === 0x3c ? 'image/svg+xml' : imageMimeType(bytes);
+  }
+  return imageMimeType(bytes);
+}
+
 /** The circle with the user's picture, or the first letter of the e-mail ("?" without one). */
 export function AccountAvatar(props: { email: string | null; bytes: Uint8Array | null; radius?: number }): ReactNode {
   const radius = props.radius ?? 16;
+  const [broken, setBroken] = useState<string | null>(null);
   const url = useMemo(() => {
-    if (props.bytes === null || typeof URL.createObjectURL !== 'function') return null;
+    if (props.bytes === null || props.bytes.length === 0 || typeof URL.createObjectURL !== 'function') return null;
     const copy = new Uint8Array(props.bytes);
-    return URL.createObjectURL(new Blob([copy], { type: imageMimeType(copy) }));
+    return URL.createObjectURL(new Blob([copy], { type: _pictureType(copy) }));
   }, [props.bytes]);
   useEffect(() => () => (url !== null ? URL.revokeObjectURL(url) : undefined), [url]);
   const letter = props.email ? props.email.charAt(0).toUpperCase() : '?';
+  // A picture the browser cannot draw leaves the letter in place.
+  const showPicture = url !== null && broken !== url;
   return (
     <span
       className={styles.avatar}
       style={{ width: radius * 2, height: radius * 2, fontSize: radius * 0.85 }}
       aria-hidden
     >
-      {url !== null ? <img src={url} alt="" draggable={false} /> : letter}
+      {showPicture ? <img src={url} alt="" draggable={false} onError={() => setBroken(url)} /> : letter}
     </span>
   );
 }

@@ -179,7 +179,7 @@ export function AiPlanGenerationBanner(props: AiPlanGenerationBannerProps): Reac
           {running ? (
             <CircularProgress size={18} strokeWidth={2} color={color} />
           ) : (
-            <Icon name={failed ? 'error' : 'auto_awesome'} size={20} />
+            <Icon name={failed ? 'error_outline' : 'smart_toy'} size={20} />
           )}
         </span>
         <span className={styles.label}>{aiJobLabel(status, props.kind)}</span>

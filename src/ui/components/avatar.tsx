@@ -44,7 +44,14 @@ export function imageMimeType(bytes: Uint8Array): string {
   if (b(0) === 0x47 && b(1) === 0x49 && b(2) === 0x46) return 'image/gif';
   if (b(0) === 0x52 && b(1) === 0x49 && b(2) === 0x46 && b(3) === 0x46 && b(8) === 0x57 && b(9) === 0x45)
     return 'image/webp';
+  if (looksLikeSvg(bytes)) return 'image/svg+xml';
   return 'image/jpeg';
+}
+
+// An <img> never runs an SVG's scripts, so showing one from bytes is safe.
+function looksLikeSvg(bytes: Uint8Array): boolean {
+  const head = new TextDecoder().decode(bytes.subarray(0, 256)).trimStart().toLowerCase();
+  return head.startsWith('<svg') || (head.startsWith('<?xml') && head.includes('<svg'));
 }
 
 async function toUrl(data: Uint8Array | ArrayBuffer | Blob): Promise<string | null> {

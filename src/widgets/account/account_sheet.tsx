@@ -208,7 +208,7 @@ export function AccountSheet(props: {
           />,
           <ActionRow
             key="consent"
-            icon="monitor_heart"
+            icon="health_and_safety"
             title="Retirer mon consentement santé"
             onTap={closeThen(() => withdrawConsent(ctx))}
           />,

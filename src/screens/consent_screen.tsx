@@ -2,6 +2,7 @@
 // else is shown. There is no refusal: accepting, or leaving the app.
 
 import type { ReactNode } from 'react';
+import { Icon } from '../toolkit/icon';
 import { PrimaryButton } from '../ui/components/buttons';
 import { GroupedCard } from '../ui/components/cards';
 import styles from './consent_screen.module.css';
@@ -20,10 +21,7 @@ export function ConsentScreen(props: { onAccept: () => void }): ReactNode {
     <div className={styles.page}>
       <div className={styles.column}>
         <div className={styles.flex} />
-        {/* The health-and-safety shield glyph of the icon font. */}
-        <span className={`material-symbols-rounded ${styles.shield}`} aria-hidden>
-          health_and_safety
-        </span>
+        <Icon name="health_and_safety" size={52} color="var(--tv-accent)" className={styles.shield} />
         <h1 className={styles.title}>Tes données de santé</h1>
         <GroupedCard padding={18} className={styles.card}>
           <p className={styles.body}>{CONSENT_TEXT}</p>

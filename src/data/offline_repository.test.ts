@@ -105,6 +105,8 @@ describe('outbox', () => {
 
     stand.online = false;
     expect(await session.offline.markDone(today!, 3600)).toBe('');
+    // A second tap while still offline must not turn into a second activity later.
+    expect(await session.offline.markDone(today!, 3600)).toBe('');
     expect(outboxOf(session.device)).toEqual([
       {
         op: 'markDone',

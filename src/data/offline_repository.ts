@@ -44,6 +44,20 @@ function _workoutRef(workout: PlannedWorkout): JsonObject {
   };
 }
 
+function _markDoneUid(item: unknown): unknown {
+  if (item === null || typeof item !== 'object' || Array.isArray(item)) return undefined;
+  const entry = item as JsonObject;
+  if (entry.op !== 'markDone') return undefined;
+  const ref = entry.workout;
+  if (ref === null || typeof ref !== 'object' || Array.isArray(ref)) return undefined;
+  return (ref as JsonObject).workout_uid;
+}
+
+function _sameMarkDone(queued: unknown, item: unknown): boolean {
+  const uid = _markDoneUid(item);
+  return uid !== undefined && _markDoneUid(queued) === uid;
+}
+
 function _workoutFromRef(ref: unknown): PlannedWorkout {
   return PlannedWorkout.fromJson(ref);
 }
@@ -191,7 +205,10 @@ export class OfflineRepository {
   private _queue(item: OutboxItem): Promise<void> {
     return this._serialised(async () => {
       const outbox = (await this._lire(_KEY_OUTBOX)) ?? { items: [] };
-      await this._ecrire(_KEY_OUTBOX, { ...outbox, items: [..._itemsOf(outbox), item] });
+      const items = _itemsOf(outbox);
+      // A session marked done twice while offline must not become two activities.
+      if (item.op === 'markDone' && items.some((queued) => _sameMarkDone(queued, item))) return;
+      await this._ecrire(_KEY_OUTBOX, { ...outbox, items: [...items, item] });
     });
   }
 

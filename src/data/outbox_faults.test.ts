@@ -31,10 +31,13 @@ describe('outbox under a faulty network', () => {
 
     const writes: Write[] = [];
     const pending: Promise<unknown>[] = [];
+    const markedDone = new Set<string>();
     for (let i = 0; i < 200; i++) {
       const w = pick(workouts);
       const roll = random();
-      if (roll < 0.25) {
+      // A session is marked done once; a second offline mark of it is deliberately not queued.
+      if (roll < 0.25 && !markedDone.has(w.workoutUid)) {
+        markedDone.add(w.workoutUid);
         writes.push({ kind: 'markDone', uid: w.workoutUid, marker: 1000 + i });
         pending.push(session.offline.markDone(w, 1000 + i));
       } else if (roll < 0.5) {

@@ -260,7 +260,8 @@ export function TextField(props: TextFieldProps): ReactNode {
           ) : (
             <input
               {...common}
-              type={obscured ? 'password' : props.inputMode === 'email' ? 'email' : 'text'}
+              // inputMode brings the e-mail keyboard; type="email" would forbid the caret handling.
+              type={obscured ? 'password' : 'text'}
               enterKeyHint={props.enterKeyHint}
               onKeyDown={(e: KeyboardEvent<HTMLInputElement>) => {
                 if (e.key === 'Enter' && props.onSubmit) {

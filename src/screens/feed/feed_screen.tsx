@@ -14,7 +14,12 @@ export interface FeedScreenProps {
 
 export function FeedScreen(props: FeedScreenProps): ReactNode {
   return (
-    <LargeTitlePage title="Amis" trailing={props.headerActions} onRefresh={async () => undefined}>
+    <LargeTitlePage
+      title="Amis"
+      eyebrow="Fil et classement"
+      trailing={props.headerActions}
+      onRefresh={async () => undefined}
+    >
       <p className={styles.note}>Le fil de tes amis arrive bientôt ici.</p>
     </LargeTitlePage>
   );

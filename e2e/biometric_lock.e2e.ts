@@ -4,9 +4,12 @@
 
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { DEMO, setupBrowser } from './harness';
+import { DEMO, refuseReminderOffer, setupBrowser, storedKeys } from './harness';
 
 const browser = setupBrowser();
+
+// How long the device's answer and what follows from it may take on a busy machine.
+const ANSWER = { timeout: 20_000 } as const;
 
 async function addPlatformAuthenticator(page: Page, userVerified: boolean): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
@@ -28,59 +31,95 @@ function localhostUrl(): string {
   return (process.env.E2E_BASE_URL ?? '').replace('127.0.0.1', 'localhost');
 }
 
-async function declineStartupOffers(page: Page): Promise<void> {
-  const refuse = page.getByRole('button', { name: 'Non merci' });
-  for (let i = 0; i < 2; i++) {
-    try {
-      await refuse.waitFor({ timeout: 4000 });
-    } catch {
-      return;
+/**
+ * Records, in the page, how each WebAuthn request of the app ended ("ok" or the error's
+ * name), so that a test can wait for the device's answer instead of for a fixed time.
+ */
+async function recordWebAuthnAnswers(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const answers: string[] = [];
+    (window as unknown as { webAuthnAnswers: string[] }).webAuthnAnswers = answers;
+    const credentials = navigator.credentials;
+    for (const method of ['create', 'get'] as const) {
+      const original = credentials[method].bind(credentials);
+      credentials[method] = (options?: CredentialCreationOptions & CredentialRequestOptions) =>
+        original(options).then(
+          (credential) => {
+            answers.push('ok');
+            return credential;
+          },
+          (error: unknown) => {
+            answers.push(error instanceof Error ? error.name : String(error));
+            throw error;
+          },
+        );
     }
-    await refuse.click();
-    await refuse.waitFor({ state: 'detached' });
-  }
+  });
 }
 
+function webAuthnAnswers(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...(window as unknown as { webAuthnAnswers: string[] }).webAuthnAnswers]);
+}
+
+/** Opens the account sheet and answers its lock switch. */
 async function openLockSwitch(page: Page) {
   await page.getByRole('button', { name: 'Compte' }).first().click();
   await page.getByText('Version 0.57.0+102').waitFor();
   return page.getByRole('switch', { name: /Déverrouillage biométrique/ });
 }
 
+/**
+ * Taps the lock row's label, as a person would. The switch's own box lies under its thumb,
+ * and a forced click on it while the sheet still slides up lands on the row below it
+ * ("Se déconnecter"); a normal tap waits until the sheet stands still.
+ */
+async function tapLockRow(page: Page): Promise<void> {
+  await page.getByText('Déverrouillage biométrique', { exact: true }).click();
+}
+
 describe('biometric lock in the browser', () => {
   it('switched on, locks at the next cold start and unlocks with the device', async () => {
     const page = browser.page();
     await addPlatformAuthenticator(page, true);
+    await recordWebAuthnAnswers(page);
     await page.goto(localhostUrl());
     await browser.signIn(DEMO.athlete);
-    await declineStartupOffers(page);
+    await refuseReminderOffer(page);
     const lockSwitch = await openLockSwitch(page);
-    await lockSwitch.click({ force: true });
-    await expect.poll(() => lockSwitch.isChecked()).toBe(true);
+    await tapLockRow(page);
+    await expect.poll(() => lockSwitch.isChecked(), ANSWER).toBe(true);
+    await expect.poll(() => storedKeys(page), ANSWER).toContain('biometric_lock_enabled');
 
     await page.reload();
     const unlock = page.getByRole('button', { name: 'Déverrouiller' });
     await unlock.waitFor();
     await unlock.click();
     await unlock.waitFor({ state: 'detached' });
-    await expect(page.getByRole('heading', { name: 'Aujourd’hui', level: 1 }).first().isVisible()).resolves.toBe(true);
+    expect(await webAuthnAnswers(page)).toEqual(['ok']);
+    // Behind the lock the session is restored and the shell built; it shows once unlocked.
+    await page.getByRole('heading', { name: 'Aujourd’hui', level: 1 }).first().waitFor();
   });
 
   it('an authenticator that cannot verify the user leaves the lock off', async () => {
     const page = browser.page();
     await addPlatformAuthenticator(page, false);
+    await recordWebAuthnAnswers(page);
     await page.goto(localhostUrl());
     await browser.signIn(DEMO.athlete);
-    await declineStartupOffers(page);
+    await refuseReminderOffer(page);
     const lockSwitch = await openLockSwitch(page);
-    await lockSwitch.click({ force: true });
-    const dialog = page.getByRole('dialog', { name: 'Déverrouillage biométrique' });
-    try {
-      await dialog.waitFor({ timeout: 4000 });
-      await dialog.getByRole('button', { name: 'OK' }).click();
-    } catch {
-      // A refusal the browser reports as a cancel shows no message.
-    }
-    expect(await lockSwitch.isChecked()).toBe(false);
+    await tapLockRow(page);
+
+    // Chromium reports a user it could not verify as NotAllowedError, the same answer as a
+    // cancelled prompt, so the switch stays off without a message.
+    await expect.poll(() => webAuthnAnswers(page), ANSWER).toEqual(['NotAllowedError']);
+    await expect.poll(() => lockSwitch.isChecked(), ANSWER).toBe(false);
+    expect(await page.getByRole('dialog', { name: 'Déverrouillage biométrique' }).count()).toBe(0);
+    expect(await storedKeys(page)).not.toContain('biometric_lock_enabled');
+
+    // And the next cold start opens straight onto the app.
+    await page.reload();
+    await page.getByRole('heading', { name: 'Aujourd’hui', level: 1 }).first().waitFor();
+    expect(await page.getByRole('button', { name: 'Déverrouiller' }).count()).toBe(0);
   });
 });

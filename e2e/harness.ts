@@ -136,6 +136,39 @@ export async function signInThroughUi(page: Page, email: string, password = DEMO
   await page.getByRole('button', { name: 'Se connecter' }).click();
 }
 
+/**
+ * The evening-reminder offer that the home shell makes once per sign-in (after its version
+ * check, the plan load and a 2 s pause): waits for it, however late it comes on a busy
+ * machine, and refuses it. Making this offer skips the biometric-lock offer at this start,
+ * so nothing else pops up over the shell afterwards.
+ */
+export async function refuseReminderOffer(page: Page): Promise<void> {
+  const dialog = page.getByRole('dialog', { name: 'Un rappel chaque soir ?' });
+  await dialog.waitFor({ timeout: 30_000 });
+  await dialog.getByRole('button', { name: 'Non merci' }).click();
+  await dialog.waitFor({ state: 'detached' });
+}
+
+/** The keys the app's encrypted store holds (names are kept in clear, values are sealed). */
+export function storedKeys(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('trelvanto-secure');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const req = db.transaction('values', 'readonly').objectStore('values').getAllKeys();
+          req.onsuccess = () => {
+            db.close();
+            resolve(req.result.map(String));
+          };
+          req.onerror = () => reject(req.error);
+        };
+      }),
+  );
+}
+
 // ---- modules loaded into a page ----
 
 const bundles = new Map<string, Promise<{ js: string; css: string }>>();

@@ -3,7 +3,7 @@
 
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { DEMO, setupBrowser, standInRequests } from './harness';
+import { DEMO, refuseReminderOffer, setupBrowser, standInRequests, storedKeys } from './harness';
 
 const browser = setupBrowser();
 
@@ -21,34 +21,6 @@ function navButton(page: Page, label: string) {
 /** Waits until the navigation bar marks the tab as the current one. */
 async function selectedTab(page: Page, label: string): Promise<void> {
   await page.locator('nav button[aria-current="page"]').filter({ hasText: label }).waitFor();
-}
-
-/** The keys the encrypted store holds (names are kept in clear, values are sealed). */
-function storedKeys(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () =>
-      new Promise<string[]>((resolve, reject) => {
-        const open = indexedDB.open('trelvanto-secure');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const req = db.transaction('values', 'readonly').objectStore('values').getAllKeys();
-          req.onsuccess = () => {
-            db.close();
-            resolve(req.result.map(String));
-          };
-          req.onerror = () => reject(req.error);
-        };
-      }),
-  );
-}
-
-/** The evening-reminder offer comes 2 s after the shell; refuse it so it stays out of the way. */
-async function refuseReminderOffer(page: Page): Promise<void> {
-  const dialog = page.getByRole('dialog', { name: 'Un rappel chaque soir ?' });
-  await dialog.waitFor({ timeout: 8000 });
-  await dialog.getByRole('button', { name: 'Non merci' }).click();
-  await dialog.waitFor({ state: 'detached' });
 }
 
 async function swipe(page: Page, dx: number): Promise<void> {

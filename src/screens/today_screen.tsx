@@ -16,16 +16,7 @@ import { formatDurationSec } from '../format';
 import type { Plan, PlannedWorkout } from '../models/workout';
 import { NotificationService } from '../services/notification_service';
 import { QuipsService } from '../services/quips_service';
-import {
-  Badge,
-  CircularProgress,
-  Icon,
-  IconButton,
-  type IconName,
-  InkWell,
-  useNavigator,
-  useToolkit,
-} from '../toolkit';
+import { CircularProgress, Icon, IconButton, type IconName, InkWell, useNavigator, useToolkit } from '../toolkit';
 import { useAppColors, WARNING_AMBER } from '../ui/app_theme';
 import { DifficultyPill, SportBadge, StatusPill, statusPresentation } from '../ui/components/badges';
 import { ErrorRetry, PrimaryButton, SecondaryButton } from '../ui/components/buttons';
@@ -347,14 +338,13 @@ export function TodayScreen(props: TodayScreenProps): ReactNode {
   const trailing = (
     <div className={styles.trailing}>
       {planId !== null ? (
-        <Badge show={unread >= 1}>
-          <IconButton
-            icon="chat_bubble"
-            label="Discussion du plan"
-            color="var(--tv-accent)"
-            onPress={() => void openThread(planId)}
-          />
-        </Badge>
+        <IconButton
+          icon="chat_bubble"
+          label="Discussion du plan"
+          color="var(--tv-accent)"
+          dot={unread >= 1}
+          onPress={() => void openThread(planId)}
+        />
       ) : null}
       {props.trailing}
     </div>

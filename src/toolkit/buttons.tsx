@@ -1,6 +1,7 @@
 // The toolkit's buttons. Like the design system's, a button without `onPress` is disabled.
 
 import type { CSSProperties, ReactNode } from 'react';
+import { Badge } from './badge';
 import styles from './buttons.module.css';
 import { Icon } from './icon';
 import type { IconName } from './icon_names';
@@ -65,10 +66,13 @@ export interface IconButtonProps {
   readonly tooltip?: boolean;
   readonly className?: string;
   readonly style?: CSSProperties;
+  /** A small dot on the icon's corner (an unread mark). */
+  readonly dot?: boolean;
 }
 
 /** A 48 × 48 round icon button with a centred ripple. */
 export function IconButton(props: IconButtonProps): ReactNode {
+  const icon = <Icon name={props.icon} filled={props.filled} size={props.size ?? 24} />;
   const button = (
     <InkWell
       className={`${styles.iconButton} ${props.className ?? ''}`}
@@ -78,7 +82,7 @@ export function IconButton(props: IconButtonProps): ReactNode {
       aria-label={props.label}
       onClick={() => props.onPress?.()}
     >
-      <Icon name={props.icon} filled={props.filled} size={props.size ?? 24} />
+      {props.dot === undefined ? icon : <Badge show={props.dot}>{icon}</Badge>}
     </InkWell>
   );
   return props.tooltip === false ? button : <Tooltip message={props.label}>{button}</Tooltip>;

@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { timeAutoFormatter } from '../input_validation';
 import { AppBar } from './app_bar';
+import { IconButton } from './buttons';
 import { BottomNavigationBar } from './bottom_navigation_bar';
 import { InkWell } from './ink';
 import { createNavigator, Navigator, usePopGuard } from './navigator';
@@ -314,5 +315,18 @@ describe('ink', () => {
     const button = screen.getByRole('button', { name: 'Ajouter' });
     fireEvent.pointerDown(button, { pointerId: 1, button: 0 });
     expect(button.querySelectorAll('span')).toHaveLength(0);
+  });
+});
+
+describe('icon button dot', () => {
+  it.each([
+    [true, true],
+    [false, false],
+  ])('dot %s: the mark sits on the icon inside the button: %s', (dot, shown) => {
+    render(<IconButton icon="notifications" label="Notifications" dot={dot} tooltip={false} onPress={() => {}} />);
+    const button = screen.getByRole('button', { name: 'Notifications' });
+    const mark = button.querySelector('[data-badge]');
+    expect(mark !== null).toBe(shown);
+    if (mark) expect(mark.parentElement?.querySelector('[data-icon="notifications"]')).not.toBeNull();
   });
 });

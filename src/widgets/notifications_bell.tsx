@@ -6,7 +6,7 @@ import type { OfflineRepository } from '../data/offline_repository';
 import type { SecureTokenStore } from '../data/secure_token_store';
 import { NotificationsScreen } from '../screens/notifications_screen';
 import { NotificationsFeed } from '../services/notifications_feed';
-import { Badge, IconButton, useNavigator } from '../toolkit';
+import { IconButton, useNavigator } from '../toolkit';
 
 export interface NotificationsBellProps {
   readonly repository: OfflineRepository;
@@ -51,8 +51,12 @@ export function NotificationsBell(props: NotificationsBellProps): ReactNode {
   };
 
   return (
-    <Badge show={unread >= 1}>
-      <IconButton icon="notifications" label="Notifications" color="var(--tv-accent)" onPress={() => void open()} />
-    </Badge>
+    <IconButton
+      icon="notifications"
+      label="Notifications"
+      color="var(--tv-accent)"
+      dot={unread >= 1}
+      onPress={() => void open()}
+    />
   );
 }

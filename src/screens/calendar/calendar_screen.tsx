@@ -3,6 +3,7 @@
 import type { ReactNode } from 'react';
 import type { OfflineRepository } from '../../data/offline_repository';
 import { LargeTitlePage } from '../../ui/components/page';
+import styles from '../placeholder.module.css';
 
 export interface CalendarScreenProps {
   readonly repository: OfflineRepository;
@@ -16,5 +17,9 @@ export interface CalendarScreenProps {
 }
 
 export function CalendarScreen(props: CalendarScreenProps): ReactNode {
-  return <LargeTitlePage title="Calendrier" trailing={props.trailing} onRefresh={async () => {}} />;
+  return (
+    <LargeTitlePage title="Calendrier" trailing={props.trailing} onRefresh={async () => {}}>
+      <p className={styles.note}>Le calendrier de tes séances arrive bientôt ici.</p>
+    </LargeTitlePage>
+  );
 }

@@ -28,7 +28,7 @@ export function ProfileFormScreen(props: ProfileFormScreenProps): ReactNode {
   return (
     <LargeTitlePage title="Ton profil" onRefresh={async () => undefined}>
       <p className={styles.note}>Le questionnaire de profil arrive bientôt. Tu pourras le remplir depuis ton compte.</p>
-      <div style={{ padding: '24px 20px' }}>
+      <div style={{ paddingTop: 24 }}>
         <PrimaryButton label={props.onboarding ? 'Continuer' : 'Fermer'} onPress={finish} />
       </div>
     </LargeTitlePage>

@@ -77,16 +77,25 @@ async function tapLockRow(page: Page): Promise<void> {
   await page.getByText('Déverrouillage biométrique', { exact: true }).click();
 }
 
+/**
+ * Signs the demo athlete in on a browser with a platform authenticator (verifying the user
+ * or not), lets the start-up offer pass, and taps the account sheet's lock switch.
+ */
+async function tapLockSwitchOnce(page: Page, userVerified: boolean) {
+  await addPlatformAuthenticator(page, userVerified);
+  await recordWebAuthnAnswers(page);
+  await page.goto(localhostUrl());
+  await browser.signIn(DEMO.athlete);
+  await refuseReminderOffer(page);
+  const lockSwitch = await openLockSwitch(page);
+  await tapLockRow(page);
+  return lockSwitch;
+}
+
 describe('biometric lock in the browser', () => {
   it('switched on, locks at the next cold start and unlocks with the device', async () => {
     const page = browser.page();
-    await addPlatformAuthenticator(page, true);
-    await recordWebAuthnAnswers(page);
-    await page.goto(localhostUrl());
-    await browser.signIn(DEMO.athlete);
-    await refuseReminderOffer(page);
-    const lockSwitch = await openLockSwitch(page);
-    await tapLockRow(page);
+    const lockSwitch = await tapLockSwitchOnce(page, true);
     await expect.poll(() => lockSwitch.isChecked(), ANSWER).toBe(true);
     await expect.poll(() => storedKeys(page), ANSWER).toContain('biometric_lock_enabled');
 
@@ -102,13 +111,7 @@ describe('biometric lock in the browser', () => {
 
   it('an authenticator that cannot verify the user leaves the lock off', async () => {
     const page = browser.page();
-    await addPlatformAuthenticator(page, false);
-    await recordWebAuthnAnswers(page);
-    await page.goto(localhostUrl());
-    await browser.signIn(DEMO.athlete);
-    await refuseReminderOffer(page);
-    const lockSwitch = await openLockSwitch(page);
-    await tapLockRow(page);
+    const lockSwitch = await tapLockSwitchOnce(page, false);
 
     // Chromium reports a user it could not verify as NotAllowedError, the same answer as a
     // cancelled prompt, so the switch stays off without a message.

@@ -2,74 +2,24 @@
 // the interactive pieces found by role and name as a person would.
 
 import { mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { REPO_ROOT, setupBrowser } from './harness';
+import { openModulePage, REPO_ROOT, setupBrowser } from './harness';
 
 const browser = setupBrowser({ resetBeforeEach: false });
 const SHOTS = join(REPO_ROOT, 'e2e', '.artifacts', 'screenshots');
 const ENTRY = 'src/ui/components/components_gallery.tsx';
 
-// The section bundled with its styles and fonts inlined, once per run.
-let bundled: Promise<{ js: string; css: string }> | null = null;
-
-function bundleGallery(): Promise<{ js: string; css: string }> {
-  bundled ??= (async () => {
-    const { build } = await import('vite');
-    const react = (await import('@vitejs/plugin-react')).default;
-    const result = await build({
-      configFile: false,
-      root: REPO_ROOT,
-      logLevel: 'silent',
-      plugins: [react()],
-      define: {
-        __TRELVANTO_API_BASE__: JSON.stringify(''),
-        // The test process runs with NODE_ENV "test", which makes the JSX transform emit the
-        // development runtime; React's development build matches it (and reports misuse).
-        'process.env.NODE_ENV': JSON.stringify('development'),
-      },
-      build: {
-        write: false,
-        minify: false,
-        emptyOutDir: false,
-        assetsInlineLimit: () => true,
-        lib: { entry: resolve(REPO_ROOT, ENTRY), formats: ['iife'], name: 'ComponentsGallery', fileName: () => 'g.js' },
-      },
-    });
-    const outputs = (Array.isArray(result) ? result : [result]) as {
-      output: { type: string; fileName: string; code?: string; source?: string | Uint8Array }[];
-    }[];
-    const items = outputs.flatMap((o) => o.output);
-    const js = items.find((o) => o.type === 'chunk')?.code ?? '';
-    const css = items
-      .filter((o) => o.type === 'asset' && o.fileName.endsWith('.css'))
-      .map((o) => (typeof o.source === 'string' ? o.source : new TextDecoder().decode(o.source)))
-      .join('\n');
-    if (!js) throw new Error('could not bundle the gallery');
-    return { js, css };
-  })();
-  return bundled;
-}
-
 async function openGallery(page: Page): Promise<void> {
-  const { js, css } = await bundleGallery();
-  const html = `<!doctype html><html lang="fr"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<style>html,body{margin:0;height:100%}#root{height:100%}</style><style>${css}</style></head>
-<body><div id="root"></div><script>${js.replace(/<\/script/g, '<\\/script')}</script>
-<script>ComponentsGallery.mountComponentsGallery(document.getElementById('root'));</script></body></html>`;
-  // Served from the stand-in's origin so that the app's static assets (the brand icon) load.
-  await page.route('**/__components_gallery', (route) =>
-    route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: html }),
-  );
-  await page.goto('/__components_gallery');
-  await page.locator('[data-gallery="components-dark"]').waitFor();
-  await page.evaluate(async () => {
-    await document.fonts.ready;
-    await Promise.all(
-      [...document.images].map((img) => (img.complete ? null : new Promise((r) => img.addEventListener('load', r)))),
-    );
+  await openModulePage(page, {
+    entry: ENTRY,
+    globalName: 'ComponentsGallery',
+    path: '/__components_gallery',
+    start: "ComponentsGallery.mountComponentsGallery(document.getElementById('root'));",
+    readySelector: '[data-gallery="components-dark"]',
+    // React's development build reports misuse, which `pageErrors` then holds.
+    react: 'development',
   });
 }
 

@@ -3,73 +3,24 @@
 // recorded: it animates transform/opacity only and leaves no long task over 50 ms.
 
 import { mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { AppColors, type Brightness, Color, contrastRatio, readableOn } from '../src/ui/app_theme';
-import { REPO_ROOT, setupBrowser } from './harness';
+import { openModulePage, REPO_ROOT, setupBrowser } from './harness';
 
 const browser = setupBrowser({ resetBeforeEach: false });
 const SHOTS = join(REPO_ROOT, 'e2e', '.artifacts', 'screenshots');
 const ENTRY = 'src/toolkit/gallery.tsx';
 
-let bundled: Promise<{ js: string; css: string }> | null = null;
-
-// The gallery is not part of the built app: it is bundled here with its styles and fonts inlined.
-function bundleGallery(): Promise<{ js: string; css: string }> {
-  bundled ??= (async () => {
-    const { build } = await import('vite');
-    const react = (await import('@vitejs/plugin-react')).default;
-    // The React plugin picks its JSX runtime from NODE_ENV, which is "test" in this process.
-    const env = process.env.NODE_ENV;
-    process.env.NODE_ENV = 'production';
-    const result = await build({
-      configFile: false,
-      root: REPO_ROOT,
-      logLevel: 'silent',
-      plugins: [react()],
-      define: {
-        __TRELVANTO_API_BASE__: JSON.stringify(''),
-        'process.env.NODE_ENV': JSON.stringify('production'),
-      },
-      build: {
-        write: false,
-        minify: false,
-        emptyOutDir: false,
-        assetsInlineLimit: () => true,
-        lib: { entry: resolve(REPO_ROOT, ENTRY), formats: ['iife'], name: 'ToolkitGallery', fileName: () => 'g.js' },
-      },
-    }).finally(() => {
-      process.env.NODE_ENV = env;
-    });
-    const outputs = (Array.isArray(result) ? result : [result]) as {
-      output: { type: string; fileName: string; code?: string; source?: string | Uint8Array }[];
-    }[];
-    const items = outputs.flatMap((o) => o.output);
-    const js = items.find((o) => o.type === 'chunk')?.code ?? '';
-    const css = items
-      .filter((o) => o.type === 'asset' && o.fileName.endsWith('.css'))
-      .map((o) => (typeof o.source === 'string' ? o.source : new TextDecoder().decode(o.source)))
-      .join('\n');
-    if (!js) throw new Error('could not bundle the gallery');
-    return { js, css };
-  })();
-  return bundled;
-}
-
 async function openGallery(page: Page): Promise<void> {
-  const { js, css } = await bundleGallery();
-  const html = `<!doctype html><html lang="fr"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<style>html,body{margin:0;height:100%}#root{height:100%}</style><style>${css}</style></head>
-<body><div id="root"></div><script>${js.replace(/<\/script/g, '<\\/script')}</script>
-<script>ToolkitGallery.mountToolkitGallery(document.getElementById('root'));</script></body></html>`;
-  await page.route('**/__toolkit_gallery', (route) =>
-    route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: html }),
-  );
-  await page.goto('/__toolkit_gallery');
-  await page.locator('[data-gallery="toolkit-dark"]').waitFor();
-  await page.evaluate(() => document.fonts.ready);
+  await openModulePage(page, {
+    entry: ENTRY,
+    globalName: 'ToolkitGallery',
+    path: '/__toolkit_gallery',
+    start: "ToolkitGallery.mountToolkitGallery(document.getElementById('root'));",
+    readySelector: '[data-gallery="toolkit-dark"]',
+  });
 }
 
 interface TextSample {

@@ -171,7 +171,32 @@ export function storedKeys(page: Page): Promise<string[]> {
 
 // ---- modules loaded into a page ----
 
-const bundles = new Map<string, Promise<{ js: string; css: string }>>();
+interface Bundle {
+  readonly js: string;
+  readonly css: string;
+}
+
+/**
+ * Which React build a bundle carries: "development" reports misuse on the console (which
+ * the tests read through `pageErrors`), "production" runs at the speed the app has.
+ */
+export type ReactBuild = 'development' | 'production';
+
+const bundles = new Map<string, Promise<Bundle>>();
+// One Vite build at a time: each build sets the process's NODE_ENV for its JSX transform.
+let building: Promise<unknown> = Promise.resolve();
+
+/** A source module bundled once per run as a script that sets `window[globalName]`. */
+function bundleOnce(entry: string, globalName: string, react: ReactBuild): Promise<Bundle> {
+  const key = `${entry}\u0000${globalName}\u0000${react}`;
+  let code = bundles.get(key);
+  if (!code) {
+    code = building.then(() => bundle(entry, globalName, react));
+    building = code.catch(() => {});
+    bundles.set(key, code);
+  }
+  return code;
+}
 
 /**
  * Loads a source module of the app into the page as `window[globalName]` (bundled once per
@@ -179,37 +204,83 @@ const bundles = new Map<string, Promise<{ js: string; css: string }>>();
  * browser code runs for real in Chromium without any test hook in the built app. Call after
  * `page.goto` so that it runs on the app's origin.
  */
-export async function loadModuleInPage(page: Page, entry: string, globalName: string): Promise<void> {
-  let code = bundles.get(entry);
-  if (!code) {
-    code = bundle(entry, globalName);
-    bundles.set(entry, code);
-  }
-  const { js, css } = await code;
+export async function loadModuleInPage(
+  page: Page,
+  entry: string,
+  globalName: string,
+  react: ReactBuild = 'production',
+): Promise<void> {
+  const { js, css } = await bundleOnce(entry, globalName, react);
   if (css) await page.addStyleTag({ content: css });
   await page.addScriptTag({ content: js });
 }
 
-async function bundle(entry: string, globalName: string): Promise<{ js: string; css: string }> {
+/**
+ * Opens a page of its own holding one source module (a gallery, a component under test):
+ * the module is bundled as for `loadModuleInPage`, `start` (a script run once it is loaded,
+ * e.g. `Gallery.mount(document.getElementById('root'))`) mounts it into `#root`, and the
+ * document is served at `path` on the stand-in's origin, so the app's static assets (the
+ * brand icon…) load as in the built app. Waits for `readySelector`, the fonts and the images.
+ */
+export async function openModulePage(
+  page: Page,
+  options: {
+    entry: string;
+    globalName: string;
+    path: string;
+    start: string;
+    readySelector: string;
+    react?: ReactBuild;
+  },
+): Promise<void> {
+  const { js, css } = await bundleOnce(options.entry, options.globalName, options.react ?? 'production');
+  const inline = (text: string) => text.replace(/<\/(script|style)/gi, '<\\/$1');
+  const html = `<!doctype html><html lang="fr"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<style>html,body{margin:0;height:100%}#root{height:100%}</style><style>${inline(css)}</style></head>
+<body><div id="root"></div><script>${inline(js)}</script>
+<script>${inline(options.start)}</script></body></html>`;
+  await page.route(`**${options.path}`, (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: html }),
+  );
+  await page.goto(options.path);
+  await page.locator(options.readySelector).waitFor();
+  await page.evaluate(async () => {
+    await document.fonts.ready;
+    await Promise.all(
+      [...document.images].map((img) => (img.complete ? null : new Promise((r) => img.addEventListener('load', r)))),
+    );
+  });
+}
+
+async function bundle(entry: string, globalName: string, reactBuild: ReactBuild): Promise<Bundle> {
   const { build } = await import('vite');
   const react = (await import('@vitejs/plugin-react')).default;
+  // The React plugin picks its JSX runtime from NODE_ENV ("test" in this process); it must
+  // match the React build that the bundle carries.
+  const env = process.env.NODE_ENV;
+  process.env.NODE_ENV = reactBuild;
   const result = await build({
     configFile: false,
     root: REPO_ROOT,
     logLevel: 'silent',
+    mode: reactBuild,
     plugins: [react()],
     define: {
       __TRELVANTO_API_BASE__: JSON.stringify(''),
-      'process.env.NODE_ENV': JSON.stringify('production'),
+      'process.env.NODE_ENV': JSON.stringify(reactBuild),
     },
     build: {
       write: false,
       minify: false,
       emptyOutDir: false,
       cssCodeSplit: false,
-      assetsInlineLimit: 100_000_000,
+      // Fonts and pictures go inline: the page has no asset server of its own.
+      assetsInlineLimit: () => true,
       lib: { entry: resolve(REPO_ROOT, entry), formats: ['iife'], name: globalName, fileName: () => 'bundle.js' },
     },
+  }).finally(() => {
+    process.env.NODE_ENV = env;
   });
   type Output = { type: string; fileName: string; code?: string; source?: string | Uint8Array };
   const outputs = (Array.isArray(result) ? result : [result]) as { output: Output[] }[];

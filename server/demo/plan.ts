@@ -593,7 +593,14 @@ function leaWeek(weekIndex: number, monday: string, today: string): Json[] {
   return out;
 }
 
-function comment(author: string, pseudo: string, body: string, viaChat = false): PlanComment {
+/** A message typed by a person (not the AI) on one of a plan's threads. */
+export function personComment(
+  author: string,
+  pseudo: string | null,
+  body: string,
+  viaChat = false,
+  s: Store = store,
+): PlanComment {
   return {
     id: newId('c'),
     author_id: author,
@@ -602,7 +609,7 @@ function comment(author: string, pseudo: string, body: string, viaChat = false):
     is_ai: false,
     mentions_pain: /douleur|mal au|blessure/i.test(body),
     via_chat: viaChat,
-    created_at: store.nowIso(),
+    created_at: s.nowIso(),
   };
 }
 
@@ -639,8 +646,8 @@ function seedPlans(s: Store): void {
     version: 3,
     aiSummary: null,
     comments: [
-      comment(DEMO_IDS.coach, 'Marc', 'Semaine clé : on vise la régularité sur le fractionné.', true),
-      comment(DEMO_IDS.athlete, 'Léa', 'Ça marche, je décale la sortie vélo si besoin.', true),
+      personComment(DEMO_IDS.coach, 'Marc', 'Semaine clé : on vise la régularité sur le fractionné.', true),
+      personComment(DEMO_IDS.athlete, 'Léa', 'Ça marche, je décale la sortie vélo si besoin.', true),
     ],
     aiChat: [],
     coachAiChat: [],

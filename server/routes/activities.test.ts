@@ -2,26 +2,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createApp } from '../app';
 import type { ServerApp } from '../auth';
-import { DEMO_PASSWORD } from '../demo_data';
+import { callApp, type Json, loginToken } from '../test_client';
 
 let app: ServerApp;
 let clock = new Date(2025, 2, 12, 10).getTime();
 
-// biome-ignore lint/suspicious/noExplicitAny: answers are read freely here
-type Json = Record<string, any>;
-
-async function call(method: string, path: string, token?: string, body?: unknown) {
-  const headers: Record<string, string> = {};
-  if (body !== undefined) headers['content-type'] = 'application/json';
-  if (token) headers.authorization = `Bearer ${token}`;
-  const res = await app.request(path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
-  const text = await res.text();
-  return { status: res.status, data: (text === '' ? null : JSON.parse(text)) as Json };
-}
-
-async function token(email: string): Promise<string> {
-  return (await call('POST', '/v1/auth/login', undefined, { email, password: DEMO_PASSWORD })).data.access_token;
-}
+const call = (method: string, path: string, token?: string, body?: unknown) => callApp(app, method, path, token, body);
+const token = (email: string) => loginToken(app, email);
 
 async function statusOf(who: string, uid: string): Promise<string> {
   const plan = (await call('GET', '/v1/plans/me/current', who)).data.plan;

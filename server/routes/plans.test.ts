@@ -2,40 +2,16 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createApp } from '../app';
 import type { ServerApp } from '../auth';
-import { DEMO_PASSWORD } from '../demo_data';
 import { fitCrc } from '../plan_exports';
+import { callApp, type Json, loginToken } from '../test_client';
 
 let app: ServerApp;
 // Wednesday 12 March 2025, 10:00 local time.
 let clock = new Date(2025, 2, 12, 10).getTime();
 
-// biome-ignore lint/suspicious/noExplicitAny: answers are read freely here
-type Json = Record<string, any>;
-
-async function call(
-  method: string,
-  path: string,
-  token?: string,
-  body?: unknown,
-  headers: Record<string, string> = {},
-) {
-  const h: Record<string, string> = { ...headers };
-  if (body !== undefined) h['content-type'] = 'application/json';
-  if (token) h.authorization = `Bearer ${token}`;
-  const res = await app.request(path, {
-    method,
-    headers: h,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const type = res.headers.get('content-type') ?? '';
-  const data = type.includes('json') ? await res.json() : new Uint8Array(await res.arrayBuffer());
-  return { status: res.status, data: data as Json, headers: res.headers };
-}
-
-async function token(email: string): Promise<string> {
-  const res = await call('POST', '/v1/auth/login', undefined, { email, password: DEMO_PASSWORD });
-  return res.data.access_token as string;
-}
+const call = (method: string, path: string, token?: string, body?: unknown, headers: Record<string, string> = {}) =>
+  callApp(app, method, path, token, body, headers);
+const token = (email: string) => loginToken(app, email);
 
 let lea: string;
 let hugo: string;

@@ -19,6 +19,7 @@ import {
   jobsById,
   type PlanComment,
   type PlanRecord,
+  personComment,
   planViolations,
   plansById,
   publish,
@@ -338,16 +339,7 @@ export function registerPlanRoutes(app: ServerApp, { store }: ServerContext): vo
     const body = check.text('body', { min: 1, max: 4000, trim: true });
     const viaChat = check.bool('via_chat', { required: false }) ?? false;
     if (check.failed || body === null) return check.answer(c);
-    plan.comments.push({
-      id: newId('c'),
-      author_id: uid,
-      author_pseudo: pseudoOf(store, uid),
-      body,
-      is_ai: false,
-      mentions_pain: /douleur|mal au|blessure/i.test(body),
-      via_chat: viaChat,
-      created_at: store.nowIso(),
-    });
+    plan.comments.push(personComment(uid, pseudoOf(store, uid), body, viaChat, store));
     return c.body(null, 201);
   });
 
@@ -367,16 +359,7 @@ export function registerPlanRoutes(app: ServerApp, { store }: ServerContext): vo
       const running = runningJob([kind, 'plan_generation'], plan.id, uid);
       if (running) return busy(c, running);
       const thread = kind === 'ai_chat' ? plan.aiChat : plan.coachAiChat;
-      thread.push({
-        id: newId('c'),
-        author_id: uid,
-        author_pseudo: pseudoOf(store, uid),
-        body: message,
-        is_ai: false,
-        mentions_pain: /douleur|mal au|blessure/i.test(message),
-        via_chat: true,
-        created_at: store.nowIso(),
-      });
+      thread.push(personComment(uid, pseudoOf(store, uid), message, true, store));
       return jobAnswer(c, startJob(kind, uid, plan.id, message));
     });
   chatPost('ai_chat', 'ai-chat', false);

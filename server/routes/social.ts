@@ -348,39 +348,26 @@ export function registerSocialRoutes(app: ServerApp, { store }: ServerContext): 
 
   // ---- privacy switches ----
 
-  app.get('/v1/friends/discoverable', (c) => {
-    const uid = requireUser(c, store);
-    if (uid instanceof Response) return uid;
-    return c.json({ discoverable: isDiscoverable(uid) });
-  });
-
-  app.put('/v1/friends/discoverable', async (c) => {
-    const uid = requireUser(c, store);
-    if (uid instanceof Response) return uid;
-    const check = await checkedBody(c);
-    if (check instanceof Response) return check;
-    const on = check.bool('discoverable');
-    if (check.failed || on === null) return check.answer(c);
-    socialData.discoverable.set(uid, on);
-    return c.json({ discoverable: on });
-  });
-
-  app.get('/v1/friends/share-hr', (c) => {
-    const uid = requireUser(c, store);
-    if (uid instanceof Response) return uid;
-    return c.json({ share_hr: sharesHr(uid) });
-  });
-
-  app.put('/v1/friends/share-hr', async (c) => {
-    const uid = requireUser(c, store);
-    if (uid instanceof Response) return uid;
-    const check = await checkedBody(c);
-    if (check instanceof Response) return check;
-    const on = check.bool('share_hr');
-    if (check.failed || on === null) return check.answer(c);
-    socialData.shareHr.set(uid, on);
-    return c.json({ share_hr: on });
-  });
+  // Two on/off settings of one's own, each read and written whole under its wire key.
+  const ownSwitch = (path: string, key: string, read: (uid: string) => boolean, kept: Map<string, boolean>) => {
+    app.get(path, (c) => {
+      const uid = requireUser(c, store);
+      if (uid instanceof Response) return uid;
+      return c.json({ [key]: read(uid) });
+    });
+    app.put(path, async (c) => {
+      const uid = requireUser(c, store);
+      if (uid instanceof Response) return uid;
+      const check = await checkedBody(c);
+      if (check instanceof Response) return check;
+      const on = check.bool(key);
+      if (check.failed || on === null) return check.answer(c);
+      kept.set(uid, on);
+      return c.json({ [key]: on });
+    });
+  };
+  ownSwitch('/v1/friends/discoverable', 'discoverable', isDiscoverable, socialData.discoverable);
+  ownSwitch('/v1/friends/share-hr', 'share_hr', sharesHr, socialData.shareHr);
 
   // ---- conversations and the coach inbox ----
 

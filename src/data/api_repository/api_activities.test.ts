@@ -1,36 +1,8 @@
 import { DateTime } from '../../dates';
 import { PlannedWorkout } from '../../models/workout';
-import { MemoryKeyValueStore } from '../../platform/key_value_store';
-import { ApiRepository } from '../api_repository';
-import { AuthService } from '../auth_service';
-import { SecureTokenStore } from '../secure_token_store';
-import { json, ScriptedBackend, type SeenRequest, TEST_BASE } from '../test_backend';
-
-function setup(answer: (req: SeenRequest) => Response) {
-  const backend = new ScriptedBackend(answer);
-  const auth = new AuthService({
-    baseUrl: TEST_BASE,
-    fetch: backend.fetch,
-    tokenStore: new SecureTokenStore(new MemoryKeyValueStore()),
-  });
-  auth.accessToken = 'tok';
-  auth.userId = 'u1';
-  return { api: new ApiRepository(auth), backend };
-}
-
-interface Sent {
-  method: string;
-  path: string;
-  query?: string;
-  body?: unknown;
-}
-
-function sentOf(req: SeenRequest | undefined): Sent {
-  const out: Sent = { method: req?.method ?? '', path: req?.url.pathname ?? '' };
-  if (req?.url.search) out.query = req.url.search;
-  if (req?.body) out.body = JSON.parse(req.body);
-  return out;
-}
+import type { ApiRepository } from '../api_repository';
+import { json } from '../test_backend';
+import { type Sent, scriptedClient, sentOf } from './endpoints_test_kit';
 
 const STRENGTH = new PlannedWorkout({
   workoutUid: 'w-s',
@@ -239,7 +211,7 @@ describe('activity requests and answers', () => {
       (r) => expect(r).toEqual(['Charge en hausse', 'Repos']),
     ],
   ])('%s', async (_label, call, expected, answer, check) => {
-    const { api, backend } = setup(() =>
+    const { api, backend } = scriptedClient(() =>
       answer === undefined ? new Response(null, { status: 204 }) : json(200, answer),
     );
     check(await call(api));
@@ -252,17 +224,17 @@ describe('activity requests and answers', () => {
     ['a date that is not a date', { activities: [{ date: 'hier', sport: 'run' }] }],
     ['no list', {}],
   ])('a list with %s fails as a whole', async (_label, answer) => {
-    const { api } = setup(() => json(200, answer));
+    const { api } = scriptedClient(() => json(200, answer));
     await expect(api.activities()).rejects.toBeInstanceOf(TypeError);
   });
 
   it('a feedback item with a fractional effort fails the list', async () => {
-    const { api } = setup(() => json(200, { feedback: [{ rpe_actual: 6.5 }] }));
+    const { api } = scriptedClient(() => json(200, { feedback: [{ rpe_actual: 6.5 }] }));
     await expect(api.feedback('w')).rejects.toBeInstanceOf(TypeError);
   });
 
   it('a boolean answer that is not an object fails', async () => {
-    const { api } = setup(() => json(200, ['x']));
+    const { api } = scriptedClient(() => json(200, ['x']));
     await expect(api.validateActivity('a1', 'ok', null, 5)).rejects.toBeInstanceOf(TypeError);
   });
 
@@ -274,14 +246,14 @@ describe('activity requests and answers', () => {
     ['addComment', (api) => api.addComment('w', 'x'), false],
     ['validateActivity', (api) => api.validateActivity('a', 'ok', null, 3), false],
   ])('%s drops the memory: %s', async (_label, call, drops) => {
-    const { api } = setup(() => json(200, { id: 'a', analysis_queued: false }));
+    const { api } = scriptedClient(() => json(200, { id: 'a', analysis_queued: false }));
     api.cachedPlan = {} as never;
     await call(api);
     expect(api.cachedPlan === null).toBe(drops);
   });
 
   it('a failed write keeps the memory', async () => {
-    const { api } = setup(() => json(500, {}));
+    const { api } = scriptedClient(() => json(500, {}));
     api.cachedPlan = {} as never;
     await expect(api.dismiss('w')).rejects.toMatchObject({ statusCode: 500 });
     expect(api.cachedPlan).not.toBeNull();

@@ -1,40 +1,10 @@
 import { DateTime } from '../../dates';
-import { MemoryKeyValueStore } from '../../platform/key_value_store';
 import { ApiError } from '../api_error';
-import { ApiRepository } from '../api_repository';
-import { AuthService } from '../auth_service';
+import type { ApiRepository } from '../api_repository';
 import { AiPlanJobStatus, DraftConflict, type DraftViolations, type ExportedWorkout } from '../models/plan_models';
-import { SecureTokenStore } from '../secure_token_store';
-import { json, ScriptedBackend, type SeenRequest, TEST_BASE } from '../test_backend';
+import { json } from '../test_backend';
+import { type Sent, scriptedClient, sentOf } from './endpoints_test_kit';
 import { filenameFrom } from './api_shared';
-
-function setup(answer: (req: SeenRequest) => Response | Promise<Response>) {
-  const backend = new ScriptedBackend(answer);
-  const auth = new AuthService({
-    baseUrl: TEST_BASE,
-    fetch: backend.fetch,
-    tokenStore: new SecureTokenStore(new MemoryKeyValueStore()),
-  });
-  auth.accessToken = 'tok';
-  auth.userId = 'u1';
-  const api = new ApiRepository(auth);
-  return { api, backend };
-}
-
-interface Sent {
-  method: string;
-  path: string;
-  query?: string;
-  /** undefined: no body at all. */
-  body?: unknown;
-}
-
-function sentOf(req: SeenRequest | undefined): Sent {
-  const out: Sent = { method: req?.method ?? '', path: req?.url.pathname ?? '' };
-  if (req?.url.search) out.query = req.url.search;
-  if (req?.body) out.body = JSON.parse(req.body);
-  return out;
-}
 
 const JOB = { job_id: 'j1', status: 'queued', kind: 'chat' };
 const COMMENTS = { comments: [{ author_id: 'a', body: 'Salut', is_ai: true }] };
@@ -240,7 +210,7 @@ describe('plan requests and answers', () => {
       () => undefined,
     ],
   ])('%s', async (_label, call, expected, answer, check) => {
-    const { api, backend } = setup(() =>
+    const { api, backend } = scriptedClient(() =>
       answer === undefined ? new Response(null, { status: 204 }) : json(200, answer),
     );
     check(await call(api));
@@ -254,13 +224,13 @@ describe('plan requests and answers', () => {
     ['a query mark', 'p?x=1', '/v1/plans/p%3Fx%3D1/comments'],
     ['a space and an accent', 'plan é', '/v1/plans/plan%20%C3%A9/comments'],
   ])('an identifier with %s stays one path segment', async (_label, id, path) => {
-    const { api, backend } = setup(() => json(200, { comments: [] }));
+    const { api, backend } = scriptedClient(() => json(200, { comments: [] }));
     await api.planComments(id);
     expect(backend.seen[0]?.url.pathname).toBe(path);
   });
 
   it('an identifier that is a dot segment is refused before sending', async () => {
-    const { api, backend } = setup(() => json(200, {}));
+    const { api, backend } = scriptedClient(() => json(200, {}));
     await expect(api.deleteOwnWorkout('..')).rejects.toMatchObject({ kind: 'connectionError', response: null });
     expect(backend.seen).toHaveLength(0);
   });
@@ -268,7 +238,7 @@ describe('plan requests and answers', () => {
 
 describe('drafts', () => {
   it('saveDraft sends the document whole with its revision in If-Match, then drops the memory', async () => {
-    const { api, backend } = setup(() => json(200, { draft_rev: 5 }));
+    const { api, backend } = scriptedClient(() => json(200, { draft_rev: 5 }));
     api.cachedPlan = {} as never;
     const draft = { schema_version: 1, title: 'T', workouts: [] };
     await api.saveDraft('p1', draft, 4);
@@ -288,7 +258,7 @@ describe('drafts', () => {
     ['422 with a text detail', 422, { detail: 'non' }, (e) => expect((e as ApiError).statusCode).toBe(422)],
     ['500 with a text body', 500, 'boom', (e) => expect((e as ApiError).statusCode).toBe(500)],
   ])('saveDraft failing with %s', async (_label, status, body, check) => {
-    const { api } = setup(() => json(status, body));
+    const { api } = scriptedClient(() => json(status, body));
     api.cachedPlan = {} as never;
     const error = await api.saveDraft('p1', {}, 1).catch((e: unknown) => e);
     check(error);
@@ -310,7 +280,7 @@ describe('drafts', () => {
     ],
     ['422 with a text detail', 422, { detail: 'non' }, (e) => expect(e).toBeInstanceOf(ApiError)],
   ])('addOwnWorkout failing with %s', async (_label, status, body, check) => {
-    const { api } = setup(() => json(status, body));
+    const { api } = scriptedClient(() => json(status, body));
     check(await api.addOwnWorkout({}).catch((e: unknown) => e));
   });
 });
@@ -325,7 +295,7 @@ describe('AI jobs', () => {
     ['requestRacePrediction', (api) => api.requestRacePrediction()],
     ['adjustDay', async (api) => (await api.adjustDay(DAY)).job],
   ])('%s answered 409 with a running job completes with that job', async (_label, call) => {
-    const { api } = setup(() => json(409, running));
+    const { api } = scriptedClient(() => json(409, running));
     expect(await call(api)).toMatchObject({ jobId: 'j0', status: 'processing' });
   });
 
@@ -334,7 +304,7 @@ describe('AI jobs', () => {
     ['no detail', {}],
     ['a body that is not an object', ['x']],
   ])('a 409 with %s fails with the client failure', async (_label, body) => {
-    const { api } = setup(() => json(409, body));
+    const { api } = scriptedClient(() => json(409, body));
     const error = await api.sendAiChatMessage('p1', 'm').catch((e: unknown) => e);
     expect((error as ApiError).statusCode).toBe(409);
   });
@@ -345,7 +315,7 @@ describe('AI jobs', () => {
     ['cancelled', false],
     ['processing', false],
   ])('a job read as %s drops the memory: %s', async (status, drops) => {
-    const { api, backend } = setup(() => json(200, { job_id: 'j/1', status }));
+    const { api, backend } = scriptedClient(() => json(200, { job_id: 'j/1', status }));
     api.cachedPlan = {} as never;
     await api.aiPlanJobStatus('j/1');
     expect(backend.seen[0]?.url.pathname).toBe('/v1/ai-plan-jobs/j%2F1');
@@ -356,7 +326,7 @@ describe('AI jobs', () => {
     [true, true],
     [false, false],
   ])('recalibratePlan with apply %s drops the memory: %s', async (apply, drops) => {
-    const { api } = setup(() => json(200, {}));
+    const { api } = scriptedClient(() => json(200, {}));
     api.cachedPlan = {} as never;
     await api.recalibratePlan(apply);
     expect(api.cachedPlan === null).toBe(drops);
@@ -406,7 +376,7 @@ describe('exports', () => {
       ],
     ],
   )('%s', async (_label, headers, call, expected) => {
-    const { api, backend } = setup(() => new Response(bytes, { status: 200, headers }));
+    const { api, backend } = scriptedClient(() => new Response(bytes, { status: 200, headers }));
     const file = await call(api);
     expect(file).toMatchObject(expected);
     expect([...file.bytes]).toEqual([...bytes]);
@@ -420,12 +390,12 @@ describe('exports', () => {
   });
 
   it('an empty answer gives empty bytes', async () => {
-    const { api } = setup(() => new Response(null, { status: 200 }));
+    const { api } = scriptedClient(() => new Response(null, { status: 200 }));
     expect((await api.planCalendar()).bytes.length).toBe(0);
   });
 
   it('a refused export carries the decoded JSON body', async () => {
-    const { api } = setup(() => json(404, { detail: 'Séance introuvable.' }));
+    const { api } = scriptedClient(() => json(404, { detail: 'Séance introuvable.' }));
     const error = (await api.exportWorkout('fit', 'p1', 'w1').catch((e: unknown) => e)) as ApiError;
     expect(error.data).toEqual({ detail: 'Séance introuvable.' });
   });
@@ -469,13 +439,13 @@ describe('publishedPlanOf', () => {
       { title: 'Publié', planId: 'p1', workouts: 1 },
     ],
   ])('for %s', async (_label, list, plan, expected) => {
-    const { api } = setup((req) => (req.url.pathname === '/v1/trainees' ? json(200, list) : json(200, plan)));
+    const { api } = scriptedClient((req) => (req.url.pathname === '/v1/trainees' ? json(200, list) : json(200, plan)));
     const result = await api.publishedPlanOf('t1');
     expect({ title: result.title, planId: result.planId, workouts: result.workouts.length }).toEqual(expected);
   });
 
   it('with a plan id reads the plan directly', async () => {
-    const { api, backend } = setup(() => json(200, { title: 'X', published: published() }));
+    const { api, backend } = scriptedClient(() => json(200, { title: 'X', published: published() }));
     await api.publishedPlanOf('t1', 'p7');
     expect(backend.seen.map((r) => r.url.pathname)).toEqual(['/v1/plans/p7']);
   });

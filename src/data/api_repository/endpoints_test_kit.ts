@@ -1,13 +1,47 @@
-// Test kit of the endpoint tests: a backend client signed in as "u-me" over a scripted
-// backend that answers from a queue and records each request in a comparable form.
+// Test kit of the endpoint tests: a backend client signed in over a scripted backend that
+// answers from a queue or a handler and records each request in a comparable form.
 
 import { MemoryKeyValueStore } from '../../platform/key_value_store';
 import { ApiRepository } from '../api_repository';
 import { AuthService } from '../auth_service';
 import { SecureTokenStore } from '../secure_token_store';
-import { json, ScriptedBackend, type SeenRequest, TEST_BASE } from '../test_backend';
+import type { FetchFunction } from '../http_adapter';
+import { type Handler, json, ScriptedBackend, type SeenRequest, TEST_BASE } from '../test_backend';
 
 export const ME = 'u-me';
+
+/** A backend client over `fetch`, already signed in with that access token and user id. */
+function signedInRepository(fetch: FetchFunction, accessToken: string, userId: string): ApiRepository {
+  const auth = new AuthService({
+    baseUrl: TEST_BASE,
+    fetch,
+    tokenStore: new SecureTokenStore(new MemoryKeyValueStore()),
+  });
+  auth.accessToken = accessToken;
+  auth.userId = userId;
+  return new ApiRepository(auth);
+}
+
+/** A backend client signed in as "u1" over a backend that answers with `answer`. */
+export function scriptedClient(answer: Handler): { api: ApiRepository; backend: ScriptedBackend } {
+  const backend = new ScriptedBackend(answer);
+  return { api: signedInRepository(backend.fetch, 'tok', 'u1'), backend };
+}
+
+/** A request reduced to what the tables compare: no `query` without one, no `body` when none was sent. */
+export interface Sent {
+  method: string;
+  path: string;
+  query?: string;
+  body?: unknown;
+}
+
+export function sentOf(req: SeenRequest | undefined): Sent {
+  const out: Sent = { method: req?.method ?? '', path: req?.url.pathname ?? '' };
+  if (req?.url.search) out.query = req.url.search;
+  if (req?.body) out.body = JSON.parse(req.body);
+  return out;
+}
 
 /** A request as the backend saw it. */
 export interface Wire {
@@ -46,17 +80,11 @@ export function endpointKit(): Kit {
   const queue: Response[] = [];
   const backend = new ScriptedBackend(() => queue.shift() ?? json(200, {}));
   const rawBodies: Uint8Array[] = [];
-  const auth = new AuthService({
-    baseUrl: TEST_BASE,
-    fetch: (input, init) => {
-      if (init.body instanceof ArrayBuffer) rawBodies.push(new Uint8Array(init.body.slice(0)));
-      return backend.fetch(input, init);
-    },
-    tokenStore: new SecureTokenStore(new MemoryKeyValueStore()),
-  });
-  auth.accessToken = 'access-1';
-  auth.userId = ME;
-  const repo = new ApiRepository(auth);
+  const fetch: FetchFunction = (input, init) => {
+    if (init.body instanceof ArrayBuffer) rawBodies.push(new Uint8Array(init.body.slice(0)));
+    return backend.fetch(input, init);
+  };
+  const repo = signedInRepository(fetch, 'access-1', ME);
   return {
     repo,
     backend,

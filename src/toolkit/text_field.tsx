@@ -122,6 +122,18 @@ export interface TextFieldProps {
 
 type FieldElement = HTMLInputElement | HTMLTextAreaElement;
 
+/**
+ * A multi-line field's height bounds in lines, handed to its style sheet as custom properties
+ * (`--tf-min-lines`, `--tf-max-lines`): it grows with its text from `minLines` and scrolls past
+ * `maxLines`.
+ */
+function _lineBounds(props: TextFieldProps, style: CSSProperties | undefined): CSSProperties {
+  const bounds: Record<string, number> = {};
+  if (props.minLines !== undefined && props.minLines > 0) bounds['--tf-min-lines'] = props.minLines;
+  if (props.maxLines !== undefined && props.maxLines > 0) bounds['--tf-max-lines'] = props.maxLines;
+  return { ...style, ...bounds };
+}
+
 export function TextField(props: TextFieldProps): ReactNode {
   const autoId = useId();
   const id = props.id ?? `tf${autoId}`;
@@ -256,7 +268,12 @@ export function TextField(props: TextFieldProps): ReactNode {
             </label>
           ) : null}
           {props.multiline ? (
-            <textarea {...common} rows={props.minLines ?? 1} data-max-lines={props.maxLines} />
+            <textarea
+              {...common}
+              rows={props.minLines ?? 1}
+              data-max-lines={props.maxLines !== undefined && props.maxLines > 0 ? props.maxLines : undefined}
+              style={_lineBounds(props, common.style)}
+            />
           ) : (
             <input
               {...common}

@@ -86,89 +86,6 @@ function demoHash(email: string): string {
   return hash;
 }
 
-function isoDay(base: Date, offsetDays: number): string {
-  const d = new Date(Date.UTC(base.getFullYear(), base.getMonth(), base.getDate() + offsetDays));
-  return d.toISOString().slice(0, 10);
-}
-
-/** A small current plan around today, in the wire form of the plan endpoint. */
-function placeholderPlan(today: Date): Record<string, unknown> {
-  const step = (label: string, sec: number) => ({
-    kind: 'step',
-    label,
-    duration: { type: 'time', value_sec: sec },
-    targets: [{ metric: 'hr', mode: 'zone', zone: 2 }],
-  });
-  return {
-    title: 'Préparation semi-marathon',
-    plan_id: 'plan-lea-semi',
-    guidance: 'Reste en endurance fondamentale sur les sorties faciles.',
-    guidance_mentions_pain: false,
-    workouts: [
-      {
-        workout_uid: 'w-lea-001',
-        week_index: 0,
-        date: isoDay(today, -1),
-        sport: 'run',
-        title: 'Footing facile',
-        description: '45 min en endurance.',
-        structure: { steps: [step('Footing', 2700)] },
-        planned_duration_sec: 2700,
-        planned_distance_m: 8000,
-        status: 'completed',
-        created_by: 'coach',
-        difficulty: 2,
-      },
-      {
-        workout_uid: 'w-lea-002',
-        week_index: 0,
-        date: isoDay(today, 0),
-        sport: 'run',
-        title: 'Fractionné 6 × 1000 m',
-        description: null,
-        structure: {
-          steps: [
-            step('Échauffement', 900),
-            {
-              kind: 'repeat',
-              count: 6,
-              steps: [
-                {
-                  kind: 'step',
-                  label: '1000 m',
-                  duration: { type: 'distance', value_m: 1000 },
-                  targets: [{ metric: 'pace', mode: 'range', low: 240, high: 250 }],
-                },
-                step('Récupération', 120),
-              ],
-            },
-            step('Retour au calme', 600),
-          ],
-        },
-        planned_duration_sec: 3600,
-        planned_distance_m: 12000,
-        status: 'planned',
-        created_by: 'coach',
-        difficulty: 4,
-      },
-      {
-        workout_uid: 'w-lea-003',
-        week_index: 0,
-        date: isoDay(today, 2),
-        sport: 'bike',
-        title: 'Sortie vélo souple',
-        description: null,
-        structure: { steps: [step('Vélo', 5400)] },
-        planned_duration_sec: 5400,
-        planned_distance_m: null,
-        status: 'planned',
-        created_by: 'coach',
-        difficulty: 2,
-      },
-    ],
-  };
-}
-
 function fullProfile(): Record<string, unknown> {
   return {
     resting_hr: 52,
@@ -215,7 +132,6 @@ function seedCore(s: Store): void {
     // The newcomer's profile is empty so that the app runs its onboarding wizard.
     s.profiles.set(a.id, a.id === DEMO_IDS.newcomer ? {} : fullProfile());
   }
-  s.plans.set(DEMO_IDS.athlete, placeholderPlan(new Date(s.settings.now())));
 }
 
 setCoreSeed(seedCore);

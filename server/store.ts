@@ -69,8 +69,6 @@ export class Store {
   readonly sessions = new Map<string, SessionRecord>();
   /** Athlete profile as its wire JSON (snake_case keys), read and written whole. */
   readonly profiles = new Map<string, Record<string, unknown>>();
-  /** The current published plan of each user, as its wire JSON (a placeholder until plans are served). */
-  readonly plans = new Map<string, Record<string, unknown>>();
   /** Password-reset requests received, newest last (the stand-in sends no mail). */
   readonly passwordResets: { email: string; at: string }[] = [];
   /** Requests answered under /v1/ (test mode only; no bodies, no headers). */
@@ -85,7 +83,6 @@ export class Store {
     this.accessTokens.clear();
     this.sessions.clear();
     this.profiles.clear();
-    this.plans.clear();
     this.passwordResets.length = 0;
     this.requestLog.length = 0;
     this.extras.clear();

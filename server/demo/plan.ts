@@ -172,15 +172,30 @@ export function publishedJson(plan: PlanRecord, s: Store = store): Json | null {
   };
 }
 
-/** Makes the plan the owner's current one (also where the trainees list finds its id). */
-export function setCurrentPlan(plan: PlanRecord, s: Store = store): void {
+/** Makes the plan the owner's current one (the one the trainees list and conversations name). */
+export function setCurrentPlan(plan: PlanRecord): void {
   currentPlanIdOf.set(plan.ownerId, plan.id);
-  s.plans.set(plan.ownerId, { id: plan.id, plan_id: plan.id, title: plan.title });
 }
 
 export function currentPlanOf(userId: string): PlanRecord | null {
   const id = currentPlanIdOf.get(userId);
   return id === undefined ? null : (plansById.get(id) ?? null);
+}
+
+/**
+ * The state a coach's trainee list reports for a plan: "published" once a version has been
+ * published, "draft" before.
+ */
+export function planStatusOf(plan: PlanRecord): 'published' | 'draft' {
+  return plan.published === null ? 'draft' : 'published';
+}
+
+/** Drops the plans a deleted account owned, with their jobs and unavailability periods. */
+export function forgetPlanData(userId: string): void {
+  currentPlanIdOf.delete(userId);
+  for (const [id, plan] of plansById) if (plan.ownerId === userId) plansById.delete(id);
+  for (const [id, job] of jobsById) if (job.userId === userId) jobsById.delete(id);
+  unavailabilityOf.delete(userId);
 }
 
 /** The user whose current plan holds that session, with the session. */
@@ -656,7 +671,7 @@ function seedPlans(s: Store): void {
   lea.draft = draftDocument(lea, structuredClone(workouts));
   lea.draft.phases = [{ name: 'Développement', start_date: lea.startDate, end_date: lea.endDate }];
   plansById.set(lea.id, lea);
-  setCurrentPlan(lea, s);
+  setCurrentPlan(lea);
 
   const hugoStart = mondayKey(today);
   const hugoWorkouts = [0, 2, 4, 6].map((offset, i) =>
@@ -693,7 +708,7 @@ function seedPlans(s: Store): void {
   };
   hugo.draft = draftDocument(hugo, structuredClone(hugoWorkouts));
   plansById.set(hugo.id, hugo);
-  setCurrentPlan(hugo, s);
+  setCurrentPlan(hugo);
 
   unavailabilityOf.set(DEMO_IDS.athlete, [
     {

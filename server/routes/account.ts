@@ -21,6 +21,7 @@ import {
   traineeSettingsOf,
   updateJson,
 } from '../demo/account';
+import { currentPlanOf, forgetPlanData, planStatusOf } from '../demo/plan';
 import { areFriends, forgetSocialData, friendIdsOf, socialData } from '../demo/social';
 import { newId, normaliseEmail, type Store, verifyPassword } from '../store';
 
@@ -371,16 +372,15 @@ export function registerAccountRoutes(app: ServerApp, { store, testMode }: Serve
     if (store.users.get(uid)?.role !== 'coach') return detail(c, 403, 'Réservé aux coachs.');
     const trainees = store.traineesOf(uid).map((t) => {
       const profile = store.profiles.get(t.id) ?? {};
-      const plan = store.plans.get(t.id);
-      const planId = plan?.plan_id ?? plan?.id;
+      const plan = currentPlanOf(t.id);
       const settings = traineeSettingsOf(t.id);
       return {
         user_id: t.id,
         display_name: t.displayName,
         email: t.email,
         goal: typeof profile.goal === 'string' ? profile.goal : null,
-        plan_id: typeof planId === 'string' ? planId : null,
-        plan_status: plan ? 'published' : null,
+        plan_id: plan?.id ?? null,
+        plan_status: plan === null ? null : planStatusOf(plan),
         notify_activities: settings.notifyActivities,
         ai_chat_free_edit: settings.aiChatFreeEdit,
       };
@@ -821,7 +821,7 @@ export function registerAccountRoutes(app: ServerApp, { store, testMode }: Serve
     store.users.delete(uid);
     store.usersByEmail.delete(normaliseEmail(user.email));
     store.profiles.delete(uid);
-    store.plans.delete(uid);
+    forgetPlanData(uid);
     return c.body(null, 204);
   });
 

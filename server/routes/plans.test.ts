@@ -178,6 +178,39 @@ describe('drafts', () => {
   });
 });
 
+describe('the coach’s trainee list', () => {
+  const planOf = async (traineeId: string) => {
+    const trainees = (await call('GET', '/v1/trainees', coach)).data.trainees as Json[];
+    const t = trainees.find((x) => x.user_id === traineeId);
+    return { plan_id: t?.plan_id, plan_status: t?.plan_status };
+  };
+
+  it('names each trainee’s current plan with its real state: a draft until published', async () => {
+    expect(await planOf('u-athlete-lea')).toEqual({ plan_id: 'plan-lea-semi', plan_status: 'published' });
+
+    const created = await call('POST', '/v1/plans', coach, {
+      trainee_id: 'u-athlete-hugo',
+      title: 'Route',
+      sport_focus: 'bike',
+      start_date: '2025-04-01',
+      end_date: '2025-05-31',
+    });
+    expect(created.status).toBe(201);
+    expect(await planOf('u-athlete-hugo')).toEqual({ plan_id: created.data.id, plan_status: 'draft' });
+
+    expect((await call('POST', `/v1/plans/${created.data.id}/publish`, coach)).status).toBe(200);
+    expect(await planOf('u-athlete-hugo')).toEqual({ plan_id: created.data.id, plan_status: 'published' });
+  });
+
+  it('a trainee without a plan has neither id nor state', async () => {
+    // Sam accepts Marc's invitation: a new trainee, with no plan yet.
+    const sam = await token('nouveau@demo.trelvanto.app');
+    const accepted = await call('POST', '/v1/invites/K7Q2M9XD/accept', sam);
+    expect(accepted.status).toBeLessThan(300);
+    expect(await planOf('u-new-sam')).toEqual({ plan_id: null, plan_status: null });
+  });
+});
+
 describe('AI jobs', () => {
   it('go queued, processing, then done, and the done job leaves a draft', async () => {
     const start = await call('POST', '/v1/plans/plan-lea-semi/ai-generate-draft', lea, { context: 'plus de volume' });

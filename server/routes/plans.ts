@@ -210,7 +210,7 @@ export function registerPlanRoutes(app: ServerApp, { store }: ServerContext): vo
     };
     plan.draft = draftDocument(plan, []);
     plansById.set(plan.id, plan);
-    setCurrentPlan(plan, store);
+    setCurrentPlan(plan);
     return c.json({ id: plan.id }, 201);
   });
 

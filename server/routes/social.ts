@@ -6,6 +6,7 @@ import type { Context } from 'hono';
 import { detail, requireUser, type ServerApp, type ServerContext } from '../auth';
 import { badQuery, checkedBody } from '../body_checks';
 import { accountData, pushUpdate } from '../demo/account';
+import { currentPlanOf } from '../demo/plan';
 import {
   areFriends,
   befriend,
@@ -86,10 +87,8 @@ function friendJson(s: Store, id: string): Record<string, unknown> {
   return { id, display_name: nameOf(s, id) };
 }
 
-function planIdOf(s: Store, userId: string): string | null {
-  const plan = s.plans.get(userId);
-  const id = plan?.plan_id ?? plan?.id;
-  return typeof id === 'string' ? id : null;
+function planIdOf(userId: string): string | null {
+  return currentPlanOf(userId)?.id ?? null;
 }
 
 /** Whether the user takes part in the trainee's conversation with their coach. */
@@ -108,7 +107,7 @@ function conversationJson(s: Store, userId: string, traineeId: string, peerId: s
     trainee_id: traineeId,
     peer_id: peerId,
     peer_pseudo: nameOf(s, peerId),
-    plan_id: planIdOf(s, traineeId),
+    plan_id: planIdOf(traineeId),
     unread,
     last_message: last ? { body: last.body, author_pseudo: nameOf(s, last.authorId) } : null,
     last_activity_at: last ? last.createdAt : null,

@@ -54,7 +54,7 @@ describe('login', () => {
     const res = await call('POST', '/v1/auth/login', { email: athlete.email });
     expect(res.status).toBe(422);
     expect(await res.json()).toEqual({
-      detail: [{ type: 'missing', loc: ['body', 'password'], msg: 'Field required' }],
+      detail: [{ type: 'value_error', loc: ['body', 'password'], msg: 'Value error, ce champ est obligatoire.' }],
     });
   });
 });
@@ -158,10 +158,10 @@ describe('register', () => {
   });
 
   it.each([
-    ['display_name', { ...valid, display_name: 'ab' }, 'String should have at least 3 characters'],
+    ['display_name', { ...valid, display_name: 'ab' }, 'Value error, il faut au moins 3 caractères.'],
     ['display_name', { ...valid, display_name: 'x'.repeat(31) }, 'String should have at most 30 characters'],
-    ['password', { ...valid, password: 'court' }, 'String should have at least 8 characters'],
-    ['email', { ...valid, email: 'pas-un-email' }, expect.stringContaining('valid email')],
+    ['password', { ...valid, password: 'court' }, 'Value error, il faut au moins 8 caractères.'],
+    ['email', { ...valid, email: 'pas-un-email' }, 'Value error, l’adresse e-mail n’est pas valide.'],
   ])('a bad %s is a 422 naming the field', async (field, body, msg) => {
     const res = await call('POST', '/v1/auth/register', body);
     expect(res.status).toBe(422);

@@ -12,6 +12,7 @@
 import type { Context, Hono } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import { newId, randomToken, type Store, store } from './store';
+import { backendWording } from './validation_wording';
 
 /** The Hono app every route module registers on. */
 export type ServerApp = Hono;
@@ -35,12 +36,25 @@ export function detail(c: Context, status: ContentfulStatusCode, message: unknow
   return c.json({ detail: message }, status);
 }
 
-/** A 422 in the backend's validation form: a list of {loc, msg, type}. */
+/**
+ * A 422 in the backend's validation form: a list of {loc, msg, type}, each message worded as
+ * the backend words it (French after "Value error, " where the app does not translate it).
+ */
 export function validationError(
   c: Context,
   errors: { loc: (string | number)[]; msg: string; type?: string }[],
 ): Response {
-  return c.json({ detail: errors.map((e) => ({ type: e.type ?? 'value_error', loc: e.loc, msg: e.msg })) }, 422);
+  return c.json(
+    {
+      detail: errors.map((e) => {
+        const msg = backendWording(e.msg);
+        // The backend's own validators report their failures as value errors.
+        const type = msg === e.msg ? (e.type ?? 'value_error') : 'value_error';
+        return { type, loc: e.loc, msg };
+      }),
+    },
+    422,
+  );
 }
 
 function issueAccess(s: Store, userId: string, sessionId: string): string {

@@ -1,7 +1,15 @@
 // Plans, drafts, AI jobs, unavailability and plan exports of the stand-in backend.
 
 import type { Context } from 'hono';
-import { detail, forbidUnlessSelfOrCoach, jsonBody, requireUser, type ServerApp, type ServerContext } from '../auth';
+import {
+  detail,
+  forbidUnlessSelfOrCoach,
+  jsonBody,
+  requireUser,
+  type ServerApp,
+  type ServerContext,
+  validationError,
+} from '../auth';
 import { badQuery, checkedBody, type FieldError } from '../body_checks';
 import {
   currentPlanOf,
@@ -101,7 +109,7 @@ function workoutErrors(w: unknown, loc: (string | number)[]): FieldError[] {
 }
 
 function validation(c: Context, errors: FieldError[]): Response {
-  return c.json({ detail: errors.map((e) => ({ type: e.type ?? 'value_error', loc: e.loc, msg: e.msg })) }, 422);
+  return validationError(c, errors);
 }
 
 function violationsAnswer(c: Context, violations: string[]): Response {

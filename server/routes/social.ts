@@ -224,7 +224,7 @@ export function registerSocialRoutes(app: ServerApp, { store }: ServerContext): 
     const userId = check.text('to_user_id', { required: false, min: 1 });
     if (check.failed) return check.answer(c);
     if (pseudo === null && userId === null) {
-      check.add('to_pseudo', 'Value error, to_pseudo or to_user_id is required', 'value_error');
+      check.add('to_pseudo', 'Value error, un pseudo ou un identifiant d’utilisateur est attendu.', 'value_error');
       return check.answer(c);
     }
     const target = userId !== null ? store.users.get(userId) : store.userByDisplayName(pseudo ?? '');

@@ -1,6 +1,8 @@
 import { ApiError, type ApiErrorKind } from './api_error';
 import { SNACK_BAR_DEFAULT_MS, SnackBarController } from '../toolkit/snack_bar';
+import { backendWording } from '../../server/validation_wording';
 import { describeError, showError } from './error_messages';
+import { StandIn } from './test_standin';
 
 function failure(kind: ApiErrorKind, status: number | null, data: unknown = null): ApiError {
   return new ApiError({
@@ -130,5 +132,68 @@ describe('showError', () => {
       return 7;
     }, new Error('x'));
     expect([handle, shown]).toEqual([7, ['Une erreur est survenue.']]);
+  });
+});
+
+describe('the stand-in’s refusals read in French', () => {
+  const sentence = (field: string, message: string) =>
+    `Le champ « ${field} » n’est pas valide : ${message} Corrige-le puis renvoie.`;
+
+  it.each<[string, { email: string; pseudo: string; password: string }, string]>([
+    [
+      'a pseudonym too short',
+      { email: 'nina@exemple.fr', pseudo: 'ab', password: 'assez-long' },
+      sentence('pseudo', 'il faut au moins 3 caractères.'),
+    ],
+    [
+      'a pseudonym too long',
+      { email: 'nina@exemple.fr', pseudo: 'x'.repeat(31), password: 'assez-long' },
+      sentence('pseudo', 'le texte est trop long.'),
+    ],
+    [
+      'a password too short',
+      { email: 'nina@exemple.fr', pseudo: 'Nina', password: 'court' },
+      sentence('mot de passe', 'il faut au moins 8 caractères.'),
+    ],
+    [
+      'an e-mail without @',
+      { email: 'pas-un-email', pseudo: 'Nina', password: 'assez-long' },
+      sentence('e-mail', 'l’adresse e-mail n’est pas valide.'),
+    ],
+  ])('registration with %s', async (_name, form, expected) => {
+    const { auth } = new StandIn().session();
+    const failed = await auth.register(form.email, form.pseudo, form.password).then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect(describeError(failed)).toBe(expected);
+  });
+
+  // What the user reads of each kind of message the stand-in sends: the library's messages
+  // that the app translates, and the French of the backend's own checks for the others.
+  it.each<[string, string]>([
+    ['Input should be a valid integer', 'un nombre entier est attendu.'],
+    ['Input should be a valid number', 'un nombre est attendu.'],
+    ['Input should be a valid date', 'la date est illisible.'],
+    ['Input should be a valid datetime', 'la date est illisible.'],
+    ['String should have at most 120 characters', 'le texte est trop long.'],
+    ['Input should be less than or equal to 220', 'la valeur maximale est 220.'],
+    ['Input should be greater than or equal to 0', 'la valeur minimale est 0.'],
+    ['Field required', 'ce champ est obligatoire.'],
+    ['String should have at least 1 character', 'il faut au moins 1 caractère.'],
+    ['Input should be a valid string', 'un texte est attendu.'],
+    ['Input should be a valid boolean', 'vrai ou faux est attendu.'],
+    ['Input should be a valid list', 'une liste est attendue.'],
+    ['Input should be a valid dictionary or object to extract fields from', 'un objet est attendu.'],
+    ["Input should be 'trelvanto' or 'nolio'", 'valeur attendue : « trelvanto » ou « nolio ».'],
+    [
+      "Input should be 'distance', 'elevation' or 'duration'",
+      'valeur attendue : « distance », « elevation » ou « duration ».',
+    ],
+    ['File too large (5 MB max)', 'le fichier est trop lourd (5 Mo au plus).'],
+    ['Value error, la fin précède le début', 'la fin précède le début'],
+  ])('%s', (sent, read) => {
+    const answer = failure('badResponse', 422, { detail: [violation(['body', 'name'], backendWording(sent))] });
+    expect(describeError(answer)).toBe(sentence('nom', read));
   });
 });

@@ -93,7 +93,7 @@ describe('two athletes on the stand-in', () => {
     const bad = (await failureOf(sam.createApiToken(''))) as ApiError;
     expect(bad.statusCode).toBe(422);
     expect(describeError(bad)).toBe(
-      'Le champ « nom » n’est pas valide : String should have at least 1 character Corrige-le puis renvoie.',
+      'Le champ « nom » n’est pas valide : il faut au moins 1 caractère. Corrige-le puis renvoie.',
     );
     const zone = (await failureOf(sam.addPrivacyZone({ lat: 95, lng: 6, radiusM: 300 }))) as ApiError;
     expect(describeError(zone)).toBe(

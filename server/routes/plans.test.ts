@@ -178,6 +178,32 @@ describe('drafts', () => {
   });
 });
 
+describe('plan comments and the coach conversation', () => {
+  const conversationBodies = async (who: string) =>
+    ((await call('GET', '/v1/conversations/u-athlete-lea/messages', who)).data.messages as Json[]).map((m) => m.body);
+  const coachUnread = async () =>
+    ((await call('GET', '/v1/conversations', coach)).data.conversations as Json[]).find(
+      (x) => x.trainee_id === 'u-athlete-lea',
+    )?.unread as number;
+
+  it.each<[string, () => string, boolean, boolean]>([
+    ['the athlete, via the chat', () => lea, true, true],
+    ['the coach, via the chat', () => coach, true, true],
+    ['the athlete, not via the chat', () => lea, false, false],
+  ])('%s: on the plan thread, and in the conversation when via the chat', async (_name, who, viaChat, inChat) => {
+    const body = `Message ${viaChat ? 'chat' : 'plan'} de ${who() === lea ? 'Léa' : 'Marc'}`;
+    const unreadBefore = await coachUnread();
+    const posted = await call('POST', '/v1/plans/plan-lea-semi/comments', who(), { body, via_chat: viaChat });
+    expect(posted.status).toBe(201);
+
+    const thread = (await call('GET', '/v1/plans/plan-lea-semi/comments', lea)).data.comments as Json[];
+    expect(thread.map((m) => m.body)).toContain(body);
+    for (const reader of [lea, coach]) expect((await conversationBodies(reader)).includes(body)).toBe(inChat);
+    // A message from the athlete is one more unread for the coach.
+    expect(await coachUnread()).toBe(unreadBefore + (inChat && who() === lea ? 1 : 0));
+  });
+});
+
 describe('the coach’s trainee list', () => {
   const planOf = async (traineeId: string) => {
     const trainees = (await call('GET', '/v1/trainees', coach)).data.trainees as Json[];

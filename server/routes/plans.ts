@@ -42,6 +42,7 @@ import {
   todayKey,
   unavailabilityOf,
 } from '../demo/plan';
+import { postConversationMessage } from '../demo/social';
 import { fitWorkout, icsCalendar, slug, zwoWorkout } from '../plan_exports';
 import { newId, type Store } from '../store';
 
@@ -347,7 +348,21 @@ export function registerPlanRoutes(app: ServerApp, { store }: ServerContext): vo
     const body = check.text('body', { min: 1, max: 4000, trim: true });
     const viaChat = check.bool('via_chat', { required: false }) ?? false;
     if (check.failed || body === null) return check.answer(c);
-    plan.comments.push(personComment(uid, pseudoOf(store, uid), body, viaChat, store));
+    const comment = personComment(uid, pseudoOf(store, uid), body, viaChat, store);
+    plan.comments.push(comment);
+    // Sent "via the chat": the athlete's conversation with the coach shows it too.
+    const coachId = store.users.get(plan.ownerId)?.coachId ?? null;
+    if (viaChat && coachId !== null && (uid === plan.ownerId || uid === coachId)) {
+      postConversationMessage(plan.ownerId, {
+        authorId: uid,
+        body,
+        createdAt: comment.created_at,
+        workoutUid: null,
+        workoutTitle: null,
+        workoutPlanId: null,
+        workoutDate: null,
+      });
+    }
     return c.body(null, 201);
   });
 

@@ -369,7 +369,7 @@ export function registerAccountRoutes(app: ServerApp, { store, testMode }: Serve
   app.get('/v1/trainees', (c) => {
     const uid = requireUser(c, store);
     if (uid instanceof Response) return uid;
-    if (store.users.get(uid)?.role !== 'coach') return detail(c, 403, 'Réservé aux coachs.');
+    // Someone who coaches nobody simply has no trainees; the app asks at every sign-in.
     const trainees = store.traineesOf(uid).map((t) => {
       const profile = store.profiles.get(t.id) ?? {};
       const plan = currentPlanOf(t.id);

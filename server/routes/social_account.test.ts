@@ -108,7 +108,6 @@ describe('another user’s data is refused with a 403', () => {
     ['sam', 'POST', '/v1/friends/requests/fr-ines-lea/accept'],
     ['sam', 'POST', '/v1/activities/fa-lea-run/reactions', { emoji: '🔥' }],
     ['sam', 'GET', '/v1/users/u-athlete-lea/avatar'],
-    ['sam', 'GET', '/v1/trainees'],
     ['lea', 'POST', '/v1/invites', { email: 'x@y.fr' }],
     ['lea', 'PUT', '/v1/coach/trainees/u-athlete-hugo/notifications', { activities: false }],
     ['lea', 'POST', '/v1/invites/K7Q2M9XD/accept'],
@@ -299,5 +298,13 @@ describe('account rules', () => {
     });
     await call('hugo', 'DELETE', '/v1/nolio/connection');
     expect(await jsonOf(await call('hugo', 'GET', '/v1/me/plan-source'))).toMatchObject({ source: 'trelvanto' });
+  });
+});
+
+describe('trainees of someone who coaches nobody', () => {
+  it('is an empty list, not a refusal', async () => {
+    const res = await call('lea', 'GET', '/v1/trainees');
+    expect(res.status).toBe(200);
+    expect(await jsonOf(res)).toEqual({ trainees: [] });
   });
 });

@@ -137,6 +137,22 @@ describe('planned sessions', () => {
     expect((await call('POST', '/v1/workouts/w-lea-today/feedback', lea, { rpe_actual: 11 })).status).toBe(422);
   });
 
+  it('a session’s feedback includes what was given on the activity recorded for it', async () => {
+    await call('POST', '/v1/workouts/w-lea-today/feedback', lea, { rpe_actual: 5 });
+    clock += 1000;
+    const created = await call('POST', '/v1/activities', lea, {
+      date: '2025-03-12',
+      sport: 'run',
+      workout_uid: 'w-lea-today',
+      source: 'manual',
+      moving_time_sec: 3600,
+    });
+    const body = { rpe_actual: 7, feeling: 'good', comment: 'Solide' };
+    expect((await call('POST', `/v1/activities/${created.data.id}/feedback`, lea, body)).status).toBe(201);
+    const list = (await call('GET', '/v1/workouts/w-lea-today/feedback', lea)).data.feedback as Json[];
+    expect(list.map((f) => f.rpe_actual)).toEqual([5, 7]);
+  });
+
   it('the coach writes in a trainee’s session thread with the trainee named; others may not', async () => {
     expect(
       (await call('POST', '/v1/workouts/w-lea-today/comments?trainee_id=u-athlete-lea', coach, { body: 'Courage' }))

@@ -240,7 +240,12 @@ export function registerActivityRoutes(app: ServerApp, { store }: ServerContext)
     if (owner instanceof Response) return owner;
     const workoutUid = c.req.param('uid');
     if (findWorkout(owner, workoutUid) === null) return detail(c, 404, 'Séance introuvable.');
-    return c.json({ feedback: threadOf(owner, workoutUid).feedback.map(({ created_at: _at, ...f }) => f) });
+    // The session's own feedback and the feedback given on the activities recorded for it,
+    // oldest first: marking a session done sends its feedback to the new activity.
+    const given = [...threadOf(owner, workoutUid).feedback];
+    for (const a of activitiesOf(owner)) if (a.fields.workout_uid === workoutUid) given.push(...a.feedback);
+    given.sort((x, y) => String(x.created_at).localeCompare(String(y.created_at)));
+    return c.json({ feedback: given.map(({ created_at: _at, ...f }) => f) });
   });
 
   app.post('/v1/workouts/:uid/feedback', async (c) => {

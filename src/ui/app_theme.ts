@@ -426,7 +426,7 @@ export type TextStyleName =
   | 'labelMedium'
   | 'labelSmall';
 
-export interface TextStyleSpec {
+export interface TextStyleDef {
   readonly size: number;
   readonly weight: number;
   readonly letterSpacing: number;
@@ -445,7 +445,7 @@ const onSurface = { scheme: 'onSurface' } as const;
  * ratio of the style; the styles the design does not set keep all the Material 3 defaults
  * (size, weight, tracking, height, onSurface colour) and are written down once here.
  */
-export const TEXT_STYLES: { readonly [K in TextStyleName]: TextStyleSpec } = {
+export const TEXT_STYLES: { readonly [K in TextStyleName]: TextStyleDef } = {
   // Material 3 defaults
   displayLarge: { size: 57, weight: 400, letterSpacing: -0.25, lineHeight: 64 / 57, color: onSurface, tabular: false },
   displayMedium: { size: 45, weight: 400, letterSpacing: 0, lineHeight: 52 / 45, color: onSurface, tabular: false },
@@ -530,14 +530,14 @@ export function kebab(name: string): string {
   return name.replace(/[A-Z]/g, (m) => `-${m.toLowerCase()}`);
 }
 
-function colorVar(spec: TextStyleSpec): string {
-  return 'palette' in spec.color
-    ? `var(--tv-${kebab(spec.color.palette)})`
-    : `var(--tv-scheme-${kebab(spec.color.scheme)})`;
+function colorVar(style: TextStyleDef): string {
+  return 'palette' in style.color
+    ? `var(--tv-${kebab(style.color.palette)})`
+    : `var(--tv-scheme-${kebab(style.color.scheme)})`;
 }
 
-function fontShorthand(spec: TextStyleSpec): string {
-  return `${spec.weight} ${spec.size}px/${round3(spec.lineHeight)} ${FONT_STACK}`;
+function fontShorthand(style: TextStyleDef): string {
+  return `${style.weight} ${style.size}px/${round3(style.lineHeight)} ${FONT_STACK}`;
 }
 
 /** Inline style for a text style (font, tracking, colour, figures), as the `tv-text-*` classes give. */
@@ -547,12 +547,12 @@ export function textStyle(name: TextStyleName): CSSProperties {
 
 const TEXT_STYLE_CSS: { readonly [K in TextStyleName]: CSSProperties } = Object.fromEntries(
   TEXT_STYLE_NAMES.map((name) => {
-    const spec = TEXT_STYLES[name];
+    const style = TEXT_STYLES[name];
     const css: CSSProperties = {
       font: `var(--tv-font-${kebab(name)})`,
       letterSpacing: `var(--tv-tracking-${kebab(name)})`,
-      color: colorVar(spec),
-      fontFeatureSettings: spec.tabular ? '"tnum" 1' : undefined,
+      color: colorVar(style),
+      fontFeatureSettings: style.tabular ? '"tnum" 1' : undefined,
     };
     return [name, Object.freeze(css)];
   }),
@@ -643,9 +643,9 @@ export function appThemeCss(): string {
       .join('')}${extra}}\n`;
   const shared: Record<string, string> = {};
   for (const name of TEXT_STYLE_NAMES) {
-    const spec = TEXT_STYLES[name];
-    shared[`--tv-font-${kebab(name)}`] = fontShorthand(spec);
-    shared[`--tv-tracking-${kebab(name)}`] = `${spec.letterSpacing}px`;
+    const style = TEXT_STYLES[name];
+    shared[`--tv-font-${kebab(name)}`] = fontShorthand(style);
+    shared[`--tv-tracking-${kebab(name)}`] = `${style.letterSpacing}px`;
   }
   shared['--tv-font-family'] = FONT_STACK;
   shared['--tv-field-radius'] = `${THEME_METRICS.fieldRadius}px`;
@@ -654,11 +654,11 @@ export function appThemeCss(): string {
   shared['--tv-nav-bar-height'] = `${THEME_METRICS.navBarHeight}px`;
   shared['--tv-theme-change-ms'] = `${THEME_METRICS.themeChangeMs}ms`;
   const classes = TEXT_STYLE_NAMES.map((name) => {
-    const spec = TEXT_STYLES[name];
+    const style = TEXT_STYLES[name];
     return (
       `.tv-text-${kebab(name)} {\n  font: var(--tv-font-${kebab(name)});\n` +
-      `  letter-spacing: var(--tv-tracking-${kebab(name)});\n  color: ${colorVar(spec)};\n` +
-      (spec.tabular ? '  font-feature-settings: "tnum" 1;\n' : '') +
+      `  letter-spacing: var(--tv-tracking-${kebab(name)});\n  color: ${colorVar(style)};\n` +
+      (style.tabular ? '  font-feature-settings: "tnum" 1;\n' : '') +
       '}\n'
     );
   }).join('');

@@ -65,14 +65,12 @@ function threadOwner(c: Context, store: Store, userId: string): string | Respons
 }
 
 export function registerActivityRoutes(app: ServerApp, { store }: ServerContext): void {
-  app.use('/v1/activities/*', async (_c, next) => {
-    settleReplies(store.settings.now());
-    await next();
-  });
-  app.use('/v1/workouts/*', async (_c, next) => {
-    settleReplies(store.settings.now());
-    await next();
-  });
+  for (const threads of ['/v1/activities/*', '/v1/workouts/*']) {
+    app.use(threads, async (_c, next) => {
+      settleReplies(store.settings.now());
+      await next();
+    });
+  }
 
   app.get('/v1/activities', (c) => {
     const uid = requireUser(c, store);

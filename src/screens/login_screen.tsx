@@ -44,25 +44,9 @@ function _closeAutofillContext(email: string, password: string, name: string): v
   }
 }
 
-/**
- * An e-mail field: the e-mail keyboard and autofill on a plain text input. An input of
- * type "email" has no selection API, which the text field uses on every edit.
- */
+/** An e-mail field: the e-mail keyboard and autofill, without capitals or corrections. */
 function EmailField(props: Omit<TextFieldProps, 'inputMode'>): ReactNode {
-  const { inputRef, ...rest } = props;
-  return (
-    <TextField
-      {...rest}
-      autoCapitalize="none"
-      autoCorrect={false}
-      spellCheck={false}
-      inputRef={(node) => {
-        if (node) node.inputMode = 'email';
-        if (typeof inputRef === 'function') inputRef(node);
-        else if (inputRef) (inputRef as { current: unknown }).current = node;
-      }}
-    />
-  );
+  return <TextField {...props} inputMode="email" autoCapitalize="none" autoCorrect={false} spellCheck={false} />;
 }
 
 /** The password-reset dialog: the e-mail (trimmed) on "Envoyer", nothing on "Annuler". */

@@ -415,7 +415,8 @@ describe('time-outs', () => {
   }
 
   it.each([
-    ['no answer within the connect time-out', false, 8000],
+    // The browser cannot see the connect step: the headers get 8 s + 30 s together.
+    ['no answer within the connect and receive budgets', false, 38000],
     ['a body that stalls past the receive time-out', true, 30000],
   ])('%s fails as a time-out', async (_label, stallBody, ms) => {
     vi.useFakeTimers();
@@ -433,6 +434,23 @@ describe('time-outs', () => {
     await vi.advanceTimersByTimeAsync(20);
     await pending;
     expect((settled as ApiError | null)?.kind).toBe('timeout');
+  });
+
+  it('an answer whose headers come after 20 s still succeeds', async () => {
+    vi.useFakeTimers();
+    const slow = (_input: string, init: RequestInit) =>
+      new Promise<Response>((resolve, reject) => {
+        init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+        setTimeout(() => resolve(json(200, { ok: true })), 20000);
+      });
+    const auth = new AuthService({
+      baseUrl: TEST_BASE,
+      fetch: slow,
+      tokenStore: new SecureTokenStore(new MemoryKeyValueStore()),
+    });
+    const pending = auth.client.get('/v1/exports/slow');
+    await vi.advanceTimersByTimeAsync(20010);
+    expect((await pending).data).toEqual({ ok: true });
   });
 
   it('a cancelled request fails as a cancellation', async () => {

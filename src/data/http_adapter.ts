@@ -1,9 +1,11 @@
 // Transport of the app's HTTP clients, over fetch.
 //
-// Two time-outs: the connect time-out runs until the answer's headers arrive (a browser
-// does not expose the connection itself), the receive time-out then bounds every wait for
-// the next piece of the body. The URL sent is built with the same parser that the path
-// guard uses (`new URL(path, base)`), so what the guard judged is what goes out.
+// Two time-outs. A browser does not expose the connection itself, so the wait for the
+// answer's headers gets the connect and the receive budgets together (8 s + 30 s: a slow
+// export or an AI starter that answers within them succeeds); the receive time-out then
+// bounds every wait for the next piece of the body. The URL sent is built with the same
+// parser that the path guard uses (`new URL(path, base)`), so what the guard judged is what
+// goes out; an answer that a redirect brought from another origin is refused.
 
 import {
   type AxiosAdapter,
@@ -22,6 +24,13 @@ export interface FetchAdapterOptions {
   connectTimeoutMs: number;
   /** null: no receive time-out. */
   receiveTimeoutMs: number | null;
+  /** The wait for the answer's headers; defaults to the connect plus the receive time-out. */
+  headersTimeoutMs?: number;
+}
+
+/** The wait for the headers: connect and receive budgets together (the connect step is unseen). */
+export function headersBudgetMs(connectTimeoutMs: number, receiveTimeoutMs: number | null): number {
+  return connectTimeoutMs + (receiveTimeoutMs ?? 30000);
 }
 
 /** The absolute URL of a request: its path resolved against the base, then its params. */
@@ -75,7 +84,8 @@ export function fetchAdapter(options: FetchAdapterOptions): AxiosAdapter {
     const onOuterAbort = () => abort('cancel');
     if (outer?.aborted) throw new CanceledError(undefined, config, request);
     outer?.addEventListener?.('abort', onOuterAbort);
-    let timer: ReturnType<typeof setTimeout> | null = setTimeout(() => abort('connect'), options.connectTimeoutMs);
+    const headersWait = options.headersTimeoutMs ?? headersBudgetMs(options.connectTimeoutMs, options.receiveTimeoutMs);
+    let timer: ReturnType<typeof setTimeout> | null = setTimeout(() => abort('connect'), headersWait);
     const clearTimer = () => {
       if (timer !== null) clearTimeout(timer);
       timer = null;
@@ -108,6 +118,10 @@ export function fetchAdapter(options: FetchAdapterOptions): AxiosAdapter {
         });
       } catch (e) {
         throw failure(e);
+      }
+      if (res.redirected && res.url !== '' && new URL(res.url).origin !== url.origin) {
+        abort('cancel');
+        throw new AxiosError('Réponse redirigée vers une autre origine', AxiosError.ERR_NETWORK, config, request);
       }
       armReceive();
       let bytes: Uint8Array;

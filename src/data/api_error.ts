@@ -67,9 +67,15 @@ export function isApiError(value: unknown): value is ApiError {
   return value instanceof ApiError;
 }
 
-/** Status of an ApiError's answer, or null for anything else. */
-export function apiStatusOf(value: unknown): number | null {
-  return value instanceof ApiError ? value.statusCode : null;
+/**
+ * The HTTP status of a failure's answer (an ApiError, or the transport's own error inside
+ * the client), or null when no answer came or the value is no HTTP failure. The one way the
+ * app reads a status from an error.
+ */
+export function httpStatusOf(value: unknown): number | null {
+  if (value instanceof ApiError) return value.statusCode;
+  if (value instanceof AxiosError) return value.response?.status ?? null;
+  return null;
 }
 
 function kindOf(error: AxiosError): ApiErrorKind {
@@ -138,7 +144,10 @@ export function toApiError(error: unknown): ApiError {
           headers: plainHeaders(error.response.headers),
         }
       : null;
-    return new ApiError({ kind: kindOf(error), message: error.message, request, response, error });
+    // The transport's error holds the whole request (its headers carry the bearer, a
+    // refresh body the refresh token): only its cause or its code is kept.
+    const inner = error.cause ?? error.code ?? null;
+    return new ApiError({ kind: kindOf(error), message: error.message, request, response, error: inner });
   }
   return new ApiError({
     kind: 'other',

@@ -1,6 +1,13 @@
 import { MemoryKeyValueStore } from '../platform/key_value_store';
 import { ApiError } from './api_error';
-import { AuthService, backgroundAccessToken, createBackgroundHttpClient, isSafeApiPath } from './auth_service';
+import {
+  AuthService,
+  backgroundAccessToken,
+  createBackgroundHttpClient,
+  isSafeApiPath,
+  LogoutIncomplete,
+} from './auth_service';
+import { setLockManagerForTests } from './cross_tab_lock';
 import { SecureTokenStore } from './secure_token_store';
 import { json, offlineFetch, ScriptedBackend, type SeenRequest, seededRandom, TEST_BASE } from './test_backend';
 
@@ -491,5 +498,183 @@ describe('background token exchange', () => {
     const client = createBackgroundHttpClient({ baseUrl: TEST_BASE, fetch: backend.fetch });
     expect(await backgroundAccessToken(client, new SecureTokenStore(kv))).toBeNull();
     expect(kv.values.get('refresh')).toBe(stored ?? undefined);
+  });
+});
+
+describe('what a failure carries and where a request may go', () => {
+  it('a failure keeps neither the bearer nor the refresh token when serialised or logged', async () => {
+    const { auth, kv } = setup((req) => json(req.url.pathname === '/v1/auth/refresh' ? 500 : 401, {}));
+    auth.accessToken = 'secret-access';
+    await kv.write('refresh', 'secret-refresh');
+    const failures = [
+      await failureOf(auth.client.get('/v1/things')),
+      await failureOf(auth.client.post('/v1/auth/refresh', { refresh_token: 'secret-refresh' })),
+    ];
+    for (const failure of failures) {
+      const shown = [JSON.stringify(failure), String(failure), JSON.stringify(failure.request), String(failure.error)];
+      for (const text of shown) expect(text).not.toMatch(/secret-/);
+    }
+  });
+
+  it.each([
+    ['another base for one request', { baseURL: 'https://evil.example' }],
+    ['a base that leaves the service', { baseURL: 'https://api.trelvanto.app.evil.example' }],
+  ])('%s is refused before sending', async (_label, config) => {
+    const { auth, backend } = setup(() => json(200, {}));
+    const error = await failureOf(auth.client.get('/v1/plans', config));
+    expect(error.error).toBe('chemin API hors contrat, requête non émise');
+    expect(backend.seen).toHaveLength(0);
+  });
+
+  it('an answer redirected to another origin is refused', async () => {
+    const { auth } = setup(() => {
+      const res = json(200, { stolen: true });
+      Object.defineProperty(res, 'redirected', { value: true });
+      Object.defineProperty(res, 'url', { value: 'https://evil.example/v1/plans' });
+      return res;
+    });
+    const error = await failureOf(auth.client.get('/v1/plans'));
+    expect(error.response).toBeNull();
+    expect(error.kind).toBe('connectionError');
+  });
+});
+
+describe('the session across tabs and users', () => {
+  afterEach(() => setLockManagerForTests(undefined));
+
+  // One backend that rotates refresh tokens: each is spent once; each tab of the app is an
+  // AuthService over the same device store.
+  function rotatingBackend() {
+    const kv = new MemoryKeyValueStore();
+    const live = new Set(['r0']);
+    const access = new Set<string>();
+    let n = 0;
+    const backend = new ScriptedBackend(async (req) => {
+      if (req.url.pathname === '/v1/auth/refresh') {
+        const sent = JSON.parse(req.body).refresh_token as string;
+        await new Promise((r) => setTimeout(r, 5));
+        if (!live.delete(sent)) return json(401, { detail: 'révoqué' });
+        n++;
+        live.add(`r${n}`);
+        access.add(`a${n}`);
+        return json(200, { access_token: `a${n}`, refresh_token: `r${n}` });
+      }
+      const bearer = req.headers.get('authorization')?.replace('Bearer ', '') ?? '';
+      return access.has(bearer) ? json(200, { ok: true }) : json(401, {});
+    });
+    const tab = () => {
+      const auth = new AuthService({ baseUrl: TEST_BASE, fetch: backend.fetch, tokenStore: new SecureTokenStore(kv) });
+      auth.accessToken = 'expired';
+      return auth;
+    };
+    return { kv, backend, tab };
+  }
+
+  it.each([
+    ['with locks shared by the tabs', 'locks'],
+    ['without them', 'none'],
+  ])('two tabs refreshing at once both stay signed in, %s', async (_label, mode) => {
+    // "none": a browser without locks, where each tab only serialises its own refreshes.
+    if (mode === 'none') setLockManagerForTests({ request: (_n, _o, step) => step() });
+    const { kv, tab } = rotatingBackend();
+    await kv.write('refresh', 'r0');
+    const [a, b] = [tab(), tab()];
+    const answers = await Promise.all([a.client.get('/v1/things'), b.client.get('/v1/things')]);
+    expect(answers.map((r) => r.data)).toEqual([{ ok: true }, { ok: true }]);
+    expect(await kv.read('refresh')).toMatch(/^r[12]$/);
+  });
+
+  it('a refused refresh keeps the token that another tab stored meanwhile, and uses it', async () => {
+    setLockManagerForTests({ request: (_n, _o, step) => step() });
+    const kv = new MemoryKeyValueStore();
+    await kv.write('refresh', 'r0');
+    const backend = new ScriptedBackend(async (req) => {
+      if (req.url.pathname === '/v1/auth/refresh') {
+        if (JSON.parse(req.body).refresh_token === 'r1') return json(200, { access_token: 'a2', refresh_token: 'r2' });
+        // Another tab spends r0 and stores r1 while this refusal travels.
+        await kv.write('refresh', 'r1');
+        return json(401, {});
+      }
+      return json(req.headers.get('authorization') === 'Bearer a2' ? 200 : 401, {});
+    });
+    const auth = new AuthService({ baseUrl: TEST_BASE, fetch: backend.fetch, tokenStore: new SecureTokenStore(kv) });
+    auth.accessToken = 'expired';
+    await auth.client.get('/v1/things');
+    expect(await kv.read('refresh')).toBe('r2');
+  });
+
+  it('a request of a signed-out session that meets a 401 after the next sign-in is not replayed', async () => {
+    let releaseFirst: () => void = () => undefined;
+    const held = new Promise<void>((r) => {
+      releaseFirst = r;
+    });
+    const { auth, kv, backend } = setup(async (req) => {
+      const path = req.url.pathname;
+      if (path === '/v1/auth/login') return json(200, { access_token: 'b-token', refresh_token: 'b-refresh' });
+      if (path === '/v1/auth/me') return json(200, { id: 'b', email: 'b@b.fr' });
+      if (path === '/v1/auth/logout') return json(204, undefined);
+      if (path === '/v1/auth/refresh') return json(200, { access_token: 'b-token-2', refresh_token: 'b-refresh-2' });
+      if (path === '/v1/a-things') {
+        await held;
+        return json(401, {});
+      }
+      return json(200, {});
+    });
+    auth.accessToken = 'a-token';
+    await kv.write('refresh', 'a-refresh');
+    const first = failureOf(auth.client.post('/v1/a-things', { mine: 'a' }));
+    await new Promise((r) => setTimeout(r, 0));
+    await auth.logout();
+    await auth.login('b@b.fr', 'pw');
+    releaseFirst();
+    expect((await first).statusCode).toBe(401);
+    const sentUnderB = backend.seen.filter(
+      (r) => r.url.pathname === '/v1/a-things' && r.headers.get('authorization')?.startsWith('Bearer b-'),
+    );
+    expect(sentUnderB).toHaveLength(0);
+    expect(backend.count('POST', '/v1/auth/refresh')).toBe(0);
+  });
+
+  it('a request made for an ended session is never sent', async () => {
+    const { auth, backend } = setup(() => json(200, {}));
+    auth.accessToken = 'a';
+    await auth.logout();
+    const error = await failureOf(auth.client.get('/v1/things', { extra: { session: 0 } }));
+    expect(error.kind).toBe('cancel');
+    expect(backend.count('GET', '/v1/things')).toBe(0);
+  });
+
+  it('logout with an expired access token refreshes once and closes the backend session', async () => {
+    const { auth, kv, backend } = setup((req) => {
+      if (req.url.pathname === '/v1/auth/refresh') return json(200, { access_token: 'fresh', refresh_token: 'r2' });
+      if (req.url.pathname === '/v1/auth/logout')
+        return req.headers.get('authorization') === 'Bearer fresh' ? json(204, undefined) : json(401, {});
+      return json(404, {});
+    });
+    auth.accessToken = 'expired';
+    await kv.write('refresh', 'r1');
+    await auth.logout();
+    expect(backend.count('POST', '/v1/auth/logout')).toBe(2);
+    expect(kv.values.has('logout_pending')).toBe(false);
+    expect(kv.values.has('refresh')).toBe(false);
+  });
+
+  it('a logout that can close the session neither on the backend nor on the device keeps it and says so', async () => {
+    const kv = new MemoryKeyValueStore();
+    await kv.write('refresh', 'r');
+    const broken = {
+      read: (k: string) => kv.read(k),
+      write: async () => {
+        throw new Error('store locked');
+      },
+      delete: async () => {
+        throw new Error('store locked');
+      },
+    };
+    const auth = new AuthService({ baseUrl: TEST_BASE, fetch: offlineFetch, tokenStore: new SecureTokenStore(broken) });
+    auth.accessToken = 'a';
+    auth.userId = 'u';
+    await expect(auth.logout()).rejects.toBeInstanceOf(LogoutIncomplete);
+    expect([auth.accessToken, auth.userId]).toEqual(['a', 'u']);
   });
 });

@@ -4,8 +4,9 @@
 
 import axios, { type AxiosError, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
 import { API_BASE_URL } from '../config';
-import { ApiError, toApiError } from './api_error';
-import { decodeJsonBody, type FetchFunction, fetchAdapter } from './http_adapter';
+import { ApiError, httpStatusOf, toApiError } from './api_error';
+import { withCrossTabLock } from './cross_tab_lock';
+import { decodeJsonBody, type FetchFunction, fetchAdapter, requestUrl } from './http_adapter';
 import { SecureTokenStore } from './secure_token_store';
 
 export { SecureTokenStore } from './secure_token_store';
@@ -19,7 +20,11 @@ const _KEY_REFRESH = 'refresh';
 const _KEY_LOGOUT_PENDING = 'logout_pending';
 const _KEY_CONSENT = 'consent_version';
 
+// Tabs of the app share the stored refresh token: one of them refreshes at a time.
+const _REFRESH_LOCK = 'trelvanto-session-refresh';
+
 const _GUARD_INNER = 'chemin API hors contrat, requête non émise';
+const _STALE_INNER = 'requête d’une session close, non émise';
 const _GUARD_MESSAGE = 'Requête refusée avant émission : chemin API invalide.';
 
 // Characters outside printable ASCII, the space, and the backslash: the URL parser drops
@@ -65,18 +70,52 @@ export function isSafeApiPath(path: string): boolean {
   return url.origin === _PROBE_BASE && url.pathname === rawPath && url.pathname.startsWith('/v1/');
 }
 
+function _requestInfo(config: InternalAxiosRequestConfig) {
+  return {
+    method: (config.method ?? 'get').toUpperCase(),
+    path: config.url ?? '',
+    extra: { ...(config.extra ?? {}) },
+  };
+}
+
 function _guardRefusal(config: InternalAxiosRequestConfig): ApiError {
   return new ApiError({
     kind: 'connectionError',
     message: _GUARD_MESSAGE,
-    request: {
-      method: (config.method ?? 'get').toUpperCase(),
-      path: config.url ?? '',
-      extra: { ...(config.extra ?? {}) },
-    },
+    request: _requestInfo(config),
     response: null,
     error: _GUARD_INNER,
   });
+}
+
+// A request of a session that has since ended (logout, another sign-in) is never sent.
+function _staleRefusal(config: InternalAxiosRequestConfig): ApiError {
+  return new ApiError({
+    kind: 'cancel',
+    message: 'Requête d’une session terminée : non émise.',
+    request: _requestInfo(config),
+    response: null,
+    error: _STALE_INNER,
+  });
+}
+
+/** Whether the whole target of a request (its base included) stays on the service's origin under "/v1/". */
+function _targetIsSafe(config: InternalAxiosRequestConfig, base: string): boolean {
+  if (!isSafeApiPath(config.url ?? '')) return false;
+  try {
+    const target = requestUrl(config);
+    return target.origin === new URL(base).origin && target.pathname.startsWith('/v1/');
+  } catch {
+    return false;
+  }
+}
+
+/** Thrown by logout when the session could be closed neither on the backend nor on the device. */
+export class LogoutIncomplete extends Error {
+  override readonly name = 'LogoutIncomplete';
+  constructor(cause: unknown) {
+    super('La session n’a pas pu être fermée sur cet appareil.', { cause });
+  }
 }
 
 export interface HttpClientOptions {
@@ -134,13 +173,17 @@ export class AuthService {
   userId: string | null = null;
   email: string | null = null;
   private refreshing: Promise<boolean> | null = null;
-  // Bumped by logout: a refresh that was in flight then must not bring tokens back.
+  // Bumped by each sign-in and logout. Every request carries the generation it was made in
+  // (extra "session"): a refresh that was in flight then must not bring tokens back, and a
+  // request of an ended session is neither sent nor replayed under the next one's token.
   private sessionGeneration = 0;
+  private readonly baseUrl: string;
 
   constructor(options: AuthServiceOptions = {}) {
     this.tokenStore = options.tokenStore ?? new SecureTokenStore();
+    this.baseUrl = options.baseUrl ?? API_BASE_URL;
     this.client = createHttpClient({
-      baseUrl: options.baseUrl,
+      baseUrl: this.baseUrl,
       fetch: options.fetch,
       receiveTimeoutMs: options.receiveTimeoutMs === undefined ? RECEIVE_TIMEOUT_MS : options.receiveTimeoutMs,
     });
@@ -148,8 +191,21 @@ export class AuthService {
     this.client.interceptors.response.use(undefined, (error: unknown) => this._onError(error));
   }
 
+  /** The generation of the current session; it changes at every sign-in and logout. */
+  get sessionEpoch(): number {
+    return this.sessionGeneration;
+  }
+
+  private _nextSession(): void {
+    this.sessionGeneration++;
+    this.refreshing = null;
+  }
+
   private _onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
-    if (!isSafeApiPath(config.url ?? '')) throw _guardRefusal(config);
+    if (!_targetIsSafe(config, this.baseUrl)) throw _guardRefusal(config);
+    const made = config.extra?.session;
+    if (made === undefined) config.extra = { ...(config.extra ?? {}), session: this.sessionGeneration };
+    else if (made !== this.sessionGeneration) throw _staleRefusal(config);
     if (this.accessToken !== null) config.headers.set('Authorization', `Bearer ${this.accessToken}`);
     return config;
   }
@@ -159,15 +215,18 @@ export class AuthService {
     if (error instanceof ApiError) throw error;
     const axiosError = error as AxiosError;
     const config = axiosError.config;
-    const status = axiosError.response?.status;
+    const status = httpStatusOf(axiosError);
+    const ownSession = () => config?.extra?.session === this.sessionGeneration;
     if (
       config !== undefined &&
       status === 401 &&
       config.extra?.retried !== true &&
-      !(config.url ?? '').includes('/auth/')
+      !(config.url ?? '').includes('/auth/') &&
+      ownSession()
     ) {
       const refreshed = await this._refresh();
-      if (refreshed) {
+      // Only within the session that sent the request: never under the next user's token.
+      if (refreshed && ownSession() && this.accessToken !== null) {
         config.extra = { ...(config.extra ?? {}), retried: true };
         config.headers.set('Authorization', `Bearer ${this.accessToken}`);
         try {
@@ -193,23 +252,40 @@ export class AuthService {
     return pending;
   }
 
-  private async _doRefresh(): Promise<boolean> {
+  // One refresh across all the app's tabs at a time: the refresh token rotates, so a tab
+  // must never send one that another tab has just spent.
+  private _doRefresh(): Promise<boolean> {
     const generation = this.sessionGeneration;
+    return withCrossTabLock(_REFRESH_LOCK, () => this._refreshOnce(generation, true));
+  }
+
+  private async _refreshOnce(generation: number, mayRetry: boolean): Promise<boolean> {
+    if (generation !== this.sessionGeneration) return false;
     const stored = await this.tokenStore.read(_KEY_REFRESH);
     if (stored === null) return false;
     let answer: unknown;
     try {
-      const res = await this.client.post('/v1/auth/refresh', { refresh_token: stored });
+      const res = await this.client.post(
+        '/v1/auth/refresh',
+        { refresh_token: stored },
+        { extra: { session: generation } },
+      );
       answer = res.data;
     } catch (e) {
-      if (generation === this.sessionGeneration) {
-        this.accessToken = null;
-        // Only a refusal by the backend ends the stored session; no answer (no network,
-        // time-out) or a server failure keeps it for a later attempt.
-        const status = e instanceof ApiError ? e.statusCode : null;
-        if (status !== null && status >= 400 && status < 500) await this.tokenStore.delete(_KEY_REFRESH);
+      if (generation !== this.sessionGeneration) return false;
+      this.accessToken = null;
+      // Only a refusal by the backend ends the stored session; no answer (no network,
+      // time-out) or a server failure keeps it for a later attempt.
+      const status = httpStatusOf(e);
+      if (status === null || status < 400 || status >= 500) return false;
+      // Without a lock shared by the tabs, another tab may have rotated the token while this
+      // one was refused: its new token stays, and is tried once.
+      const now = await this.tokenStore.read(_KEY_REFRESH);
+      if (now === stored) {
+        await this.tokenStore.delete(_KEY_REFRESH);
+        return false;
       }
-      return false;
+      return now !== null && mayRetry ? this._refreshOnce(generation, false) : false;
     }
     if (generation !== this.sessionGeneration) return false;
     try {
@@ -258,7 +334,7 @@ export class AuthService {
   }
 
   private async _signedIn(answer: unknown): Promise<void> {
-    this.sessionGeneration++;
+    this._nextSession();
     await this._setTokens(answer);
     await this.tokenStore.delete(_KEY_LOGOUT_PENDING);
     await this._loadMe();
@@ -309,25 +385,50 @@ export class AuthService {
     await this.tokenStore.delete(_KEY_CONSENT);
   }
 
-  /** Closes the session on the backend and on the device; never fails on the network. */
-  async logout(): Promise<void> {
-    let closed = false;
+  /** The backend's logout; an access token that has expired is refreshed once first. */
+  private async _closeOnBackend(): Promise<boolean> {
+    const generation = this.sessionGeneration;
     try {
       await this.client.post('/v1/auth/logout');
-      closed = true;
-    } catch {
-      // The pending mark below keeps the session from coming back.
+      return true;
+    } catch (e) {
+      // "/auth/" calls never refresh on their own: a short-lived token held for a while
+      // would leave the backend session open.
+      if (httpStatusOf(e) !== 401 || !(await this._refresh()) || generation !== this.sessionGeneration) return false;
     }
-    this.sessionGeneration++;
+    try {
+      await this.client.post('/v1/auth/logout');
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * Closes the session on the backend and on the device; never fails on the network. When
+   * neither the backend nor the device could close it (no network, and the store refuses to
+   * delete the refresh token and to mark the logout pending), the session stays as it was
+   * and `LogoutIncomplete` is thrown: the next start would otherwise bring it back.
+   */
+  async logout(): Promise<void> {
+    const closed = await this._closeOnBackend();
+    let local: unknown = null;
+    try {
+      await this.tokenStore.delete(_KEY_REFRESH);
+    } catch (e) {
+      local = e;
+    }
+    try {
+      if (closed) await this.tokenStore.delete(_KEY_LOGOUT_PENDING);
+      else await this.tokenStore.write(_KEY_LOGOUT_PENDING, '1');
+    } catch (e) {
+      // A closed backend session cannot come back; a stored token with no pending mark can.
+      if (!closed && local !== null) throw new LogoutIncomplete(e);
+    }
+    this._nextSession();
     this.accessToken = null;
     this.userId = null;
     this.email = null;
-    await this.tokenStore.delete(_KEY_REFRESH);
-    if (closed) {
-      await this.tokenStore.delete(_KEY_LOGOUT_PENDING);
-    } else {
-      await this.tokenStore.write(_KEY_LOGOUT_PENDING, '1');
-    }
   }
 }
 

@@ -1,0 +1,161 @@
+#!/usr/bin/env node
+// `npm run bench:lighthouse`: Lighthouse's mobile run (its default simulated throttling: a
+// slow 4G network and a 4× slower processor) on the login page as the stand-in serves it,
+// printing the performance score, FCP, LCP and TBT. Goals: LCP ≤ 2.5 s, performance ≥ 90.
+// Builds the app into a folder of its own first; --dist DIR measures an existing build, --url
+// URL a server already running. RUNS=N runs N times and prints the median (default 3).
+// Needs Chromium (/usr/bin/chromium, or CHROMIUM_PATH / CHROME_PATH); loads nothing from
+// outside the machine.
+
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const bin = (name) => join(root, 'node_modules', '.bin', name);
+const argValue = (name) => {
+  const i = process.argv.indexOf(name);
+  return i >= 0 ? process.argv[i + 1] : undefined;
+};
+const GOAL_LCP_MS = 2500;
+const GOAL_SCORE = 90;
+const runs = Math.max(1, Number(process.env.RUNS ?? 3) || 3);
+
+function findChromium() {
+  const candidates = [
+    process.env.CHROMIUM_PATH,
+    process.env.CHROME_PATH,
+    '/usr/bin/chromium',
+    '/usr/bin/chromium-browser',
+  ];
+  return candidates.find((p) => p && existsSync(p)) ?? null;
+}
+
+function build(outDir) {
+  const built = spawnSync(bin('vite'), ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, TRELVANTO_API_BASE: '' },
+  });
+  if (built.status !== 0) throw new Error('the build failed');
+}
+
+function startStandIn(distDir) {
+  return new Promise((resolveStart, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', '0', '--dist', distDir], {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'inherit'],
+      env: { ...process.env, STANDIN_QUIET: '1', HOST: '127.0.0.1' },
+    });
+    let out = '';
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new Error(`the stand-in did not start in time:\n${out}`));
+    }, 30_000);
+    child.stdout.on('data', (chunk) => {
+      out += chunk;
+      const match = /listening on (http:\/\/[^\s]+)/.exec(out);
+      if (match) {
+        clearTimeout(timer);
+        resolveStart({ child, url: match[1] });
+      }
+    });
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`the stand-in stopped (code ${code}):\n${out}`));
+    });
+  });
+}
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+};
+
+async function measure(url, chromePath) {
+  const results = [];
+  for (let i = 0; i < runs; i++) {
+    // A fresh browser per run: a cold cache, as a first visit.
+    const chrome = await chromeLauncher.launch({
+      chromePath,
+      chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run'],
+    });
+    try {
+      const result = await lighthouse(url, {
+        port: chrome.port,
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: ['performance'],
+      });
+      const lhr = result?.lhr;
+      if (!lhr) throw new Error('Lighthouse returned no result');
+      if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
+      const a = lhr.audits;
+      results.push({
+        score: Math.round((lhr.categories.performance.score ?? 0) * 100),
+        fcp: a['first-contentful-paint'].numericValue,
+        lcp: a['largest-contentful-paint'].numericValue,
+        tbt: a['total-blocking-time'].numericValue,
+        si: a['speed-index'].numericValue,
+        bytes: a['total-byte-weight'].numericValue,
+      });
+    } finally {
+      await chrome.kill();
+    }
+  }
+  return results;
+}
+
+async function main() {
+  const chromePath = findChromium();
+  if (!chromePath) {
+    console.error('bench:lighthouse: no Chromium found (install Debian’s chromium or set CHROMIUM_PATH)');
+    process.exit(1);
+  }
+  let url = argValue('--url');
+  let standIn = null;
+  let ownDist = null;
+  try {
+    if (!url) {
+      let distDir = argValue('--dist');
+      if (!distDir) {
+        ownDist = mkdtempSync(join(tmpdir(), 'trelvanto-lighthouse-'));
+        build(ownDist);
+        distDir = ownDist;
+      }
+      standIn = await startStandIn(resolve(distDir));
+      url = `${standIn.url}/`;
+    }
+    const results = await measure(url, chromePath);
+    const s = (ms) => `${(ms / 1000).toFixed(2)} s`;
+    console.log(`Lighthouse ${runs > 1 ? `(median of ${runs} runs) ` : ''}mobile, login page ${url}`);
+    for (const [i, r] of results.entries()) {
+      console.log(
+        `  run ${i + 1}: performance ${r.score}, FCP ${s(r.fcp)}, LCP ${s(r.lcp)}, TBT ${Math.round(r.tbt)} ms, SI ${s(r.si)}, ${(r.bytes / 1024).toFixed(1)} KB`,
+      );
+    }
+    const score = median(results.map((r) => r.score));
+    const lcp = median(results.map((r) => r.lcp));
+    console.log(`performance: ${score} (goal ≥ ${GOAL_SCORE})`);
+    console.log(`FCP: ${s(median(results.map((r) => r.fcp)))}`);
+    console.log(`LCP: ${s(lcp)} (goal ≤ ${s(GOAL_LCP_MS)})`);
+    console.log(`TBT: ${Math.round(median(results.map((r) => r.tbt)))} ms`);
+    console.log(`transferred: ${(median(results.map((r) => r.bytes)) / 1024).toFixed(1)} KB`);
+    if (score < GOAL_SCORE || lcp > GOAL_LCP_MS) console.log('goal not met');
+  } finally {
+    if (standIn) standIn.child.kill('SIGTERM');
+    if (ownDist) rmSync(ownDist, { recursive: true, force: true });
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (err) => {
+    console.error(`bench:lighthouse: ${err instanceof Error ? err.message : err}`);
+    process.exit(1);
+  },
+);

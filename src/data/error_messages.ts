@@ -2,7 +2,7 @@
 
 import type { ReactNode } from 'react';
 import type { SnackBarHandle } from '../toolkit/snack_bar';
-import { ApiError } from './api_error';
+import { ApiError, httpStatusOf } from './api_error';
 
 const _FIELD_LABELS: Readonly<Record<string, string>> = {
   target_events: 'objectifs',
@@ -84,8 +84,8 @@ function _validationSentence(detail: unknown[]): string {
 /** The French sentence for any thrown value. */
 export function describeError(error: unknown): string {
   if (!(error instanceof ApiError)) return _TEXT_OTHER;
-  const status = error.response?.statusCode;
-  if (status === undefined || status === null) return _TEXT_NO_CONNECTION;
+  const status = httpStatusOf(error);
+  if (status === null) return _TEXT_NO_CONNECTION;
   const body = error.response?.data;
   if (status === 401 || status === 403) return _TEXT_SESSION;
   if (status === 409 && _isObject(body) && typeof body.detail === 'string' && body.detail !== '') {

@@ -2,8 +2,8 @@
 // missed-week banner that offers to lighten the coming week, marking the session done with
 // feedback and an undo, and the plan's discussion with its unread mark.
 
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { ApiError } from '../data/api_error';
+import { type ReactNode, useCallback, useEffect, useState } from 'react';
+import { httpStatusOf } from '../data/api_error';
 import { showError } from '../data/error_messages';
 import { ZoneBands } from '../data/models/plan_models';
 import type { ConversationSummary } from '../data/models/social_models';
@@ -18,6 +18,7 @@ import { NotificationService } from '../services/notification_service';
 import { QuipsService } from '../services/quips_service';
 import { CircularProgress, Icon, IconButton, type IconName, InkWell, useNavigator, useToolkit } from '../toolkit';
 import { useAppColors, WARNING_AMBER } from '../ui/app_theme';
+import { useGuardedAction, useLatest, useMounted } from '../ui/async_state';
 import { DifficultyPill, SportBadge, StatusPill, statusPresentation } from '../ui/components/badges';
 import { ErrorRetry, PrimaryButton, SecondaryButton } from '../ui/components/buttons';
 import { GroupedCard, SectionHeader } from '../ui/components/cards';
@@ -149,30 +150,22 @@ export function TodayScreen(props: TodayScreenProps): ReactNode {
   const [error, setError] = useState(false);
   const [declined, setDeclined] = useState<string | null>(null);
   const [unread, setUnread] = useState(0);
-  const [marking, setMarking] = useState(false);
-  const mounted = useRef(false);
-  const planRef = useRef<Plan | null>(null);
-  const zonesRef = useRef<ZoneBands | null>(null);
-  const threadTrainee = useRef<string | null>(null);
-  // Held from the first tap until the whole mark-done flow has ended: a second tap while the
-  // first is under way would post a second activity.
-  const markingRef = useRef(false);
+  const [threadTrainee, setThreadTrainee] = useState<string | null>(null);
+  const alive = useMounted();
+  const latest = useLatest({ plan, zoneBands, threadTrainee });
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const applyUnread = useCallback((conversations: readonly ConversationSummary[]) => {
-    if (!mounted.current) return;
-    const total = conversations.reduce((sum, c) => sum + c.unread, 0);
-    const planId = planRef.current?.planId ?? null;
-    const conversation = conversations.find((c) => planId !== null && c.planId === planId) ?? conversations[0] ?? null;
-    threadTrainee.current = conversation?.traineeId ?? null;
-    setUnread(total);
-  }, []);
+  const applyUnread = useCallback(
+    (conversations: readonly ConversationSummary[], forPlan: Plan | null) => {
+      if (!alive()) return;
+      const total = conversations.reduce((sum, c) => sum + c.unread, 0);
+      const planId = forPlan?.planId ?? null;
+      const conversation =
+        conversations.find((c) => planId !== null && c.planId === planId) ?? conversations[0] ?? null;
+      setThreadTrainee(conversation?.traineeId ?? null);
+      setUnread(total);
+    },
+    [alive],
+  );
 
   const load = useCallback(async () => {
     const conversations = repository.conversations().then(
@@ -181,28 +174,26 @@ export function TodayScreen(props: TodayScreenProps): ReactNode {
     );
     try {
       const [loadedPlan, loadedBands] = await Promise.all([repository.currentPlan(), repository.zoneBands()]);
-      if (mounted.current) {
-        planRef.current = loadedPlan;
-        zonesRef.current = loadedBands;
+      if (alive()) {
         setPlan(loadedPlan);
         setZoneBands(loadedBands);
         setError(false);
       }
       void NotificationService.instance.reschedule(loadedPlan).catch(() => undefined);
       const list = await conversations;
-      if (list !== null) applyUnread(list);
+      if (list !== null) applyUnread(list, loadedPlan);
     } catch {
-      if (mounted.current) setError(true);
+      if (alive()) setError(true);
     }
-  }, [repository, applyUnread]);
+  }, [repository, applyUnread, alive]);
 
   const loadUnread = useCallback(async () => {
     try {
-      applyUnread(await repository.conversations());
+      applyUnread(await repository.conversations(), latest.current.plan);
     } catch {
       // The mark stays as it was.
     }
-  }, [repository, applyUnread]);
+  }, [repository, applyUnread, latest]);
 
   // Start: the load and the declined signature, without waiting for each other.
   useEffect(() => {
@@ -210,12 +201,12 @@ export function TodayScreen(props: TodayScreenProps): ReactNode {
     void (async () => {
       try {
         const value = await store.read(MISSED_RECALIBRATION_DECLINED_KEY);
-        if (mounted.current && value !== null) setDeclined(value);
+        if (alive() && value !== null) setDeclined(value);
       } catch {
         // The banner follows what is held in memory.
       }
     })();
-  }, [load, store]);
+  }, [load, store, alive]);
 
   const openDetail = (workout: PlannedWorkout) => {
     void nav
@@ -223,8 +214,8 @@ export function TodayScreen(props: TodayScreenProps): ReactNode {
         <WorkoutDetailScreen
           repository={repository}
           workout={workout}
-          zoneBands={zonesRef.current ?? ZoneBands.empty}
-          planId={planRef.current?.planId ?? null}
+          zoneBands={latest.current.zoneBands ?? ZoneBands.empty}
+          planId={latest.current.plan?.planId ?? null}
           readOnly={false}
           traineeUid={null}
         />,
@@ -236,33 +227,23 @@ export function TodayScreen(props: TodayScreenProps): ReactNode {
   const undoMarkDone = async (activityId: string, feedbackGiven: boolean) => {
     try {
       await repository.deleteActivity(activityId);
-      if (feedbackGiven && mounted.current) tk.showSnackBar(UNDO_KEEPS_FEEDBACK);
+      if (feedbackGiven && alive()) tk.showSnackBar(UNDO_KEEPS_FEEDBACK);
     } catch (e) {
-      if (mounted.current) showError(tk, e);
+      if (alive()) showError(tk, e);
     }
     await load();
   };
 
-  const markDone = async (workout: PlannedWorkout) => {
-    if (markingRef.current) return;
-    markingRef.current = true;
-    setMarking(true);
-    try {
-      await _markDoneFlow(workout);
-    } finally {
-      markingRef.current = false;
-      if (mounted.current) setMarking(false);
-    }
-  };
-
-  const _markDoneFlow = async (workout: PlannedWorkout) => {
+  // Held from the first tap until the whole mark-done flow has ended: a second tap while the
+  // first is under way would post a second activity.
+  const markDoneAction = useGuardedAction(async (still, workout: PlannedWorkout) => {
     const quips = QuipsService.instance;
     let activityId = '';
     let feedbackGiven = false;
     try {
       activityId = await repository.markDone(workout, workout.plannedDurationSec);
       await quips.onWorkoutValidated();
-      if (!mounted.current) return;
+      if (!still()) return;
       const feedback = await showFeedbackSheet(nav);
       if (feedback !== null) {
         if (activityId !== '') {
@@ -274,19 +255,21 @@ export function TodayScreen(props: TodayScreenProps): ReactNode {
       }
     } catch (e) {
       // A 409: the activity already carries a feedback; nothing to say.
-      const conflict = e instanceof ApiError && e.response?.statusCode === 409;
-      if (!conflict && mounted.current) showError(tk, e);
+      const conflict = httpStatusOf(e) === 409;
+      if (!conflict && still()) showError(tk, e);
     }
     await load();
-    if (activityId === '' || !mounted.current || !(await quips.enabled()) || !mounted.current) return;
+    if (activityId === '' || !still() || !(await quips.enabled()) || !still()) return;
     showQuipSnackBar(nav, randomQuip(true), {
       label: 'Annuler',
       onPressed: () => void undoMarkDone(activityId, feedbackGiven),
     });
-  };
+  });
+  const marking = markDoneAction.busy;
+  const markDone = (workout: PlannedWorkout) => markDoneAction.run(workout);
 
   const declineRecalibration = async () => {
-    const current = planRef.current;
+    const current = latest.current.plan;
     const today = todayMidnight();
     const signature = missedSignature(today, missedThisWeek(current?.workouts ?? [], today));
     try {
@@ -294,7 +277,7 @@ export function TodayScreen(props: TodayScreenProps): ReactNode {
     } catch {
       // Held in memory for this run.
     }
-    if (!mounted.current) return;
+    if (!alive()) return;
     setDeclined(signature);
     tk.showSnackBar(DECLINED_TEXT);
   };
@@ -309,7 +292,7 @@ export function TodayScreen(props: TodayScreenProps): ReactNode {
 
   const openThread = async (planId: string) => {
     await nav.push(<PlanThreadScreen repository={repository} planId={planId} />, { name: 'plan-thread' });
-    const trainee = threadTrainee.current;
+    const trainee = latest.current.threadTrainee;
     if (trainee !== null) {
       try {
         await repository.markConversationRead(trainee);

@@ -16,7 +16,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { isApiError } from '../data/api_error';
+import { httpStatusOf } from '../data/api_error';
 import { ApiRepository } from '../data/api_repository';
 import { AuthService } from '../data/auth_service';
 import { CacheStore } from '../data/cache_store';
@@ -72,8 +72,7 @@ const _START: GateState = { loggedIn: null, consented: null, needsOnboarding: nu
 
 /** A failure that the backend answered with a refusal (a 4xx status). */
 function _refusedByBackend(failure: unknown): boolean {
-  if (!isApiError(failure)) return false;
-  const status = failure.statusCode;
+  const status = httpStatusOf(failure);
   return status !== null && status >= 400 && status < 500;
 }
 

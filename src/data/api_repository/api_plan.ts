@@ -4,7 +4,7 @@
 import type { AxiosResponse } from 'axios';
 import type { DateTime } from '../../dates';
 import { Plan } from '../../models/workout';
-import { ApiError } from '../api_error';
+import { ApiError, httpStatusOf } from '../api_error';
 import type { ApiRepository } from '../api_repository';
 import { asObject, type JsonObject, listOr, optObject, optText, reqList, reqStrictInt, reqText } from '../json_reader';
 import {
@@ -66,7 +66,7 @@ function _periodsFrom(data: unknown): UnavailabilityPeriod[] {
 
 /** A 409 whose "detail" is an object: the AI job already running, which the caller polls. */
 function _runningJob(error: unknown): AiPlanJobStatus | null {
-  if (!(error instanceof ApiError) || error.statusCode !== 409) return null;
+  if (!(error instanceof ApiError) || httpStatusOf(error) !== 409) return null;
   const body = error.data;
   if (body === null || typeof body !== 'object' || Array.isArray(body)) return null;
   const detail = (body as JsonObject).detail;
@@ -190,7 +190,7 @@ export const apiPlan = {
         headers: { 'If-Match': String(version) },
       });
     } catch (e) {
-      if (e instanceof ApiError && e.statusCode === 409) throw new DraftConflict();
+      if (httpStatusOf(e) === 409) throw new DraftConflict();
       throw _violationsOr(e);
     }
     this.invalidate();

@@ -95,6 +95,10 @@ export const ICON_NAMES = [
   'open_in_new',
   'repeat',
   'magic_button',
+  'straighten',
+  'add_circle',
+  'do_not_disturb_on',
+  'event_repeat',
   // calendar
   'calendar_today',
   'calendar_month',

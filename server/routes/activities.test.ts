@@ -185,3 +185,59 @@ describe('objectives', () => {
     expect(alerts.every((a) => typeof a.message === 'string')).toBe(true);
   });
 });
+
+describe('writes replayed with an idempotency key', () => {
+  const keyed = (method: string, path: string, who: string, body: unknown, key: string) =>
+    callApp(app, method, path, who, body, { 'idempotency-key': key });
+  const done = {
+    date: '2025-03-12',
+    sport: 'run',
+    workout_uid: 'w-lea-today',
+    source: 'manual',
+    moving_time_sec: 1800,
+  };
+  const activitiesFor = async (uid: string) =>
+    ((await call('GET', '/v1/activities', lea)).data.activities as Json[]).filter((a) => a.workout_uid === uid);
+
+  it('the same key twice creates one activity and answers the first result again', async () => {
+    const [first, second] = [
+      await keyed('POST', '/v1/activities', lea, done, 'k1'),
+      await keyed('POST', '/v1/activities', lea, done, 'k1'),
+    ];
+    expect(first.status).toBe(201);
+    expect(second).toMatchObject({ status: 201, data: first.data });
+    expect(await activitiesFor('w-lea-today')).toHaveLength(1);
+  });
+
+  it('two requests with one key at the same moment create one activity', async () => {
+    const answers = await Promise.all([1, 2, 3].map(() => keyed('POST', '/v1/activities', lea, done, 'k2')));
+    expect(new Set(answers.map((a) => a.data.id)).size).toBe(1);
+    expect(await activitiesFor('w-lea-today')).toHaveLength(1);
+  });
+
+  it('another key, or no key, is another write', async () => {
+    await keyed('POST', '/v1/activities', lea, done, 'k3');
+    await keyed('POST', '/v1/activities', lea, done, 'k4');
+    await call('POST', '/v1/activities', lea, done);
+    expect(await activitiesFor('w-lea-today')).toHaveLength(3);
+  });
+
+  it('a session feedback repeated with its key is stored once', async () => {
+    const body = { rpe_actual: 6, comment: 'Bien' };
+    for (let i = 0; i < 2; i++) await keyed('POST', '/v1/workouts/w-lea-today/feedback', lea, body, 'fb-1');
+    const list = (await call('GET', '/v1/workouts/w-lea-today/feedback', lea)).data.feedback as Json[];
+    expect(list.filter((f) => f.comment === 'Bien')).toHaveLength(1);
+  });
+
+  it('a key used again with another body is refused, and keys of two users never meet', async () => {
+    await keyed('POST', '/v1/activities', lea, done, 'k5');
+    expect((await keyed('POST', '/v1/activities', lea, { ...done, moving_time_sec: 60 }, 'k5')).status).toBe(422);
+    const hugoDone = await keyed('POST', '/v1/activities', hugo, { date: '2025-03-12', sport: 'bike' }, 'k5');
+    expect(hugoDone.status).toBe(201);
+  });
+
+  it('a request refused for its token is not remembered', async () => {
+    expect((await keyed('POST', '/v1/activities', 'bad-token', done, 'k6')).status).toBe(401);
+    expect((await keyed('POST', '/v1/activities', lea, done, 'k6')).status).toBe(201);
+  });
+});

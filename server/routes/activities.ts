@@ -2,7 +2,8 @@
 // backend.
 
 import type { Context } from 'hono';
-import { detail, forbidUnlessSelfOrCoach, requireUser, type ServerApp, type ServerContext } from '../auth';
+import type { MiddlewareHandler } from 'hono';
+import { accessOf, detail, forbidUnlessSelfOrCoach, requireUser, type ServerApp, type ServerContext } from '../auth';
 import type { BodyCheck } from '../body_checks';
 import { checkedBody } from '../body_checks';
 import {
@@ -64,7 +65,80 @@ function threadOwner(c: Context, store: Store, userId: string): string | Respons
   return forbidUnlessSelfOrCoach(c, userId, owner, store) ?? owner;
 }
 
+interface KeptAnswer {
+  status: number;
+  body: string;
+  contentType: string | null;
+}
+
+interface IdempotentWrite {
+  /** The request body the key was first used with. */
+  body: string;
+  /** The first answer, once it came; null when it may be tried again (401, 5xx). */
+  answer: Promise<KeptAnswer | null>;
+}
+
+const IDEMPOTENCY_KEY_MAX = 200;
+
+/**
+ * Writes sent with an "Idempotency-Key" header run once per user, path and key: a repeat
+ * (an app replaying a write whose answer it lost) gets the first answer again, and a
+ * repeat that arrives while the first still runs waits for it.
+ */
+export function idempotentWrites(store: Store): MiddlewareHandler {
+  const writes = (): Map<string, IdempotentWrite> => {
+    let map = store.extras.get('idempotent_writes') as Map<string, IdempotentWrite> | undefined;
+    if (map === undefined) {
+      map = new Map();
+      store.extras.set('idempotent_writes', map);
+    }
+    return map;
+  };
+  return async (c, next) => {
+    const key = c.req.header('idempotency-key');
+    if (c.req.method !== 'POST' || key === undefined) return next();
+    if (key === '' || key.length > IDEMPOTENCY_KEY_MAX) return detail(c, 422, 'En-tête Idempotency-Key invalide.');
+    const access = accessOf(c, store);
+    // Without a valid bearer the route answers 401 itself; nothing is remembered.
+    if (access === null) return next();
+    const body = await c.req.text();
+    const id = `${access.userId}|${c.req.path}|${key}`;
+    const known = writes().get(id);
+    if (known !== undefined) {
+      if (known.body !== body) return detail(c, 422, 'Clé d’idempotence déjà utilisée pour une autre requête.');
+      const first = await known.answer;
+      if (first !== null) {
+        return new Response(first.body === '' ? null : first.body, {
+          status: first.status,
+          headers: first.contentType === null ? {} : { 'content-type': first.contentType },
+        });
+      }
+    }
+    let settle: (answer: KeptAnswer | null) => void = () => undefined;
+    const write: IdempotentWrite = {
+      body,
+      answer: new Promise((resolve) => {
+        settle = resolve;
+      }),
+    };
+    writes().set(id, write);
+    try {
+      await next();
+    } finally {
+      const res = c.res;
+      if (res.status === 401 || res.status >= 500) {
+        if (writes().get(id) === write) writes().delete(id);
+        settle(null);
+      } else {
+        settle({ status: res.status, body: await res.clone().text(), contentType: res.headers.get('content-type') });
+      }
+    }
+  };
+}
+
 export function registerActivityRoutes(app: ServerApp, { store }: ServerContext): void {
+  // "/v1/activities/*" covers "/v1/activities" itself too.
+  for (const writes of ['/v1/activities/*', '/v1/workouts/*']) app.use(writes, idempotentWrites(store));
   for (const threads of ['/v1/activities/*', '/v1/workouts/*']) {
     app.use(threads, async (_c, next) => {
       settleReplies(store.settings.now());

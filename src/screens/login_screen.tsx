@@ -2,13 +2,14 @@
 // this screen as its whole page and is told through `onLoggedIn`; the screen never
 // navigates by itself. Nothing is validated here: the backend's answer decides.
 
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import type { AuthService } from '../data/auth_service';
 import { describeError } from '../data/error_messages';
 import { TextButton } from '../toolkit/buttons';
 import { AlertDialog, showAppDialog } from '../toolkit/dialog';
 import { useNavigator, useRoute } from '../toolkit/navigator';
 import { TextField, type TextFieldProps } from '../toolkit/text_field';
+import { useGuardedAction, useLatest, useMounted } from '../ui/async_state';
 import { BrandMark } from '../ui/components/avatar';
 import { PrimaryButton } from '../ui/components/buttons';
 import { GroupedCard } from '../ui/components/cards';
@@ -79,28 +80,16 @@ function ResetDialog(props: { initialEmail: string }): ReactNode {
 export function LoginScreen(props: LoginScreenProps): ReactNode {
   const nav = useNavigator();
   const [registerMode, setRegisterMode] = useState(false);
-  const [busy, setBusy] = useState(false);
   const [errorText, setErrorText] = useState<string | null>(null);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [pseudo, setPseudo] = useState('');
-  const mounted = useRef(true);
+  const alive = useMounted();
   // The latest values for the asynchronous steps (a tap may come before the next render).
-  const latest = useRef({ registerMode, busy, email, password, pseudo });
-  latest.current = { registerMode, busy, email, password, pseudo };
+  const latest = useLatest({ registerMode, email, password, pseudo });
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const submit = async () => {
+  const submitAction = useGuardedAction(async (still) => {
     const v = latest.current;
-    if (v.busy) return;
-    latest.current = { ...v, busy: true };
-    setBusy(true);
     setErrorText(null);
     const registering = v.registerMode;
     const trimmedEmail = v.email.trim();
@@ -114,28 +103,25 @@ export function LoginScreen(props: LoginScreenProps): ReactNode {
       _closeAutofillContext(trimmedEmail, v.password, registering ? trimmedPseudo : '');
       props.onLoggedIn();
     } catch (failure) {
-      if (mounted.current) setErrorText(registering ? describeError(failure) : LOGIN_FAILED_TEXT);
-    } finally {
-      if (mounted.current) {
-        latest.current = { ...latest.current, busy: false };
-        setBusy(false);
-      }
+      if (still()) setErrorText(registering ? describeError(failure) : LOGIN_FAILED_TEXT);
     }
-  };
+  });
+  const busy = submitAction.busy;
+  const submit = () => submitAction.run();
 
   const forgotPassword = async () => {
     const answer = await showAppDialog<string>(nav, <ResetDialog initialEmail={latest.current.email.trim()} />, {
       label: 'Mot de passe oublié ?',
     });
     const resetEmail = answer?.trim() ?? '';
-    if (resetEmail === '' || !mounted.current) return;
+    if (resetEmail === '' || !alive()) return;
     let text = RESET_SENT_TEXT;
     try {
       await props.auth.requestPasswordReset(resetEmail);
     } catch {
       text = RESET_FAILED_TEXT;
     }
-    if (mounted.current) nav.showSnackBar(text);
+    if (alive()) nav.showSnackBar(text);
   };
 
   return (

@@ -1,7 +1,7 @@
 // The notifications list: what is new over the last fourteen days, newest first. Loading
 // the list marks it seen, which clears the bell's dot on return.
 
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import type { OfflineRepository } from '../data/offline_repository';
 import type { SecureTokenStore } from '../data/secure_token_store';
 import { describeError } from '../data/error_messages';
@@ -10,6 +10,7 @@ import { targetForUpdate, type UpdateEvent } from '../models/update_event';
 import { openUpdateTarget } from '../services/notification_router';
 import { NotificationsFeed } from '../services/notifications_feed';
 import { AppBar, CircularProgress, Icon, type IconName, PullToRefresh, useNavigator } from '../toolkit';
+import { useConstant, useGuardedAction, useLatestRequest } from '../ui/async_state';
 import { ErrorRetry } from '../ui/components/buttons';
 import { InsetList } from '../ui/components/cards';
 import styles from './notifications_screen.module.css';
@@ -29,52 +30,38 @@ function _badgeIcon(type: string): IconName {
 
 export function NotificationsScreen(props: NotificationsScreenProps): ReactNode {
   const nav = useNavigator();
-  const feedRef = useRef<NotificationsFeed | null>(null);
-  feedRef.current ??= new NotificationsFeed((since) => props.repository.myUpdates(since), props.store);
+  const feed = useConstant(() => new NotificationsFeed((since) => props.repository.myUpdates(since), props.store));
   const [events, setEvents] = useState<readonly UpdateEvent[] | null>(null);
   const [error, setError] = useState(false);
-  const [opening, setOpening] = useState(false);
-  const openingRef = useRef(false);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const loads = useLatestRequest();
 
   const load = useCallback(async () => {
-    const feed = feedRef.current;
-    if (feed === null) return;
+    const current = loads.begin();
     try {
       const result = await feed.load();
-      if (!mounted.current) return;
+      if (!current()) return;
       setEvents(result.events);
       setError(false);
       await feed.markSeen();
     } catch {
-      if (mounted.current) setError(true);
+      if (current()) setError(true);
     }
-  }, []);
+  }, [feed, loads]);
 
   useEffect(() => {
     void load();
   }, [load]);
 
-  const open = async (event: UpdateEvent) => {
-    if (openingRef.current) return;
-    openingRef.current = true;
-    setOpening(true);
+  // One opening at a time: a second tap while a row opens does nothing.
+  const opener = useGuardedAction(async (_still, event: UpdateEvent) => {
     try {
       await openUpdateTarget(nav, event, props.onOpenCalendar, props.repository);
     } catch (failure) {
       nav.showSnackBar(describeError(failure));
-    } finally {
-      openingRef.current = false;
-      if (mounted.current) setOpening(false);
     }
-  };
+  });
+  const opening = opener.busy;
+  const open = (event: UpdateEvent) => opener.run(event);
 
   let body: ReactNode;
   if (error) {

@@ -18,6 +18,7 @@ import { exportAndShareWorkout, type WorkoutExportFormat } from '../services/wor
 import { S } from '../strings';
 import { AppBar, Icon, type MenuItem, PopupMenuButton, TextButton, useOptionalRoute, useToolkit } from '../toolkit';
 import { useAppColors } from '../ui/app_theme';
+import { type StillShown, useConstant, useGuardedAction, useLatestRequest, useMounted } from '../ui/async_state';
 import { AiPlanGenerationBanner, rescheduleSummary } from '../ui/components/ai_plan_banner';
 import { DifficultyPill, EffortPill, StatTile, StatusPill, statusPresentation } from '../ui/components/badges';
 import { PrimaryButton, SectionAction } from '../ui/components/buttons';
@@ -126,85 +127,72 @@ export function WorkoutDetailScreen(props: WorkoutDetailScreenProps): ReactNode 
   const [feedback, setFeedback] = useState<readonly WorkoutFeedbackItem[]>([]);
   const [comments, setComments] = useState<readonly CommentItem[]>([]);
   const [job, setJob] = useState<AiPlanJobStatus | null>(null);
-  const [busy, setBusy] = useState(false);
-  // The flag as of now: two taps in one frame both see the rendered `busy` still false.
-  const busyRef = useRef(false);
-  const mounted = useRef(false);
-  const poller = useRef<CoachThreadPoller | null>(null);
+  const alive = useMounted();
+  const reloads = useLatestRequest();
+  const poller = useConstant(() => new CoachThreadPoller());
   const discussion = useRef<HTMLDivElement>(null);
-  poller.current ??= new CoachThreadPoller();
 
-  useEffect(() => {
-    mounted.current = true;
-    const p = poller.current;
-    return () => {
-      mounted.current = false;
-      p?.dispose();
-    };
-  }, []);
-
-  const setBusyFlag = (value: boolean) => {
-    busyRef.current = value;
-    if (mounted.current) setBusy(value);
-  };
+  useEffect(() => () => poller.dispose(), [poller]);
 
   const close = () => {
-    if (mounted.current) route?.pop();
+    if (alive()) route?.pop();
   };
 
   const reload = useCallback(async () => {
+    const current = reloads.begin();
     const [fb, cs] = await Promise.all([
       repository.feedback(workout.workoutUid, traineeUid),
       repository.comments(workout.workoutUid, traineeUid),
     ]);
-    if (!mounted.current) return;
+    if (!current()) return;
     setFeedback(fb);
     setComments(cs);
-  }, [repository, workout.workoutUid, traineeUid]);
+  }, [repository, workout.workoutUid, traineeUid, reloads]);
 
   useEffect(() => {
     reload().catch(() => undefined);
   }, [reload]);
 
-  const markDone = async () => {
-    if (busyRef.current) return;
-    setBusyFlag(true);
-    try {
-      await repository.markDone(workout, workout.plannedDurationSec);
-      await QuipsService.instance.onWorkoutValidated();
-      close();
-    } catch (e) {
-      setBusyFlag(false);
-      if (mounted.current) tk.showSnackBar(describeError(e));
-    }
-  };
+  // Mark done and the unavailable day share one busy flag: neither runs twice or with the other.
+  const busyAction = useGuardedAction((still, act: (still: StillShown) => Promise<void>) => act(still));
+  const busy = busyAction.busy;
+
+  const markDone = () =>
+    busyAction.run(async (still) => {
+      try {
+        await repository.markDone(workout, workout.plannedDurationSec);
+        await QuipsService.instance.onWorkoutValidated();
+        close();
+      } catch (e) {
+        if (still()) tk.showSnackBar(describeError(e));
+      }
+    });
 
   const markUnavailable = async () => {
-    if (busyRef.current) return;
+    if (busyAction.busy) return;
     const yes = await tk.confirm({
       title: 'Jour indisponible',
       message: UNAVAILABLE_TEXT,
       cancelLabel: 'Annuler',
       confirmLabel: 'Replanifier',
     });
-    if (!yes || busyRef.current) return;
-    setBusyFlag(true);
-    try {
-      const answer = await repository.adjustDay(workout.date);
-      if (!mounted.current) return;
-      const started = answer.job;
-      if (started === null) {
-        if (answer.message !== null) tk.showSnackBar(answer.message);
-      } else if (started.kind !== null && started.kind !== 'reschedule') {
-        tk.showSnackBar(OTHER_JOB_RUNNING);
-      } else {
-        setJob(started);
+    if (!yes || !alive()) return;
+    await busyAction.run(async (still) => {
+      try {
+        const answer = await repository.adjustDay(workout.date);
+        if (!still()) return;
+        const started = answer.job;
+        if (started === null) {
+          if (answer.message !== null) tk.showSnackBar(answer.message);
+        } else if (started.kind !== null && started.kind !== 'reschedule') {
+          tk.showSnackBar(OTHER_JOB_RUNNING);
+        } else {
+          setJob(started);
+        }
+      } catch (e) {
+        if (still()) tk.showSnackBar(describeError(e));
       }
-    } catch (e) {
-      if (mounted.current) tk.showSnackBar(describeError(e));
-    } finally {
-      setBusyFlag(false);
-    }
+    });
   };
 
   const skip = async () => {
@@ -212,7 +200,7 @@ export function WorkoutDetailScreen(props: WorkoutDetailScreenProps): ReactNode 
       await repository.dismiss(workout.workoutUid);
       close();
     } catch {
-      if (mounted.current) tk.showSnackBar('Une erreur est survenue.');
+      if (alive()) tk.showSnackBar('Une erreur est survenue.');
     }
   };
 
@@ -224,14 +212,14 @@ export function WorkoutDetailScreen(props: WorkoutDetailScreenProps): ReactNode 
       confirmLabel: 'Supprimer',
       destructive: true,
     });
-    if (!yes || !mounted.current) return;
+    if (!yes || !alive()) return;
     try {
       await repository.deleteOwnWorkout(workout.workoutUid);
-      if (!mounted.current) return;
+      if (!alive()) return;
       tk.showSnackBar('Séance supprimée.');
       close();
     } catch (e) {
-      if (mounted.current) tk.showSnackBar(describeError(e));
+      if (alive()) tk.showSnackBar(describeError(e));
     }
   };
 
@@ -243,22 +231,21 @@ export function WorkoutDetailScreen(props: WorkoutDetailScreenProps): ReactNode 
       controller.clear();
       await reload();
     } catch (e) {
-      if (mounted.current) tk.showSnackBar(describeError(e));
+      if (alive()) tk.showSnackBar(describeError(e));
     }
   };
 
   const waitForAnalysis = () => {
-    const p = poller.current;
-    if (p === null) return;
+    const p = poller;
     const baseline = messagesTrelvanto(comments);
     p.start(
       () => {
-        if (mounted.current) annoncerAnalysePrete(tk.navigator, discussion);
+        if (alive()) annoncerAnalysePrete(tk.navigator, discussion);
       },
       async (generation) => {
         try {
           const fresh = await repository.comments(workout.workoutUid, traineeUid);
-          if (!mounted.current || p.generation !== generation) return false;
+          if (!alive() || p.generation !== generation) return false;
           setComments(fresh);
           return messagesTrelvanto(fresh) > baseline;
         } catch {
@@ -274,9 +261,9 @@ export function WorkoutDetailScreen(props: WorkoutDetailScreenProps): ReactNode 
     try {
       const queued = await repository.submitFeedback(workout.workoutUid, input.feeling, input.note, input.rpe);
       await reload();
-      if (mounted.current && queued) waitForAnalysis();
+      if (alive() && queued) waitForAnalysis();
     } catch (e) {
-      if (mounted.current) showError(tk, e);
+      if (alive()) showError(tk, e);
     }
   };
 
@@ -285,7 +272,7 @@ export function WorkoutDetailScreen(props: WorkoutDetailScreenProps): ReactNode 
     try {
       await exportAndShareWorkout(repository, format, planId, workout.workoutUid);
     } catch (e) {
-      if (mounted.current) tk.showSnackBar(describeError(e));
+      if (alive()) tk.showSnackBar(describeError(e));
     }
   };
 
@@ -317,7 +304,7 @@ export function WorkoutDetailScreen(props: WorkoutDetailScreenProps): ReactNode 
           job={job}
           kind="reschedule"
           onDone={(finished: AiPlanJobStatus) => {
-            if (!mounted.current) return;
+            if (!alive()) return;
             setJob(null);
             const summary = rescheduleSummary(finished);
             if (summary !== null && summary !== undefined && summary !== '') tk.showSnackBar(summary);

@@ -7,6 +7,7 @@ import { nowMillis } from '../dates';
 import { appLifecycle, type LifecycleState } from '../platform/lifecycle';
 import { BiometricLockService } from '../services/biometric_lock_service';
 import { Icon, TextButton } from '../toolkit';
+import { type StillShown, useGuardedAction, useLatest } from '../ui/async_state';
 import { BrandMark } from '../ui/components/avatar';
 import { PrimaryButton } from '../ui/components/buttons';
 import { PageAtmosphere } from '../ui/components/page';
@@ -58,17 +59,12 @@ function LockScreen(props: {
 export function BiometricLockGate(props: BiometricLockGateProps): ReactNode {
   // The setting as `init` read it before the first frame.
   const [locked, setLocked] = useState(() => BiometricLockService.instance.enabled);
-  const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const lockedRef = useRef(locked);
-  lockedRef.current = locked;
+  const lockedNow = useLatest(locked);
   const pausedAt = useRef<number | null>(null);
-  const alive = useRef(true);
-  const onLogout = useRef(props.onLogout);
-  onLogout.current = props.onLogout;
+  const onLogout = useLatest(props.onLogout);
 
   useEffect(() => {
-    alive.current = true;
     const onChange = (state: LifecycleState) => {
       if (state === 'paused') {
         pausedAt.current = nowMillis();
@@ -77,46 +73,42 @@ export function BiometricLockGate(props: BiometricLockGateProps): ReactNode {
       const since = pausedAt.current;
       pausedAt.current = null;
       if (
-        !lockedRef.current &&
+        !lockedNow.current &&
         since !== null &&
         BiometricLockService.instance.enabled &&
         nowMillis() - since > LOCK_AFTER_MS
       ) {
-        lockedRef.current = true;
         setLocked(true);
         setError(null);
       }
     };
-    const unsubscribe = appLifecycle().subscribe(onChange);
-    return () => {
-      alive.current = false;
-      unsubscribe();
-    };
-  }, []);
+    return appLifecycle().subscribe(onChange);
+  }, [lockedNow]);
 
-  const unlock = async () => {
-    setBusy(true);
-    setError(null);
-    const result = await BiometricLockService.instance.authenticate();
-    if (!alive.current) return;
-    setBusy(false);
-    setLocked(!result.ok);
-    setError(result.message);
-  };
+  // Unlock and logout share one busy flag: both buttons are disabled while either runs.
+  const action = useGuardedAction((still, act: (still: StillShown) => Promise<void>) => act(still));
+  const busy = action.busy;
 
-  const logout = async () => {
-    setBusy(true);
-    try {
-      await onLogout.current();
-      if (!alive.current) return;
-      setLocked(false);
+  const unlock = () =>
+    action.run(async (still) => {
       setError(null);
-    } catch {
-      // Still signed in: the lock stays, with both buttons usable again.
-    } finally {
-      if (alive.current) setBusy(false);
-    }
-  };
+      const result = await BiometricLockService.instance.authenticate();
+      if (!still()) return;
+      setLocked(!result.ok);
+      setError(result.message);
+    });
+
+  const logout = () =>
+    action.run(async (still) => {
+      try {
+        await onLogout.current();
+        if (!still()) return;
+        setLocked(false);
+        setError(null);
+      } catch {
+        // Still signed in: the lock stays, with both buttons usable again.
+      }
+    });
 
   return (
     <div className={styles.gate}>

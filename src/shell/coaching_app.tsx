@@ -34,6 +34,7 @@ import { ThemeService, useThemeMode } from '../services/theme_service';
 import { TZ_DECLARED_KEY } from '../services/timezone_sync';
 import { createNavigator, Navigator, type NavigatorHandle, useOptionalNavigator } from '../toolkit/navigator';
 import { CircularProgress } from '../toolkit/progress';
+import { useConstant, useMounted } from '../ui/async_state';
 import { ErrorRetry } from '../ui/components/buttons';
 import { BiometricLockGate } from './biometric_lock_gate';
 import styles from './coaching_app.module.css';
@@ -86,13 +87,6 @@ async function _sessionStillStored(auth: AuthService): Promise<boolean> {
   }
 }
 
-/** A value made at the first render and kept for the component's life. */
-function useOnce<T>(make: () => T): T {
-  const ref = useRef<{ readonly value: T } | null>(null);
-  if (ref.current === null) ref.current = { value: make() };
-  return ref.current.value;
-}
-
 async function _ignoring(step: () => Promise<unknown>): Promise<void> {
   try {
     await step();
@@ -104,22 +98,26 @@ async function _ignoring(step: () => Promise<unknown>): Promise<void> {
 export function AuthGate(props: AuthGateProps): ReactNode {
   const nav = useOptionalNavigator();
   // The one session and repository of the process, kept across logout and the next sign-in.
-  const auth = useOnce(() => props.auth ?? new AuthService());
-  const repo = useOnce(
+  const auth = useConstant(() => props.auth ?? new AuthService());
+  const repo = useConstant(
     () => props.repository ?? new OfflineRepository(new ApiRepository(auth), new CacheStore(appFiles)),
   );
   const router = props.router ?? CoachingApp.notificationRouter;
 
   const [state, setState] = useState<GateState>(_START);
-  const mounted = useRef(false);
+  const alive = useMounted();
+  // The restore runs once per gate, even when the effects run twice.
   const started = useRef(false);
   // Bumped at each sign-in and logout: an answer for an earlier session changes nothing.
   const session = useRef(0);
 
-  const update = useCallback((forSession: number, change: Partial<GateState>) => {
-    if (!mounted.current || session.current !== forSession) return;
-    setState((s) => ({ ...s, ...change }));
-  }, []);
+  const update = useCallback(
+    (forSession: number, change: Partial<GateState>) => {
+      if (!alive() || session.current !== forSession) return;
+      setState((s) => ({ ...s, ...change }));
+    },
+    [alive],
+  );
 
   const loadConsent = useCallback(
     async (forSession: number) => {
@@ -172,20 +170,16 @@ export function AuthGate(props: AuthGateProps): ReactNode {
       update(forSession, { restoreUnanswered: true });
       return;
     }
-    if (!mounted.current || session.current !== forSession) return;
+    if (!alive() || session.current !== forSession) return;
     update(forSession, { loggedIn: answer });
     if (answer) startChecks();
-  }, [auth, update, startChecks]);
+  }, [auth, update, startChecks, alive]);
 
   useEffect(() => {
-    mounted.current = true;
     if (!started.current) {
       started.current = true;
       void restore();
     }
-    return () => {
-      mounted.current = false;
-    };
   }, [restore]);
 
   const retryRestore = useCallback(() => {
@@ -194,11 +188,11 @@ export function AuthGate(props: AuthGateProps): ReactNode {
   }, [restore]);
 
   const onLoggedIn = useCallback(() => {
-    if (!mounted.current) return;
+    if (!alive()) return;
     session.current++;
     setState({ loggedIn: true, consented: null, needsOnboarding: null, restoreUnanswered: false });
     startChecks();
-  }, [startChecks]);
+  }, [startChecks, alive]);
 
   const onAcceptConsent = useCallback(async () => {
     const forSession = session.current;
@@ -230,10 +224,10 @@ export function AuthGate(props: AuthGateProps): ReactNode {
     await _ignoring(() => auth.forgetConsentCache());
     await _ignoring(() => auth.logout());
     session.current++;
-    if (!mounted.current) return;
+    if (!alive()) return;
     nav?.popUntilFirst();
     setState({ loggedIn: false, consented: null, needsOnboarding: null, restoreUnanswered: false });
-  }, [auth, repo, router, nav]);
+  }, [auth, repo, router, nav, alive]);
 
   useImperativeHandle(props.ref, () => ({ logout }), [logout]);
 

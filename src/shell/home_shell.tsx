@@ -21,6 +21,7 @@ import { BottomNavigationBar, type NavDestination } from '../toolkit/bottom_navi
 import { useNavigator } from '../toolkit/navigator';
 import { PageView } from '../toolkit/page_view';
 import { MissedQuipBanner, MISSED_QUIP_BANNER_KEY } from '../ui/components/misc';
+import { useConstant, useLatest, useMounted } from '../ui/async_state';
 import { ShellAtmosphere, TabAtmosphere } from '../ui/components/page';
 import { AccountButton } from '../widgets/account/account_button';
 import { NotificationsBell } from '../widgets/notifications_bell';
@@ -57,13 +58,6 @@ export interface HomeShellProps {
   readonly promptOptions?: StartupPromptsOptions;
 }
 
-/** A value made at the first render and kept for the component's life. */
-function useOnce<T>(make: () => T): T {
-  const ref = useRef<{ readonly value: T } | null>(null);
-  if (ref.current === null) ref.current = { value: make() };
-  return ref.current.value;
-}
-
 function _delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
@@ -78,22 +72,18 @@ export function HomeShell(props: HomeShellProps): ReactNode {
   const [inboxUnread, setInboxUnread] = useState(0);
   const [missedQuip, setMissedQuip] = useState<string | null>(null);
 
-  const mounted = useRef(false);
+  const alive = useMounted();
+  // Laid out: the calendar switch does nothing before the paged view exists.
   const pageViewAttached = useRef(false);
+  // The start runs once per shell, even when the effects run twice.
   const started = useRef(false);
   // Current values for callbacks that outlive a render (loads, life-cycle notices).
-  const tabRef = useRef(tabIndex);
-  tabRef.current = tabIndex;
-  const unreadRef = useRef(inboxUnread);
-  unreadRef.current = inboxUnread;
+  const latest = useLatest({ tabIndex, inboxUnread, registerCalendarOpener: props.registerCalendarOpener });
 
-  const store = useOnce(() => new SecureTokenStore());
+  const store = useConstant(() => new SecureTokenStore());
 
-  const propsRef = useRef(props);
-  propsRef.current = props;
-
-  const prompts = useOnce(
-    () => new StartupPrompts({ repository, navigator: nav, isMounted: () => mounted.current }, props.promptOptions),
+  const prompts = useConstant(
+    () => new StartupPrompts({ repository, navigator: nav, isMounted: alive }, props.promptOptions),
   );
 
   const openCalendarTab = useCallback(() => {
@@ -124,16 +114,15 @@ export function HomeShell(props: HomeShellProps): ReactNode {
         // The last week, then.
       }
       const items = await repository.coachInbox(since);
-      if (!mounted.current || items.length === 0) return;
-      const onCoachTab = tabRef.current === TAB_COACH;
+      if (!alive() || items.length === 0) return;
+      const onCoachTab = latest.current.tabIndex === TAB_COACH;
       setInboxItems(items);
       setInboxUnread(onCoachTab ? 0 : items.length);
-      unreadRef.current = onCoachTab ? 0 : items.length;
       if (onCoachTab) markInboxSeen();
     } catch {
       // No badge.
     }
-  }, [repository, store, markInboxSeen]);
+  }, [repository, store, markInboxSeen, alive, latest]);
 
   const checkMissed = useCallback(async () => {
     try {
@@ -145,11 +134,11 @@ export function HomeShell(props: HomeShellProps): ReactNode {
         activities = [];
       }
       const quip = await QuipsService.instance.pendingMissedQuip(plan, activities);
-      if (quip !== null && mounted.current) setMissedQuip(quip);
+      if (quip !== null && alive()) setMissedQuip(quip);
     } catch {
       // No banner.
     }
-  }, [repository]);
+  }, [repository, alive]);
 
   useLayoutEffect(() => {
     pageViewAttached.current = true;
@@ -159,7 +148,6 @@ export function HomeShell(props: HomeShellProps): ReactNode {
   }, []);
 
   useEffect(() => {
-    mounted.current = true;
     const unsubscribe = appLifecycle().subscribe((state) => {
       if (state !== 'resumed') return;
       syncUpdatesCursor();
@@ -167,7 +155,7 @@ export function HomeShell(props: HomeShellProps): ReactNode {
     });
     if (!started.current) {
       started.current = true;
-      propsRef.current.registerCalendarOpener(openCalendarTab);
+      latest.current.registerCalendarOpener(openCalendarTab);
       const invites = prompts.checkPendingInvites();
       // Dialogs of a slow invitation check may still be open when the prompts begin.
       void Promise.race([invites, _delay(INVITES_TIME_LIMIT_MS)]).then(() => prompts.startupPrompts());
@@ -176,22 +164,18 @@ export function HomeShell(props: HomeShellProps): ReactNode {
       void loadCoachInbox();
       void checkMissed();
     }
-    return () => {
-      mounted.current = false;
-      unsubscribe();
-    };
-  }, [prompts, openCalendarTab, syncUpdatesCursor, loadCoachInbox, checkMissed]);
+    return unsubscribe;
+  }, [prompts, openCalendarTab, syncUpdatesCursor, loadCoachInbox, checkMissed, latest]);
 
   const onTabSettled = useCallback(
     (index: number) => {
-      if (index === TAB_COACH && unreadRef.current > 0) {
+      if (index === TAB_COACH && latest.current.inboxUnread > 0) {
         markInboxSeen();
-        unreadRef.current = 0;
         setInboxUnread(0);
       }
       setTabIndex(index);
     },
-    [markInboxSeen],
+    [markInboxSeen, latest],
   );
 
   const headerActions = (): ReactNode => (

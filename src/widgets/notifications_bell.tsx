@@ -1,12 +1,13 @@
 // The bell of every tab header: a dot when the notifications list holds unread updates;
 // a tap opens the list and the count is read again when it closes.
 
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import type { OfflineRepository } from '../data/offline_repository';
 import type { SecureTokenStore } from '../data/secure_token_store';
 import { NotificationsScreen } from '../screens/notifications_screen';
 import { NotificationsFeed } from '../services/notifications_feed';
 import { IconButton, useNavigator } from '../toolkit';
+import { useConstant, useLatestRequest } from '../ui/async_state';
 
 export interface NotificationsBellProps {
   readonly repository: OfflineRepository;
@@ -17,26 +18,19 @@ export interface NotificationsBellProps {
 
 export function NotificationsBell(props: NotificationsBellProps): ReactNode {
   const nav = useNavigator();
-  const feedRef = useRef<NotificationsFeed | null>(null);
-  feedRef.current ??= new NotificationsFeed((since) => props.repository.myUpdates(since), props.store);
+  const feed = useConstant(() => new NotificationsFeed((since) => props.repository.myUpdates(since), props.store));
   const [unread, setUnread] = useState(0);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const loads = useLatestRequest();
 
   const load = useCallback(async () => {
+    const current = loads.begin();
     try {
-      const result = await feedRef.current?.load();
-      if (result !== undefined && mounted.current) setUnread(result.unread);
+      const result = await feed.load();
+      if (current()) setUnread(result.unread);
     } catch {
       // The bell stays as it was.
     }
-  }, []);
+  }, [feed, loads]);
 
   useEffect(() => {
     void load();

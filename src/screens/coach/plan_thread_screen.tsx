@@ -6,6 +6,7 @@ import { describeError } from '../../data/error_messages';
 import type { CommentItem } from '../../data/models/social_models';
 import type { OfflineRepository } from '../../data/offline_repository';
 import { AppBar, useToolkit } from '../../toolkit';
+import { useLatestRequest, useMounted } from '../../ui/async_state';
 import { UserAvatar } from '../../ui/components/avatar';
 import { GroupedCard } from '../../ui/components/cards';
 import { CommentComposer, useTextEditingController } from '../../ui/components/mentions';
@@ -21,24 +22,19 @@ export function PlanThreadScreen(props: PlanThreadScreenProps): ReactNode {
   const tk = useToolkit();
   const controller = useTextEditingController();
   const [comments, setComments] = useState<readonly CommentItem[]>([]);
-  const mounted = useRef(true);
+  const alive = useMounted();
+  const loads = useLatestRequest();
   const list = useRef<HTMLDivElement>(null);
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
   const load = useCallback(async () => {
+    const current = loads.begin();
     try {
       const loaded = await repository.planComments(planId);
-      if (mounted.current) setComments(loaded);
+      if (current()) setComments(loaded);
     } catch {
       // The thread stays as it was.
     }
-  }, [repository, planId]);
+  }, [repository, planId, loads]);
 
   useEffect(() => {
     void load();
@@ -58,7 +54,7 @@ export function PlanThreadScreen(props: PlanThreadScreenProps): ReactNode {
       controller.clear();
       await load();
     } catch (e) {
-      if (mounted.current) tk.showSnackBar(describeError(e));
+      if (alive()) tk.showSnackBar(describeError(e));
     }
   };
 

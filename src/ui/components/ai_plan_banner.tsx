@@ -13,6 +13,7 @@ import type { OfflineRepository } from '../../data/offline_repository';
 import { DateTime } from '../../dates';
 import { CircularProgress, Icon, IconButton, TextButton } from '../../toolkit';
 import styles from './ai_plan_banner.module.css';
+import { useLatest } from '../async_state';
 
 const _POLL_MS = 6_000;
 const _AMBER = '#ffc757';
@@ -81,8 +82,7 @@ export function AiPlanGenerationBanner(props: AiPlanGenerationBannerProps): Reac
   });
   const [cancelling, setCancelling] = useState(false);
   const session = useRef<_PollSession | null>(null);
-  const latest = useRef(props);
-  latest.current = props;
+  const latest = useLatest(props);
   // A job of another id is adopted at once; a newer status for the same id is not.
   const status = state.jobId === props.job.jobId ? state.status : props.job;
   const jobId = props.job.jobId;
@@ -119,7 +119,7 @@ export function AiPlanGenerationBanner(props: AiPlanGenerationBannerProps): Reac
       }, _POLL_MS);
     }
     return () => _stop(s);
-  }, [jobId]);
+  }, [jobId, latest]);
 
   const cancel = async () => {
     const s = session.current;

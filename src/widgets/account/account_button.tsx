@@ -1,8 +1,9 @@
 // The small round avatar at the end of every tab header; a tap opens the account sheet.
 
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import type { OfflineRepository } from '../../data/offline_repository';
 import { useNavigator } from '../../toolkit';
+import { useConstant, useGuardedAction, useLatest, useMounted } from '../../ui/async_state';
 import styles from './account.module.css';
 import type { AccountContext } from './account_settings';
 import { AccountAvatar, openAccountSheet } from './account_sheet';
@@ -18,30 +19,24 @@ export interface AccountButtonProps {
 export function AccountButton(props: AccountButtonProps): ReactNode {
   const navigator = useNavigator();
   const [avatar, setAvatar] = useState<Uint8Array | null>(null);
-  const loaded = useRef(false);
-  const shown = useRef(true);
-  const latest = useRef(props);
-  latest.current = props;
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
+  const shown = useMounted();
+  const latest = useLatest(props);
   // The picture is asked for once per button; a failure leaves the letter in place.
+  const avatarLoad = useGuardedAction(async (still, userId: string) => {
+    try {
+      const bytes = await props.repository.avatarBytes(userId);
+      if (still()) setAvatar(bytes !== null ? new Uint8Array(bytes) : null);
+    } catch {
+      // The letter stays.
+    }
+  });
+  const askedFor = useConstant(() => ({ done: false }));
+
   useEffect(() => {
-    const { userId, repository } = props;
-    if (userId === null || loaded.current) return;
-    loaded.current = true;
-    repository.avatarBytes(userId).then(
-      (bytes) => {
-        if (shown.current) setAvatar(bytes !== null ? new Uint8Array(bytes) : null);
-      },
-      () => undefined,
-    );
-  }, [props]);
+    if (props.userId === null || askedFor.done) return;
+    askedFor.done = true;
+    void avatarLoad.run(props.userId);
+  }, [props.userId, askedFor, avatarLoad]);
 
   const context = (): AccountContext => ({
     repository: latest.current.repository,
@@ -49,9 +44,9 @@ export function AccountButton(props: AccountButtonProps): ReactNode {
     email: latest.current.email,
     userId: latest.current.userId,
     onLogout: () => latest.current.onLogout(),
-    isShown: () => shown.current,
+    isShown: shown,
     snack: (text) => {
-      if (shown.current) navigator.showSnackBar(text);
+      if (shown()) navigator.showSnackBar(text);
     },
   });
 

@@ -2,10 +2,11 @@
 // with the app's version. Action rows close the sheet, then start their action; switches
 // act in place while the sheet stays open.
 
-import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { APP_VERSION } from '../../config';
 import { imageMimeType } from '../../ui/components/avatar';
 import { BrandMark } from '../../ui/components/avatar';
+import { useMounted } from '../../ui/async_state';
 import { InsetList, SectionHeader } from '../../ui/components/cards';
 import { AppSegmented } from '../../ui/components/segmented';
 import { BiometricLockService } from '../../services/biometric_lock_service';
@@ -122,13 +123,7 @@ export function AccountSheet(props: {
   const route = useRoute();
   const [mode, setMode] = useState<ThemeMode>(ThemeService.instance.mode);
   const [lockOn, setLockOn] = useState(values.biometricLockOn);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMounted();
 
   // Action rows: close the sheet first, then start the action (not awaited).
   const closeThen = (action: () => unknown) => () => {
@@ -143,7 +138,7 @@ export function AccountSheet(props: {
 
   const changeLock = async (on: boolean) => {
     const message = await toggleBiometricLock(on);
-    if (!shown.current) return;
+    if (!shown()) return;
     const current = BiometricLockService.instance.enabled;
     values.biometricLockOn = current;
     setLockOn(current);

@@ -28,7 +28,7 @@ const needsOnboarding = (p: AthleteStats) =>
   p.maxHr === null && p.goal === null && p.weightKg === null && p.sports === null;
 
 function typedWizard(start: WizardValues): WizardValues {
-  let v = { ...start, birthdate: DateTime.local(1992, 7, 14), level: 'intermediaire' };
+  let v: WizardValues = { ...start, birthdate: DateTime.local(1992, 7, 14), level: 'intermediaire' };
   v = setPlain(setPlain(v, 'weight', '68,5'), 'height', '172');
   v = toggleSport(toggleSport(v, 'Trail', true), 'Natation', true);
   v = {

@@ -306,7 +306,8 @@ export function jobJson(job: JobRecord, now: number = store.settings.now()): Jso
   return {
     job_id: job.id,
     status,
-    kind: job.kind,
+    // A day's rescheduling is a "reschedule" job on the wire.
+    kind: job.kind === 'adjust_day' ? 'reschedule' : job.kind,
     queue_position: status === 'queued' ? 1 : null,
     eta_seconds: status === 'queued' || status === 'processing' ? remaining : null,
     quota_exhausted: false,
@@ -407,26 +408,52 @@ function applyJob(job: JobRecord): void {
     }
     case 'adjust_day': {
       const owner = currentPlanOf(job.userId);
-      if (owner?.published && job.day !== null) {
-        owner.published = owner.published.map((w) =>
-          w.date === job.day && typeof w.planned_duration_sec === 'number'
-            ? {
-                ...w,
-                title: String(w.title).endsWith(' (allégée)') ? w.title : `${String(w.title)} (allégée)`,
-                planned_duration_sec: Math.round((w.planned_duration_sec * 0.8) / 60) * 60,
-              }
-            : w,
-        );
-        owner.draft = draftDocument(owner, structuredClone(owner.published));
-        owner.draftRev += 1;
-      }
-      job.result = { message: 'Séance du jour allégée de 20 %.' };
+      job.result = owner && job.day !== null ? rescheduleDay(owner, job.day) : { message: 'Rien à replanifier.', moves: [] };
       break;
     }
     case 'race_prediction':
       job.result = racePredictionResult();
       break;
   }
+}
+
+/**
+ * The AI's answer to "I can't that day": each session of the day moves to the week's next free
+ * day inside the plan; when none is left, the session is lightened by 20 % instead.
+ */
+function rescheduleDay(plan: PlanRecord, day: string): Json {
+  const published = plan.published ?? [];
+  const taken = new Set(published.map((w) => String(w.date)));
+  const sunday = shiftKey(mondayKey(day), 6);
+  const moves: Json[] = [];
+  plan.published = published.map((w) => {
+    if (w.date !== day || w.sport === 'rest') return w;
+    let to: string | null = null;
+    for (let d = shiftKey(day, 1); d <= sunday && d <= plan.endDate; d = shiftKey(d, 1)) {
+      if (!taken.has(d)) {
+        to = d;
+        break;
+      }
+    }
+    if (to !== null) {
+      taken.add(to);
+      moves.push({ workout_uid: w.workout_uid, title: w.title, from: day, to });
+      return { ...w, date: to };
+    }
+    if (typeof w.planned_duration_sec !== 'number') return w;
+    return {
+      ...w,
+      title: String(w.title).endsWith(' (allégée)') ? w.title : `${String(w.title)} (allégée)`,
+      planned_duration_sec: Math.round((w.planned_duration_sec * 0.8) / 60) * 60,
+    };
+  });
+  plan.published.sort((a, b) => String(a.date).localeCompare(String(b.date)));
+  plan.draft = draftDocument(plan, structuredClone(plan.published));
+  plan.draftRev += 1;
+  return {
+    message: moves.length > 0 ? 'Séances déplacées dans la semaine.' : 'Séance du jour allégée de 20 %.',
+    moves,
+  };
 }
 
 /** Applies the effect of every job that has finished by now (once each). */

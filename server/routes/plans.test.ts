@@ -284,16 +284,21 @@ describe('AI jobs', () => {
     expect(done.result).toMatchObject({ ready: true, scenarios: expect.any(Array), splits: expect.any(Array) });
   });
 
-  it('adjusting a day without session answers a message; with one, a job that lightens it', async () => {
+  it('adjusting a day without session answers a message; with one, a reschedule job that moves it', async () => {
     const none = await call('POST', '/v1/me/plan/adjust', lea, { date: '2025-03-10' });
     expect(none.data).toEqual({ job_id: null, message: 'Aucune séance ce jour-là : rien à ajuster.' });
     const job = (await call('POST', '/v1/me/plan/adjust', lea, { date: '2025-03-12' })).data;
+    expect(job.kind).toBe('reschedule');
     clock += 3500;
-    expect((await call('GET', `/v1/ai-plan-jobs/${job.job_id}`, lea)).data.status).toBe('done');
-    const today = ((await call('GET', '/v1/plans/me/current', lea)).data.plan.published.workouts as Json[]).find(
-      (w) => w.date === '2025-03-12',
-    );
-    expect(today).toMatchObject({ title: 'Fractionné 6 × 1000 m (allégée)', planned_duration_sec: 2880 });
+    const done = (await call('GET', `/v1/ai-plan-jobs/${job.job_id}`, lea)).data;
+    expect(done.status).toBe('done');
+    // Thursday holds the intervals: the week's next free day is Friday.
+    expect(done.result.moves).toEqual([
+      { workout_uid: 'w-lea-today', title: 'Fractionné 6 × 1000 m', from: '2025-03-12', to: '2025-03-14' },
+    ]);
+    const workouts = (await call('GET', '/v1/plans/me/current', lea)).data.plan.published.workouts as Json[];
+    expect(workouts.find((w) => w.workout_uid === 'w-lea-today')?.date).toBe('2025-03-14');
+    expect(workouts.some((w) => w.date === '2025-03-12' && w.sport !== 'rest')).toBe(false);
   });
 });
 
@@ -348,7 +353,7 @@ describe('own sessions and unavailability', () => {
     });
     expect(added.status).toBe(201);
     const list = (await call('GET', '/v1/me/unavailability', lea)).data.periods as Json[];
-    expect(list.map((p) => p.start_date)).toEqual(['2025-03-20', '2025-03-29']);
+    expect(list.map((p) => p.start_date)).toEqual(['2025-03-11', '2025-03-20', '2025-03-29']);
     const bad = await call('POST', '/v1/me/unavailability', lea, {
       start_date: '2025-03-22',
       end_date: '2025-03-21',

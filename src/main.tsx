@@ -9,13 +9,14 @@ import { installBrowserPlatform } from './platform/install_browser';
 import { BiometricLockService } from './services/biometric_lock_service';
 import { FcmService } from './services/fcm_service';
 import { NotificationService } from './services/notification_service';
-import { ThemeService } from './services/theme_service';
+import { installThemeService, ThemeService } from './services/theme_service';
 import { CoachingApp } from './shell/coaching_app';
 import { setToolkitLocale } from './toolkit/toolkit_texts';
 
 async function main(): Promise<void> {
   // Device services first: the first screen already reads the stored session.
   installBrowserPlatform();
+  installThemeService();
 
   // French texts and formats everywhere; the date formats come with the platform's Intl.
   setToolkitLocale(DEFAULT_LOCALE);

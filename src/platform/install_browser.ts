@@ -4,10 +4,14 @@ import { setAppFiles } from './app_files';
 import { browserAppFiles, OpfsAppFiles } from './app_files_browser';
 import { BrowserClipboard, setClipboard } from './clipboard';
 import { BrowserHaptics, setHaptics } from './haptics';
+import { setDeviceAuthenticator } from './device_authenticator';
+import { WebAuthnAuthenticator } from './device_authenticator_browser';
 import { BrowserImagePicker, setImagePicker } from './image_picker';
 import { setKeyValueStore } from './key_value_store';
 import { BrowserKeyValueStore } from './key_value_store_browser';
 import { BrowserLifecycle, setAppLifecycle } from './lifecycle';
+import { setNotificationScheduler } from './notification_scheduler';
+import { BrowserNotificationScheduler } from './notification_scheduler_browser';
 import { BrowserShareService, setShareService } from './share';
 import { BrowserUrlLauncher, setUrlLauncher } from './url_launcher';
 
@@ -27,4 +31,6 @@ export function installBrowserPlatform(): void {
   setClipboard(new BrowserClipboard());
   setHaptics(new BrowserHaptics());
   setImagePicker(new BrowserImagePicker());
+  setNotificationScheduler(new BrowserNotificationScheduler());
+  setDeviceAuthenticator(new WebAuthnAuthenticator());
 }

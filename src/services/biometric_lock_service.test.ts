@@ -1,11 +1,7 @@
 import { SecureTokenStore } from '../data/secure_token_store';
 import { MemoryKeyValueStore } from '../platform/key_value_store';
-import {
-  BIOMETRIC_LOCK_ENABLED_KEY,
-  BiometricLockService,
-  type MemoryAuthAnswer,
-  MemoryAuthenticator,
-} from './biometric_lock_service';
+import { type MemoryAuthAnswer, MemoryAuthenticator } from '../platform/device_authenticator';
+import { BIOMETRIC_LOCK_ENABLED_KEY, BiometricLockService } from './biometric_lock_service';
 
 class FailingStore extends MemoryKeyValueStore {
   failing = true;

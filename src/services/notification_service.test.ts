@@ -3,13 +3,8 @@ import { DateTime, resetClock, setClock } from '../dates';
 import { formatDurationSec } from '../format';
 import { Plan, PlannedWorkout, type Sport, type WorkoutStatus } from '../models/workout';
 import { MemoryKeyValueStore } from '../platform/key_value_store';
-import {
-  fnv1a,
-  MemoryNotificationScheduler,
-  NOTIF_ENABLED_KEY,
-  NotificationService,
-  notificationTextFor,
-} from './notification_service';
+import { MemoryNotificationScheduler } from '../platform/notification_scheduler';
+import { fnv1a, NOTIF_ENABLED_KEY, NotificationService, notificationTextFor } from './notification_service';
 import { UpdatesBackgroundTask } from './updates_checker';
 
 function w(

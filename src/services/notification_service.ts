@@ -1,14 +1,12 @@
 // The app's own notifications: the on/off setting, the one-time offer, the evening
-// reminders of the next fourteen days and the missed-session quip at 22:00.
-//
-// In a browser, notifications go through the Notification API when the page may use it,
-// and a scheduled notification is a timer: it only fires while the page stays open. There
-// is no tray to read a launching notification from, so the launch payload is always none.
+// reminders of the next fourteen days and the missed-session quip at 22:00. They go through
+// the platform's one notification scheduler, whose taps this service hands to the router.
 
 import { SecureTokenStore } from '../data/secure_token_store';
-import { DateTime, dayOf, nowMillis, sameDay, shiftDays } from '../dates';
+import { DateTime, dayOf, sameDay, shiftDays } from '../dates';
 import { formatDurationSec } from '../format';
 import type { Plan, PlannedWorkout } from '../models/workout';
+import { type NotificationScheduler, notificationScheduler } from '../platform/notification_scheduler';
 import { NOTIF_PROMPT_DECISION_KEY, PromptDecision } from './prompt_decision';
 import { UpdatesBackgroundTask } from './updates_checker';
 
@@ -26,158 +24,17 @@ export const CHANNEL_NEXT_DAY = 'seance_lendemain';
 /** Channel of every notification shown at once (background check, foreground push). */
 export const CHANNEL_ACTIVITY = 'activite';
 
-export type PayloadHandler = (payload: string | null) => void;
+export type {
+  NotificationScheduler,
+  PayloadHandler,
+  ScheduledNotification,
+  ShownNotification,
+} from '../platform/notification_scheduler';
+export { MemoryNotificationScheduler } from '../platform/notification_scheduler';
 
-/** The one wrapper of the device's local notifications. */
-export interface NotificationScheduler {
-  /** Receives the payload of a tapped notification. */
-  onTap: PayloadHandler | null;
-  init(): Promise<void>;
-  /** Schedules at the instant of `at` (fixed when scheduled), without payload. */
-  schedule(id: number, title: string, body: string, at: DateTime): Promise<void>;
-  showNow(id: number, title: string, body: string, payload?: string | null): Promise<void>;
-  cancel(id: number): Promise<void>;
-  requestPermission(): Promise<boolean>;
-  /** The payload of the notification whose tap launched the app, or null. */
-  launchPayload(): Promise<string | null>;
-}
-
-function _iconUrl(): string {
-  const base = import.meta.env?.BASE_URL ?? '/';
-  return `${base.endsWith('/') ? base : `${base}/`}assets/brand/app-icon.svg`;
-}
-
-// setTimeout keeps delays in a signed 32-bit count of milliseconds.
-const _MAX_TIMER_MS = 2_147_483_647;
-
-/** Local notifications of the page: the Notification API, scheduled ones on timers. */
-export class BrowserNotificationScheduler implements NotificationScheduler {
-  onTap: PayloadHandler | null = null;
-  private readonly timers = new Map<number, ReturnType<typeof setTimeout>>();
-  private readonly shown = new Map<number, Notification>();
-
-  private get api(): typeof Notification | null {
-    return typeof Notification === 'undefined' ? null : Notification;
-  }
-
-  async init(): Promise<void> {
-    // Nothing to prepare: the page asks for permission when the user accepts the offer.
-  }
-
-  async schedule(id: number, title: string, body: string, at: DateTime): Promise<void> {
-    await this.cancel(id);
-    const delay = at.millisecondsSinceEpoch - nowMillis();
-    if (delay < 0 || delay > _MAX_TIMER_MS) return;
-    this.timers.set(
-      id,
-      setTimeout(() => {
-        this.timers.delete(id);
-        void this.showNow(id, title, body, null).catch(() => undefined);
-      }, delay),
-    );
-  }
-
-  async showNow(id: number, title: string, body: string, payload: string | null = null): Promise<void> {
-    const api = this.api;
-    if (api === null || api.permission !== 'granted') return;
-    this.shown.get(id)?.close();
-    // A tag per id: a later notification with the same id replaces the earlier one.
-    const n = new api(title, { body, tag: `trelvanto-${id}`, icon: _iconUrl() });
-    n.onclick = () => {
-      n.close();
-      globalThis.focus?.();
-      this.onTap?.(payload);
-    };
-    this.shown.set(id, n);
-  }
-
-  async cancel(id: number): Promise<void> {
-    const timer = this.timers.get(id);
-    if (timer !== undefined) clearTimeout(timer);
-    this.timers.delete(id);
-  }
-
-  async requestPermission(): Promise<boolean> {
-    const api = this.api;
-    if (api === null) return false;
-    if (api.permission === 'granted') return true;
-    return (await api.requestPermission()) === 'granted';
-  }
-
-  async launchPayload(): Promise<string | null> {
-    return null;
-  }
-}
-
-export interface ScheduledNotification {
-  readonly id: number;
-  readonly title: string;
-  readonly body: string;
-  readonly at: DateTime;
-}
-
-export interface ShownNotification {
-  readonly id: number;
-  readonly title: string;
-  readonly body: string;
-  readonly payload: string | null;
-}
-
-/** In-memory scheduler for tests: keeps what was scheduled and shown. */
-export class MemoryNotificationScheduler implements NotificationScheduler {
-  onTap: PayloadHandler | null = null;
-  readonly scheduled = new Map<number, ScheduledNotification>();
-  readonly shown: ShownNotification[] = [];
-  readonly cancelled: number[] = [];
-  permission = true;
-  launch: string | null = null;
-  initCount = 0;
-
-  async init(): Promise<void> {
-    this.initCount += 1;
-  }
-
-  async schedule(id: number, title: string, body: string, at: DateTime): Promise<void> {
-    this.scheduled.set(id, { id, title, body, at });
-  }
-
-  async showNow(id: number, title: string, body: string, payload: string | null = null): Promise<void> {
-    this.shown.push({ id, title, body, payload });
-  }
-
-  async cancel(id: number): Promise<void> {
-    this.cancelled.push(id);
-    this.scheduled.delete(id);
-  }
-
-  async requestPermission(): Promise<boolean> {
-    return this.permission;
-  }
-
-  async launchPayload(): Promise<string | null> {
-    return this.launch;
-  }
-
-  /** A tap on a shown notification. */
-  tap(payload: string | null): void {
-    this.onTap?.(payload);
-  }
-}
-
-function _defaultScheduler(): NotificationScheduler {
-  return new BrowserNotificationScheduler();
-}
-
-let _schedulerFactory: () => NotificationScheduler = _defaultScheduler;
-
-/** The scheduler that services created from now on use (tests install a memory one). */
-export function setNotificationSchedulerFactory(factory: (() => NotificationScheduler) | null): void {
-  _schedulerFactory = factory ?? _defaultScheduler;
-}
-
-/** A new scheduler from the installed factory. */
+/** The process-wide scheduler of the platform: every notification of the app goes through it. */
 export function createNotificationScheduler(): NotificationScheduler {
-  return _schedulerFactory();
+  return notificationScheduler();
 }
 
 /**
@@ -228,7 +85,7 @@ export class NotificationService {
 
   /** Receives the payload of a tapped notification; set at start-up to the router's handlePayload. */
   onPayload: ((payload: string) => void) | null = null;
-  private _scheduler: NotificationScheduler | null;
+  private readonly _scheduler: NotificationScheduler | null;
   private _decision: PromptDecision | null = null;
 
   constructor(
@@ -240,8 +97,7 @@ export class NotificationService {
 
   /** The scheduler, whose tap handler passes the payload to the `onPayload` set at tap time. */
   get scheduler(): NotificationScheduler {
-    if (this._scheduler === null) this._scheduler = createNotificationScheduler();
-    const scheduler = this._scheduler;
+    const scheduler = this._scheduler ?? notificationScheduler();
     scheduler.onTap ??= (payload) => {
       if (payload !== null) this.onPayload?.(payload);
     };

@@ -4,7 +4,8 @@ import { SecureTokenStore } from '../data/secure_token_store';
 import { DateTime, resetClock, setClock } from '../dates';
 import { MemoryKeyValueStore } from '../platform/key_value_store';
 import { Plan, PlannedWorkout, type WorkoutStatus } from '../models/workout';
-import { MemoryNotificationScheduler, NotificationService } from './notification_service';
+import { MemoryNotificationScheduler } from '../platform/notification_scheduler';
+import { NotificationService } from './notification_service';
 import { QUIPS_ENABLED_KEY, QUIPS_MISSED_SEEN_KEY, QuipsService } from './quips_service';
 
 // "Today" is Wednesday 12 March 2025, 10:00 local time.

@@ -1,6 +1,7 @@
 import { SecureTokenStore } from '../data/secure_token_store';
 import { type KeyValueStore, MemoryKeyValueStore } from '../platform/key_value_store';
-import { parseThemeMode, ThemeService } from './theme_service';
+import { brightnessSource } from '../ui/app_theme';
+import { installThemeService, parseThemeMode, ThemeService } from './theme_service';
 
 class FailingStore implements KeyValueStore {
   read(): Promise<string | null> {
@@ -86,6 +87,25 @@ describe('ThemeService', () => {
       detach();
     } finally {
       vi.useRealTimers();
+    }
+  });
+});
+
+describe('installing the theme service', () => {
+  it('the theme hooks follow the service only once it is installed', async () => {
+    await ThemeService.instance.setMode('dark');
+    try {
+      // Importing the service changes nothing by itself.
+      expect(brightnessSource.get()).toBe('light');
+      installThemeService();
+      expect(brightnessSource.get()).toBe('dark');
+      const seen: string[] = [];
+      const off = brightnessSource.subscribe(() => seen.push(brightnessSource.get()));
+      await ThemeService.instance.setMode('light');
+      off();
+      expect(seen).toEqual(['light']);
+    } finally {
+      await ThemeService.instance.setMode('system');
     }
   });
 });

@@ -128,9 +128,14 @@ export class ThemeService {
   }
 }
 
-// The theme's hooks follow the service's brightness when no ThemeScope is above them.
-brightnessSource.get = () => ThemeService.instance.brightness;
-brightnessSource.subscribe = (l) => ThemeService.instance.subscribe(l);
+/**
+ * Makes the theme's hooks follow the service's brightness where no ThemeScope stands above
+ * them. Start-up installs it once, before the first render; until then everything is light.
+ */
+export function installThemeService(): void {
+  brightnessSource.get = () => ThemeService.instance.brightness;
+  brightnessSource.subscribe = (l) => ThemeService.instance.subscribe(l);
+}
 
 /** The current mode, re-rendering on change (for the appearance control). */
 export function useThemeMode(): ThemeMode {

@@ -3,7 +3,8 @@ import { SecureTokenStore } from '../data/secure_token_store';
 import { resetClock, setClock } from '../dates';
 import { MemoryKeyValueStore } from '../platform/key_value_store';
 import { ManualLifecycle, setAppLifecycle } from '../platform/lifecycle';
-import { BiometricLockService, MemoryAuthenticator } from '../services/biometric_lock_service';
+import { MemoryAuthenticator } from '../platform/device_authenticator';
+import { BiometricLockService } from '../services/biometric_lock_service';
 import { BiometricLockGate } from './biometric_lock_gate';
 
 let now = 0;

@@ -9,9 +9,11 @@ import { SecureTokenStore } from '../data/secure_token_store';
 import type { Plan } from '../models/workout';
 import type { KeyValueStore } from '../platform/key_value_store';
 import { MemoryKeyValueStore } from '../platform/key_value_store';
-import { BiometricLockService, type BiometricResult, MemoryAuthenticator } from '../services/biometric_lock_service';
+import { MemoryAuthenticator } from '../platform/device_authenticator';
+import { MemoryNotificationScheduler } from '../platform/notification_scheduler';
+import { BiometricLockService, type BiometricResult } from '../services/biometric_lock_service';
 import { FcmService } from '../services/fcm_service';
-import { MemoryNotificationScheduler, NotificationService } from '../services/notification_service';
+import { NotificationService } from '../services/notification_service';
 import { QuipsService } from '../services/quips_service';
 
 /** Every call the fakes receive, in order. */

@@ -1,11 +1,18 @@
 import { ApiError } from './api_error';
 import { CacheStore } from './cache_store';
 import { describeError } from './error_messages';
-import { DEMO_EMAILS, Device, StandIn } from './test_standin';
+import { DEMO_PASSWORD } from '../../server/demo_data';
+import type { PlannedWorkout } from '../models/workout';
+import { DEMO_EMAILS, Device, type Session, StandIn } from './test_standin';
 
+/** The queued items, each checked for its idempotency key and shown without it. */
 function outboxOf(device: Device): unknown[] | undefined {
   const text = device.files.files.get('cache_outbox.json');
-  return text === undefined ? undefined : (JSON.parse(text).items as unknown[]);
+  if (text === undefined) return undefined;
+  return (JSON.parse(text).items as Record<string, unknown>[]).map(({ idempotency_key: key, ...item }) => {
+    expect(typeof key === 'string' && key.length >= 16, 'idempotency key').toBe(true);
+    return item;
+  });
 }
 
 function ownerOf(device: Device, key: string): unknown {
@@ -151,7 +158,7 @@ describe('outbox', () => {
     expect(await session.offline.submitFeedback('w-gone', 'good', 'plus au plan', 6)).toBe(false);
     expect(await session.offline.submitFeedback('w-lea-today', 'great', 'top', 8)).toBe(false);
     await session.offline.dismiss('w-lea-0-2');
-    const items = outboxOf(session.device) ?? [];
+    const items = JSON.parse(session.device.files.files.get('cache_outbox.json') ?? '{}').items as unknown[];
     await session.device.files.write(
       'cache_outbox.json',
       JSON.stringify({ _owner: session.auth.userId, items: [{ op: 'reaction', uid: 'x' }, ...items] }),
@@ -263,5 +270,142 @@ describe('CacheStore', () => {
     };
     await new CacheStore(() => device.files).purge(['a', 'b', 'c']);
     expect([...device.files.files.keys()]).toEqual(['cache_b.json']);
+  });
+});
+
+describe('writes whose answer is lost, and the feedback after a mark-done', () => {
+  const activitiesFor = async (session: Session, uid: string) =>
+    (await session.api.activities()).filter((a) => a.workoutUid === uid).length;
+  const todayOf = async (session: Session): Promise<PlannedWorkout> =>
+    (await session.offline.currentPlan()).workouts.find((w) => w.workoutUid === 'w-lea-today') as PlannedWorkout;
+
+  it('a mark-done whose answer is lost is queued and replayed without a second activity', async () => {
+    const stand = new StandIn();
+    const session = await stand.signIn(DEMO_EMAILS.athlete);
+    const today = await todayOf(session);
+    stand.loseAnswerIf = (method, path) => method === 'POST' && path === '/v1/activities';
+    expect(await session.offline.markDone(today, 3600)).toBe('');
+    stand.loseAnswerIf = () => false;
+    await session.offline.currentPlan();
+    expect(outboxOf(session.device)).toEqual([]);
+    expect(await activitiesFor(session, 'w-lea-today')).toBe(1);
+  });
+
+  it('a queued mark-done is skipped when its session already has an activity (an item kept without key)', async () => {
+    const stand = new StandIn();
+    const session = await stand.signIn(DEMO_EMAILS.athlete);
+    const today = await todayOf(session);
+    stand.online = false;
+    await session.offline.markDone(today, 3600);
+    stand.online = true;
+    await session.api.markDone(today, 3600);
+    const raw = JSON.parse(session.device.files.files.get('cache_outbox.json') ?? '{}');
+    for (const item of raw.items) delete item.idempotency_key;
+    await session.device.files.write('cache_outbox.json', JSON.stringify(raw));
+    await session.offline.currentPlan();
+    expect(await activitiesFor(session, 'w-lea-today')).toBe(1);
+    expect(outboxOf(session.device)).toEqual([]);
+  });
+
+  it('the feedback given while the network dropped is queued and reaches the new activity once', async () => {
+    const stand = new StandIn();
+    const session = await stand.signIn(DEMO_EMAILS.athlete);
+    const id = await session.offline.markDone(await todayOf(session), 3600);
+    expect(id).not.toBe('');
+    stand.online = false;
+    expect(await session.offline.sendDoneFeedback(id, 'w-lea-today', 'good', 'Solide', 7)).toBe('queued');
+    stand.online = true;
+    stand.loseAnswerIf = (method, path) => method === 'POST' && path.endsWith('/validate');
+    await session.offline.currentPlan();
+    stand.loseAnswerIf = () => false;
+    await session.offline.currentPlan();
+    expect(outboxOf(session.device)).toEqual([]);
+    const given = await session.api.activityFeedback(id);
+    expect(given.map((f) => [f.rpeActual, f.feeling, f.comment])).toEqual([[7, 'good', 'Solide']]);
+  });
+
+  it('a feedback refused by the backend reaches the caller and is not queued', async () => {
+    const stand = new StandIn();
+    const session = await stand.signIn(DEMO_EMAILS.athlete);
+    const id = await session.offline.markDone(await todayOf(session), 3600);
+    const failure = await session.offline.sendDoneFeedback(id, 'w-lea-today', 'good', null, 42).catch((e) => e);
+    expect(failure).toBeInstanceOf(ApiError);
+    expect(outboxOf(session.device) ?? []).toEqual([]);
+  });
+
+  it('offline, a second tap on a session already queued as done keeps one session and one feedback', async () => {
+    const stand = new StandIn();
+    const session = await stand.signIn(DEMO_EMAILS.athlete);
+    const today = await todayOf(session);
+    stand.online = false;
+    for (const [feeling, rpe] of [
+      ['tired', 8],
+      ['good', 6],
+    ] as const) {
+      expect(await session.offline.markDone(today, 3600)).toBe('');
+      expect(await session.offline.sendDoneFeedback('', 'w-lea-today', feeling, null, rpe)).toBe('queued');
+    }
+    expect(outboxOf(session.device)?.map((i) => (i as { op: string }).op)).toEqual(['markDone', 'feedback']);
+    stand.online = true;
+    await session.offline.currentPlan();
+    expect(await activitiesFor(session, 'w-lea-today')).toBe(1);
+    const given = (await session.api.feedback('w-lea-today')).map((f) => [f.feeling, f.rpeActual]);
+    expect(given).toEqual([['good', 6]]);
+  });
+});
+
+describe('the outbox across tabs and users', () => {
+  it('two tabs replaying one outbox send each write once', async () => {
+    const stand = new StandIn();
+    const first = await stand.signIn(DEMO_EMAILS.athlete);
+    await first.offline.currentPlan();
+    stand.online = false;
+    for (let i = 0; i < 5; i++) await first.offline.addComment('w-lea-today', `tab ${i}`);
+    stand.online = true;
+    // A second tab of the same app: same device storage, its own session.
+    const second = await stand.signIn(DEMO_EMAILS.athlete, first.device);
+    await Promise.all([first.offline.currentPlan(), second.offline.currentPlan()]);
+    const sent = stand.deliveredOk('POST', '/v1/workouts/w-lea-today/comments').map((d) => JSON.parse(d.body).body);
+    expect(sent).toEqual(['tab 0', 'tab 1', 'tab 2', 'tab 3', 'tab 4']);
+  });
+
+  it('after a logout nothing of the signed-out user is sent, even when the next user signs in', async () => {
+    const stand = new StandIn();
+    const session = await stand.signIn(DEMO_EMAILS.athlete);
+    await session.offline.currentPlan();
+    const lea = session.auth.userId;
+    stand.online = false;
+    for (let i = 0; i < 3; i++) await session.offline.addComment('w-lea-today', `léa ${i}`);
+    stand.online = true;
+    // The replay is under way when she signs out; a write of hers fails after the logout.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    let started: () => void = () => undefined;
+    const replayStarted = new Promise<void>((r) => {
+      started = r;
+    });
+    stand.beforeForward = async (method, path) => {
+      if (method === 'POST' && path.endsWith('/comments')) {
+        started();
+        await held;
+      }
+    };
+    const replay = session.offline.currentPlan().catch(() => undefined);
+    const lateWrite = session.offline.dismiss('w-lea-today');
+    await replayStarted;
+    await session.offline.clearUserCaches();
+    await session.auth.logout();
+    await session.auth.login(DEMO_EMAILS.athlete2, DEMO_PASSWORD);
+    stand.beforeForward = () => undefined;
+    release();
+    await Promise.all([replay, lateWrite]);
+    await session.offline.currentPlan();
+    const comments = stand.delivered.filter((d) => d.method === 'POST' && d.path.endsWith('/comments'));
+    // Only the request already on its way when she signed out, refused with her closed session.
+    expect(comments.map((d) => d.status)).toEqual([401]);
+    expect(outboxOf(session.device) ?? []).toEqual([]);
+    expect(session.auth.userId).not.toBe(lea);
   });
 });

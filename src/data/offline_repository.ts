@@ -6,14 +6,17 @@
 // plain forward to ApiRepository (see api_repository.ts).
 
 import { PlannedWorkout, Plan } from '../models/workout';
+import { httpStatusOf } from './api_error';
 import type { ApiRepository } from './api_repository';
 import { apiParts } from './api_repository';
+import { newIdempotencyKey } from './api_repository/api_shared';
 import type { ApiAccountPart } from './api_repository/api_account';
 import type { ApiActivitiesPart } from './api_repository/api_activities';
 import type { ApiIntegrationsPart } from './api_repository/api_integrations';
 import type { ApiPlanPart } from './api_repository/api_plan';
 import type { ApiSocialPart } from './api_repository/api_social';
 import { CacheStore, type JsonObject } from './cache_store';
+import { withCrossTabLock } from './cross_tab_lock';
 import { AthleteStats } from './models/account_models';
 import { ZoneBands } from './models/plan_models';
 
@@ -22,6 +25,16 @@ export type Forwards<T> = { [K in keyof T]: OmitThisParameter<T[K]> };
 
 /** Operations that OfflineRepository defines itself instead of forwarding. */
 type OwnOperations = 'currentPlan' | 'markDone' | 'submitFeedback' | 'dismiss' | 'addComment';
+
+/** What became of the feedback given after a mark-done. */
+export type DoneFeedbackOutcome = 'sent' | 'queued';
+
+// The outbox is one file shared by the app's open tabs: its read-change-writes take turns
+// across them, and one tab at a time replays it.
+const _OUTBOX_FILE_LOCK = 'trelvanto-outbox-file';
+const _OUTBOX_REPLAY_LOCK = 'trelvanto-outbox-replay';
+// Each queued write carries the key under which the backend runs it once.
+const _KEY = 'idempotency_key';
 
 const _KEY_PLAN = 'plan';
 const _KEY_PROFILE = 'profile';
@@ -58,6 +71,19 @@ function _sameMarkDone(queued: unknown, item: unknown): boolean {
   return uid !== undefined && _markDoneUid(queued) === uid;
 }
 
+/** The session of a feedback given in the sheet after a mark-done, else undefined. */
+function _doneFeedbackUid(item: unknown): unknown {
+  if (item === null || typeof item !== 'object' || Array.isArray(item)) return undefined;
+  const entry = item as JsonObject;
+  return (entry.op === 'feedback' || entry.op === 'validate') && entry.after_done === true ? entry.uid : undefined;
+}
+
+/** A failure that another attempt may cure: no answer, a server failure, or too many requests. */
+function _worthRetrying(failure: unknown): boolean {
+  const status = httpStatusOf(failure);
+  return status === null || status >= 500 || status === 408 || status === 429;
+}
+
 function _workoutFromRef(ref: unknown): PlannedWorkout {
   return PlannedWorkout.fromJson(ref);
 }
@@ -81,6 +107,26 @@ function _optInt(item: JsonObject, key: string): number | null {
 function _itemsOf(outbox: JsonObject | null): unknown[] {
   const items = outbox?.items;
   return Array.isArray(items) ? [...items] : [];
+}
+
+/** The sessions that already have an activity, read once per replay when first needed. */
+class DoneSessions {
+  private _uids: Promise<Set<string>> | null = null;
+
+  constructor(private readonly api: ApiRepository) {}
+
+  /** Whether the session has an activity; fails when the list cannot be read (the item waits). */
+  async has(workoutUid: string): Promise<boolean> {
+    this._uids ??= this.api
+      .activities()
+      .then((list) => new Set(list.map((a) => a.workoutUid).filter((uid): uid is string => uid !== null)));
+    try {
+      return (await this._uids).has(workoutUid);
+    } catch (failure) {
+      this._uids = null;
+      throw failure;
+    }
+  }
 }
 
 export interface OfflineRepository
@@ -125,11 +171,24 @@ export class OfflineRepository {
     return null;
   }
 
-  /** Writes the key's file stamped with the signed-in user (nothing without one). */
-  private async _ecrire(key: string, value: JsonObject): Promise<void> {
+  /**
+   * Writes the key's file stamped with the signed-in user (nothing without one). With
+   * `forUser`, only while that user is still the one signed in: an answer or a write of a
+   * signed-out session never lands in the next user's files.
+   */
+  private async _ecrire(key: string, value: JsonObject, forUser?: string | null): Promise<void> {
     const user = this.currentUserId;
-    if (user === null) return;
+    if (user === null || (forUser !== undefined && forUser !== user)) return;
     await this.cache.write(key, { ...value, [_OWNER]: user });
+  }
+
+  /** Who a write belongs to: the user and the session it was made in. */
+  private _owner(): { user: string | null; epoch: number } {
+    return { user: this.currentUserId, epoch: this.api.auth.sessionEpoch };
+  }
+
+  private _stillOwner(owner: { user: string | null; epoch: number }): boolean {
+    return owner.user !== null && owner.user === this.currentUserId && owner.epoch === this.api.auth.sessionEpoch;
   }
 
   private async _networkFirst<T>(
@@ -138,6 +197,7 @@ export class OfflineRepository {
     toCache: (value: T) => JsonObject,
     fromCache: (json: JsonObject) => T,
   ): Promise<T> {
+    const user = this.currentUserId;
     let value: T;
     try {
       value = await read();
@@ -157,7 +217,7 @@ export class OfflineRepository {
       }
     }
     try {
-      await this._ecrire(key, toCache(value));
+      await this._ecrire(key, toCache(value), user);
     } catch {
       // The fresh value stands even when its copy cannot be kept.
     }
@@ -196,26 +256,34 @@ export class OfflineRepository {
   // ---- outbox -------------------------------------------------------------------------
 
   private _serialised<T>(step: () => Promise<T>): Promise<T> {
-    const run = this._outboxQueue.then(step, step);
+    const locked = () => withCrossTabLock(_OUTBOX_FILE_LOCK, step);
+    const run = this._outboxQueue.then(locked, locked);
     this._outboxQueue = run.catch(() => undefined);
     return run;
   }
 
-  /** Appends one item to the outbox. */
-  private _queue(item: OutboxItem): Promise<void> {
+  /**
+   * Appends one item to the outbox, for the user and session that made the write (a write
+   * of a signed-out session is dropped).
+   */
+  private _queue(item: OutboxItem, owner = this._owner()): Promise<void> {
     return this._serialised(async () => {
+      if (!this._stillOwner(owner)) return;
       const outbox = (await this._lire(_KEY_OUTBOX)) ?? { items: [] };
-      const items = _itemsOf(outbox);
+      let items = _itemsOf(outbox);
       // A session marked done twice while offline must not become two activities.
       if (item.op === 'markDone' && items.some((queued) => _sameMarkDone(queued, item))) return;
-      await this._ecrire(_KEY_OUTBOX, { ...outbox, items: [...items, item] });
+      // One feedback per session marked done: a later answer in the sheet replaces the earlier.
+      const doneUid = _doneFeedbackUid(item);
+      if (doneUid !== undefined) items = items.filter((queued) => _doneFeedbackUid(queued) !== doneUid);
+      await this._ecrire(_KEY_OUTBOX, { ...outbox, items: [...items, item] }, owner.user);
     });
   }
 
   /** Replays the queued writes in order; concurrent callers share one replay. */
   private _flushOutbox(): Promise<void> {
     if (this._flushing !== null) return this._flushing;
-    const run = this._doFlush().finally(() => {
+    const run = withCrossTabLock(_OUTBOX_REPLAY_LOCK, () => this._doFlush()).finally(() => {
       if (this._flushing === run) this._flushing = null;
     });
     this._flushing = run;
@@ -224,50 +292,76 @@ export class OfflineRepository {
 
   private async _doFlush(): Promise<void> {
     const epoch = this._outboxEpoch;
+    const owner = this._owner();
+    if (owner.user === null) return;
     const snapshot = await this._serialised(async () => _itemsOf(await this._lire(_KEY_OUTBOX)));
     if (snapshot.length === 0) return;
     const kept: unknown[] = [];
-    for (const item of snapshot) {
-      if (!(await this._replay(item))) kept.push(item);
+    const done = new DoneSessions(this.api);
+    for (const [index, item] of snapshot.entries()) {
+      // A logout (or another sign-in) stops the replay: nothing of that session is sent again.
+      if (!this._stillOwner(owner) || epoch !== this._outboxEpoch) {
+        kept.push(...snapshot.slice(index));
+        break;
+      }
+      if (!(await this._replay(item, done))) kept.push(item);
     }
     // Items queued during the replay were appended after the snapshot: keep them too.
     await this._serialised(async () => {
-      if (epoch !== this._outboxEpoch) return;
+      if (epoch !== this._outboxEpoch || !this._stillOwner(owner)) return;
       const now = _itemsOf(await this._lire(_KEY_OUTBOX));
-      await this._ecrire(_KEY_OUTBOX, { items: [...kept, ...now.slice(snapshot.length)] });
+      await this._ecrire(_KEY_OUTBOX, { items: [...kept, ...now.slice(snapshot.length)] }, owner.user);
     });
   }
 
   /** Sends one queued item; true when it can leave the outbox (sent, or never sendable). */
-  private async _replay(raw: unknown): Promise<boolean> {
+  private async _replay(raw: unknown, done: DoneSessions): Promise<boolean> {
     if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) return true;
     const item = raw as JsonObject;
+    const write = { idempotencyKey: _optText(item, _KEY) };
     let send: () => Promise<unknown>;
+    // Answers that mean the write has already been done (or can no longer be).
+    let settled: (failure: unknown) => boolean = () => false;
     try {
       switch (item.op) {
         case 'markDone': {
           const workout = _workoutFromRef(item.workout);
           const moving = _optInt(item, 'moving_time_sec');
-          const extras = { distanceM: _optInt(item, 'distance_m'), avgHr: _optInt(item, 'avg_hr') };
-          send = () => this.api.markDone(workout, moving, extras);
+          const extras = { distanceM: _optInt(item, 'distance_m'), avgHr: _optInt(item, 'avg_hr'), ...write };
+          send = async () => {
+            // A mark whose answer was lost may have reached the backend: never a second activity.
+            if (await done.has(workout.workoutUid)) return;
+            await this.api.markDone(workout, moving, extras);
+          };
           break;
         }
         case 'feedback': {
           const uid = _text(item, 'uid');
           const args = [_optText(item, 'feeling'), _optText(item, 'note'), _optInt(item, 'rpe')] as const;
-          send = () => this.api.submitFeedback(uid, ...args);
+          send = () => this.api.submitFeedback(uid, ...args, write);
+          break;
+        }
+        case 'validate': {
+          const activityId = _text(item, 'activity_id');
+          const feeling = _text(item, 'feeling');
+          const effort = _optInt(item, 'rpe');
+          if (effort === null) return true;
+          const note = _optText(item, 'note');
+          send = () => this.api.validateActivity(activityId, feeling, note, effort, write);
+          // Already validated (409), or the activity was undone meanwhile (404).
+          settled = (failure) => httpStatusOf(failure) === 409 || httpStatusOf(failure) === 404;
           break;
         }
         case 'dismiss': {
           const uid = _text(item, 'uid');
-          send = () => this.api.dismiss(uid);
+          send = () => this.api.dismiss(uid, write);
           break;
         }
         case 'comment': {
           const uid = _text(item, 'uid');
           const body = _text(item, 'body');
           const trainee = _optText(item, 'trainee_id');
-          send = () => this.api.addComment(uid, body, trainee);
+          send = () => this.api.addComment(uid, body, trainee, write);
           break;
         }
         default:
@@ -280,31 +374,43 @@ export class OfflineRepository {
     try {
       await send();
       return true;
-    } catch {
-      return false;
+    } catch (failure) {
+      return settled(failure);
     }
   }
 
-  private async _write(item: OutboxItem, call: () => Promise<unknown>): Promise<void> {
+  private async _write(item: OutboxItem, call: (key: string) => Promise<unknown>): Promise<void> {
+    const owner = this._owner();
+    const key = newIdempotencyKey();
     try {
-      await call();
+      await call(key);
     } catch {
-      await this._queue(item);
+      await this._queue({ ...item, [_KEY]: key }, owner);
     }
   }
 
-  /** Marks the session done; the created activity's id, or "" when the write was queued. */
+  /**
+   * Marks the session done; the created activity's id, or "" when the write was queued. The
+   * first attempt and its replays share one idempotency key: an answer lost on the way
+   * never makes a second activity.
+   */
   async markDone(workout: PlannedWorkout, movingTimeSec: number | null = null): Promise<string> {
+    const owner = this._owner();
+    const key = newIdempotencyKey();
     try {
-      return await this.api.markDone(workout, movingTimeSec);
+      return await this.api.markDone(workout, movingTimeSec, { idempotencyKey: key });
     } catch {
-      await this._queue({
-        op: 'markDone',
-        workout: _workoutRef(workout),
-        moving_time_sec: movingTimeSec,
-        distance_m: null,
-        avg_hr: null,
-      });
+      await this._queue(
+        {
+          op: 'markDone',
+          workout: _workoutRef(workout),
+          moving_time_sec: movingTimeSec,
+          distance_m: null,
+          avg_hr: null,
+          [_KEY]: key,
+        },
+        owner,
+      );
       return '';
     }
   }
@@ -316,24 +422,57 @@ export class OfflineRepository {
     note: string | null,
     effort: number | null,
   ): Promise<boolean> {
+    const owner = this._owner();
+    const key = newIdempotencyKey();
     try {
-      return await this.api.submitFeedback(workoutUid, feeling, note, effort);
+      return await this.api.submitFeedback(workoutUid, feeling, note, effort, { idempotencyKey: key });
     } catch {
-      await this._queue({ op: 'feedback', uid: workoutUid, rpe: effort, feeling, note });
+      await this._queue({ op: 'feedback', uid: workoutUid, rpe: effort, feeling, note, [_KEY]: key }, owner);
       return false;
+    }
+  }
+
+  /**
+   * The feedback given in the sheet after a mark-done: sent to the new activity (or, when the
+   * mark was queued, to the session), and queued when it cannot reach the backend now. One
+   * session keeps one queued feedback. A refusal by the backend reaches the caller.
+   */
+  async sendDoneFeedback(
+    activityId: string,
+    workoutUid: string,
+    feeling: string,
+    note: string | null,
+    effort: number,
+  ): Promise<DoneFeedbackOutcome> {
+    const owner = this._owner();
+    const key = newIdempotencyKey();
+    const item: OutboxItem =
+      activityId === ''
+        ? { op: 'feedback', uid: workoutUid, rpe: effort, feeling, note }
+        : { op: 'validate', activity_id: activityId, uid: workoutUid, rpe: effort, feeling, note };
+    try {
+      if (activityId === '') await this.api.submitFeedback(workoutUid, feeling, note, effort, { idempotencyKey: key });
+      else await this.api.validateActivity(activityId, feeling, note, effort, { idempotencyKey: key });
+      return 'sent';
+    } catch (failure) {
+      if (!_worthRetrying(failure)) throw failure;
+      await this._queue({ ...item, after_done: true, [_KEY]: key }, owner);
+      return 'queued';
     }
   }
 
   /** Skips the session; never fails on the network (the write is queued instead). */
   dismiss(workoutUid: string): Promise<void> {
-    return this._write({ op: 'dismiss', uid: workoutUid }, () => this.api.dismiss(workoutUid));
+    return this._write({ op: 'dismiss', uid: workoutUid }, (key) =>
+      this.api.dismiss(workoutUid, { idempotencyKey: key }),
+    );
   }
 
   /** Comments a session (a trainee's with their id); never fails on the network. */
   addComment(workoutUid: string, body: string, traineeId?: string | null): Promise<void> {
     const item: OutboxItem = { op: 'comment', uid: workoutUid, body };
     if (traineeId !== undefined && traineeId !== null) item.trainee_id = traineeId;
-    return this._write(item, () => this.api.addComment(workoutUid, body, traineeId));
+    return this._write(item, (key) => this.api.addComment(workoutUid, body, traineeId, { idempotencyKey: key }));
   }
 
   /** Logout: deletes the user's four files and empties the backend client's memory. */

@@ -1,3 +1,4 @@
+import { dismissedWorkouts } from '../../server/demo/plan';
 import type { PlannedWorkout } from '../models/workout';
 import { seededRandom } from './test_backend';
 import { DEMO_EMAILS, StandIn } from './test_standin';
@@ -9,25 +10,35 @@ type Write =
   | { kind: 'dismiss'; uid: string };
 
 describe('outbox under a faulty network', () => {
-  it('every queued write reaches the stand-in exactly once and the outbox ends empty', async () => {
+  it('every write is held by the stand-in exactly once, lost answers included, and the outbox ends empty', async () => {
     const stand = new StandIn();
     const session = await stand.signIn(DEMO_EMAILS.athlete);
     const workouts: readonly PlannedWorkout[] = (await session.offline.currentPlan()).workouts;
+    // Only sessions without an activity can be marked done (the app offers it for no other).
+    const recorded = new Set((await session.api.activities()).map((a) => a.workoutUid));
+    const markable = workouts.filter((w) => !recorded.has(w.workoutUid));
     const random = seededRandom(5150);
     const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)] as T;
 
-    // A third of the requests are lost: half never arrive, half are answered 503 on the way.
+    // Half the requests meet a fault, a sixth each: never arrive, answered 503 on the way, or
+    // reach the stand-in and are done there while the answer is lost on the way back.
     let faults = true;
     let fate = 0;
     let injected = 0;
+    let answersLost = 0;
     let seen = 0;
     stand.dropIf = () => {
       fate = random();
       if (faults) seen++;
-      if (faults && fate < 1 / 3) injected++;
+      if (faults && fate < 1 / 2) injected++;
       return faults && fate < 1 / 6;
     };
-    stand.failIf = () => faults && fate >= 1 / 6 && fate < 1 / 3;
+    stand.failIf = () => faults && fate >= 1 / 6 && fate < 2 / 6;
+    stand.loseAnswerIf = () => {
+      const lost = faults && fate >= 2 / 6 && fate < 3 / 6;
+      if (lost) answersLost++;
+      return lost;
+    };
 
     const writes: Write[] = [];
     const pending: Promise<unknown>[] = [];
@@ -35,11 +46,12 @@ describe('outbox under a faulty network', () => {
     for (let i = 0; i < 200; i++) {
       const w = pick(workouts);
       const roll = random();
+      const toMark = pick(markable);
       // A session is marked done once; a second offline mark of it is deliberately not queued.
-      if (roll < 0.25 && !markedDone.has(w.workoutUid)) {
-        markedDone.add(w.workoutUid);
-        writes.push({ kind: 'markDone', uid: w.workoutUid, marker: 1000 + i });
-        pending.push(session.offline.markDone(w, 1000 + i));
+      if (roll < 0.25 && !markedDone.has(toMark.workoutUid)) {
+        markedDone.add(toMark.workoutUid);
+        writes.push({ kind: 'markDone', uid: toMark.workoutUid, marker: 1000 + i });
+        pending.push(session.offline.markDone(toMark, 1000 + i));
       } else if (roll < 0.5) {
         writes.push({ kind: 'feedback', uid: w.workoutUid, marker: `fb-${i}` });
         pending.push(session.offline.submitFeedback(w.workoutUid, 'ok', `fb-${i}`, 5));
@@ -60,31 +72,25 @@ describe('outbox under a faulty network', () => {
     await session.offline.currentPlan();
     const outbox = JSON.parse(session.device.files.files.get('cache_outbox.json') ?? '{"items":[]}').items;
 
-    const ok = stand.delivered.filter((d) => d.status < 300 && d.method === 'POST');
-    const bodies = ok.map((d) => ({ path: d.path, body: d.body === '' ? {} : JSON.parse(d.body) }));
-    const deliveries = (write: Write): number => {
+    // What the stand-in holds in the end, whatever answers went missing.
+    const activities = await session.api.activities();
+    const uids = [...new Set(writes.map((w) => w.uid))];
+    const feedback = new Map(await Promise.all(uids.map(async (u) => [u, await session.api.feedback(u)] as const)));
+    const comments = new Map(await Promise.all(uids.map(async (u) => [u, await session.api.comments(u)] as const)));
+    const held = (write: Write): number => {
       switch (write.kind) {
         case 'markDone':
-          return bodies.filter((b) => b.path === '/v1/activities' && b.body.moving_time_sec === write.marker).length;
+          return activities.filter((a) => a.workoutUid === write.uid).length;
         case 'feedback':
-          return bodies.filter(
-            (b) => b.path === `/v1/workouts/${write.uid}/feedback` && b.body.comment === write.marker,
-          ).length;
+          return (feedback.get(write.uid) ?? []).filter((f) => f.comment === write.marker).length;
         case 'comment':
-          return bodies.filter((b) => b.path === `/v1/workouts/${write.uid}/comments` && b.body.body === write.marker)
-            .length;
+          return (comments.get(write.uid) ?? []).filter((c) => c.body === write.marker).length;
         case 'dismiss':
-          return 0;
+          // A dismissal is a mark on the session: it can be missing, never doubled.
+          return dismissedWorkouts.has(`${session.auth.userId}|${write.uid}`) ? 1 : 0;
       }
     };
-    const counts = writes.filter((w) => w.kind !== 'dismiss').map(deliveries);
-    // Dismissals carry no body: per session, as many arrived as were made.
-    const dismissMade = new Map<string, number>();
-    for (const w of writes) if (w.kind === 'dismiss') dismissMade.set(w.uid, (dismissMade.get(w.uid) ?? 0) + 1);
-    for (const [uid, made] of dismissMade) {
-      const arrived = ok.filter((d) => d.path === `/v1/workouts/${uid}/dismiss`).length;
-      for (let k = 0; k < Math.max(made, arrived); k++) counts.push(k < Math.min(made, arrived) ? 1 : k < made ? 0 : 2);
-    }
+    const counts = writes.map(held);
     const figures = {
       made: writes.length,
       delivered: counts.filter((n) => n >= 1).length,
@@ -93,9 +99,10 @@ describe('outbox under a faulty network', () => {
     };
     console.log(
       `outbox under faults: writes made ${figures.made}, delivered ${figures.delivered}, duplicated ${figures.duplicated}, lost ${figures.lost}` +
-        ` (requests dropped or failed: ${injected} of ${seen})`,
+        ` (requests faulted: ${injected} of ${seen}, of which answers lost after the stand-in acted: ${answersLost})`,
     );
-    expect(injected).toBeGreaterThan(seen / 4);
+    expect(injected).toBeGreaterThan(seen / 3);
+    expect(answersLost).toBeGreaterThan(10);
     expect(figures).toEqual({ made: 200, delivered: 200, duplicated: 0, lost: 0 });
     expect(outbox).toEqual([]);
   });

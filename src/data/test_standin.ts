@@ -25,6 +25,8 @@ export interface Delivered {
   query: string;
   status: number;
   body: string;
+  /** The stand-in answered, but the answer never came back to the app. */
+  answerLost: boolean;
 }
 
 export class StandIn {
@@ -37,6 +39,8 @@ export class StandIn {
   dropIf: (method: string, path: string) => boolean = () => false;
   /** Decides, before forwarding, whether a request is answered 503 without reaching the stand-in. */
   failIf: (method: string, path: string) => boolean = () => false;
+  /** Decides, after the stand-in has answered, whether that answer is lost on the way back. */
+  loseAnswerIf: (method: string, path: string) => boolean = () => false;
   /** Runs before a request is forwarded; may hold it. */
   beforeForward: (method: string, path: string) => Promise<void> | void = () => undefined;
 
@@ -53,13 +57,16 @@ export class StandIn {
     await this.beforeForward(request.method, url.pathname);
     const body = request.method === 'GET' ? '' : await request.clone().text();
     const response = await this.app.fetch(request);
+    const answerLost = this.loseAnswerIf(request.method, url.pathname);
     this.delivered.push({
       method: request.method,
       path: url.pathname,
       query: url.search,
       status: response.status,
       body,
+      answerLost,
     });
+    if (answerLost) throw new TypeError('fetch failed');
     return response;
   };
 

@@ -10,7 +10,7 @@ import { ThresholdSuggestion } from '../models/account_models';
 import { ActivityDetails, ActivityLite, PersonalRecord } from '../models/activity_models';
 import { WorkoutFeedbackItem } from '../models/plan_models';
 import { CommentItem } from '../models/social_models';
-import { isoDate, seg } from './api_shared';
+import { isoDate, seg, type WriteOptions, writeConfig } from './api_shared';
 
 function _activitiesFrom(data: unknown): ActivityLite[] {
   return reqList(asObject(data), 'activities', ActivityLite.fromJson);
@@ -44,7 +44,7 @@ function _feedbackBody(feeling: string | null, comment: string | null, effort: n
   return body;
 }
 
-export interface MarkDoneExtras {
+export interface MarkDoneExtras extends WriteOptions {
   distanceM?: number | null;
   avgHr?: number | null;
 }
@@ -89,14 +89,14 @@ export const apiActivities = {
     if (movingTimeSec !== null) body.moving_time_sec = movingTimeSec;
     if (extras.distanceM !== undefined && extras.distanceM !== null) body.distance_m = extras.distanceM;
     if (extras.avgHr !== undefined && extras.avgHr !== null) body.avg_hr = extras.avgHr;
-    const res = await this.auth.client.post('/v1/activities', body);
+    const res = await this.auth.client.post('/v1/activities', body, writeConfig(extras));
     this.invalidate();
     return reqText(asObject(res.data), 'id');
   },
 
   /** The athlete skips the session. */
-  async dismiss(this: ApiRepository, workoutUid: string): Promise<void> {
-    await this.auth.client.post(`/v1/workouts/${seg(workoutUid)}/dismiss`);
+  async dismiss(this: ApiRepository, workoutUid: string, write: WriteOptions = {}): Promise<void> {
+    await this.auth.client.post(`/v1/workouts/${seg(workoutUid)}/dismiss`, undefined, writeConfig(write));
     this.invalidate();
   },
 
@@ -107,10 +107,12 @@ export const apiActivities = {
     feeling: string | null,
     comment: string | null,
     effort: number | null,
+    write: WriteOptions = {},
   ): Promise<boolean> {
     const res = await this.auth.client.post(
       `/v1/workouts/${seg(workoutUid)}/feedback`,
       _feedbackBody(feeling, comment, effort),
+      writeConfig(write),
     );
     return _flag(res.data, 'analysis_queued');
   },
@@ -120,8 +122,21 @@ export const apiActivities = {
     return _commentsFrom(res.data);
   },
 
-  async addComment(this: ApiRepository, workoutUid: string, body: string, traineeId?: string | null): Promise<void> {
-    await this.auth.client.post(`/v1/workouts/${seg(workoutUid)}/comments`, { body }, _threadOwner(traineeId));
+  async addComment(
+    this: ApiRepository,
+    workoutUid: string,
+    body: string,
+    traineeId?: string | null,
+    write: WriteOptions = {},
+  ): Promise<void> {
+    await this.auth.client.post(
+      `/v1/workouts/${seg(workoutUid)}/comments`,
+      { body },
+      {
+        ..._threadOwner(traineeId),
+        ...writeConfig(write),
+      },
+    );
   },
 
   async feedback(this: ApiRepository, workoutUid: string, traineeId?: string | null): Promise<WorkoutFeedbackItem[]> {
@@ -174,10 +189,11 @@ export const apiActivities = {
     feeling: string,
     comment: string | null,
     effort: number,
+    write: WriteOptions = {},
   ): Promise<boolean> {
     const body: Record<string, unknown> = { rpe_actual: effort, feeling };
     if (comment !== null) body.comment = comment;
-    const res = await this.auth.client.post(`/v1/activities/${seg(activityId)}/validate`, body);
+    const res = await this.auth.client.post(`/v1/activities/${seg(activityId)}/validate`, body, writeConfig(write));
     return _flag(res.data, 'analysis_queued');
   },
 

@@ -27,3 +27,24 @@ export function filenameFrom(header: string | null | undefined): string | null {
   if (base.trim() === '' || base === '.' || base === '..') return null;
   return base;
 }
+
+/** Options of a write the app may send again (the outbox's replays). */
+export interface WriteOptions {
+  /** Sent as "Idempotency-Key": the backend runs the write once for this key. */
+  readonly idempotencyKey?: string | null;
+}
+
+/** The request options that carry a write's idempotency key (none without one). */
+export function writeConfig(write: WriteOptions | undefined): { headers?: Record<string, string> } {
+  const key = write?.idempotencyKey;
+  return key === undefined || key === null || key === '' ? {} : { headers: { 'Idempotency-Key': key } };
+}
+
+/** A fresh idempotency key. */
+export function newIdempotencyKey(): string {
+  const c = globalThis.crypto;
+  if (typeof c?.randomUUID === 'function') return c.randomUUID();
+  const bytes = new Uint8Array(16);
+  c.getRandomValues(bytes);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}

@@ -1,0 +1,83 @@
+// The day view: a strip of the selected day's week, the day's period banner, then the day's
+// sessions, its activities and its actions (or the rest-day placeholder).
+
+import type { ReactNode } from 'react';
+import type { CalendarDay } from '../../dates';
+import { IconButton } from '../../toolkit';
+import { type CalEvent, type EventsByDay, weekOf } from './cal_event';
+import styles from './day_view.module.css';
+import { ActualBlock, DayChip, eventsOf, RestDay, SessionList } from './shared';
+
+export function WeekStrip(props: {
+  selected: CalendarDay;
+  eventsByDay: EventsByDay;
+  activitiesByDay: EventsByDay;
+  select: (day: CalendarDay) => void;
+}): ReactNode {
+  return (
+    <div className={styles.strip}>
+      <IconButton
+        icon="chevron_left"
+        label="Semaine précédente"
+        className={styles.nav}
+        onPress={() => props.select(props.selected.addDays(-7))}
+      />
+      {weekOf(props.selected).map((d) => (
+        <DayChip
+          key={d.key}
+          day={d}
+          selected={d.equals(props.selected)}
+          marks={[...eventsOf(props.eventsByDay, d), ...eventsOf(props.activitiesByDay, d)]}
+          todayRing={false}
+          onTap={() => props.select(d)}
+        />
+      ))}
+      <IconButton
+        icon="chevron_right"
+        label="Semaine suivante"
+        className={styles.nav}
+        onPress={() => props.select(props.selected.addDays(7))}
+      />
+    </div>
+  );
+}
+
+export interface DayViewProps {
+  readonly eventsByDay: EventsByDay;
+  readonly activitiesByDay: EventsByDay;
+  readonly selected: CalendarDay;
+  readonly select: (day: CalendarDay) => void;
+  readonly open: (event: CalEvent) => void;
+  readonly canOpen: (event: CalEvent) => boolean;
+  readonly doneMode: boolean;
+  readonly action: ReactNode;
+  readonly banner: ReactNode;
+}
+
+export function DayView(props: DayViewProps): ReactNode {
+  const events = eventsOf(props.eventsByDay, props.selected);
+  const activities = eventsOf(props.activitiesByDay, props.selected);
+  return (
+    <div className={styles.column} data-view="day">
+      <WeekStrip
+        selected={props.selected}
+        eventsByDay={props.eventsByDay}
+        activitiesByDay={props.activitiesByDay}
+        select={props.select}
+      />
+      <div className={styles.hairline} />
+      {props.banner !== null ? <div className={styles.banner}>{props.banner}</div> : null}
+      {events.length === 0 && activities.length === 0 ? (
+        <RestDay doneMode={props.doneMode} action={props.action} />
+      ) : (
+        <div className={styles.scroll}>
+          {events.length > 0 ? <SessionList events={events} open={props.open} /> : null}
+          {activities.length > 0 ? (
+            <ActualBlock events={activities} open={props.open} canOpen={props.canOpen} offPlan={events.length === 0} />
+          ) : null}
+          {props.action}
+        </div>
+      )}
+    </div>
+  );
+}

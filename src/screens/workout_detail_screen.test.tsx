@@ -266,6 +266,37 @@ describe('actions', () => {
     }
   });
 
+  it('the wait counts from the thread as reloaded after the feedback, not from the list shown before', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      const earlier = new CommentItem({ authorId: 'ai', body: 'Analyse de la veille', isAi: true });
+      const repo = fakeRepository();
+      repo.submitFeedback.mockResolvedValue(true);
+      open(repo, session('w1', day(0)));
+      fireEvent.click(await screen.findByRole('button', { name: 'Ajouter' }));
+      // The page was opened on an empty thread; by now the thread holds an earlier analysis.
+      repo.comments.mockResolvedValue([earlier]);
+      fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Enregistrer' }));
+      await waitFor(() => expect(repo.comments).toHaveBeenCalledTimes(2));
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(6_500);
+      });
+      expect(repo.comments).toHaveBeenCalledTimes(3);
+      expect(screen.queryByText('Analyse de Trelvanto prête.')).toBeNull();
+
+      repo.comments.mockResolvedValue([
+        earlier,
+        new CommentItem({ authorId: 'ai', body: 'Nouvelle analyse', isAi: true }),
+      ]);
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(6_000);
+      });
+      expect(await screen.findByText('Analyse de Trelvanto prête.')).toBeInTheDocument();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('skip closes the page; deleting an own session asks first', async () => {
     const repo = fakeRepository();
     const nav = open(repo, session('w1', day(1), { createdBy: 'athlete' }));

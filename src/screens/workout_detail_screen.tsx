@@ -18,7 +18,14 @@ import { exportAndShareWorkout, type WorkoutExportFormat } from '../services/wor
 import { S } from '../strings';
 import { AppBar, Icon, type MenuItem, PopupMenuButton, TextButton, useOptionalRoute, useToolkit } from '../toolkit';
 import { useAppColors } from '../ui/app_theme';
-import { type StillShown, useConstant, useGuardedAction, useLatestRequest, useMounted } from '../ui/async_state';
+import {
+  type StillShown,
+  useConstant,
+  useGuardedAction,
+  useLatest,
+  useLatestRequest,
+  useMounted,
+} from '../ui/async_state';
 import { AiPlanGenerationBanner, rescheduleSummary } from '../ui/components/ai_plan_banner';
 import { DifficultyPill, EffortPill, StatTile, StatusPill, statusPresentation } from '../ui/components/badges';
 import { PrimaryButton, SectionAction } from '../ui/components/buttons';
@@ -129,6 +136,7 @@ export function WorkoutDetailScreen(props: WorkoutDetailScreenProps): ReactNode 
   const [job, setJob] = useState<AiPlanJobStatus | null>(null);
   const alive = useMounted();
   const reloads = useLatestRequest();
+  const latestComments = useLatest(comments);
   const poller = useConstant(() => new CoachThreadPoller());
   const discussion = useRef<HTMLDivElement>(null);
 
@@ -138,15 +146,17 @@ export function WorkoutDetailScreen(props: WorkoutDetailScreenProps): ReactNode 
     if (alive()) route?.pop();
   };
 
-  const reload = useCallback(async () => {
+  /** Reloads both lists; answers the thread as reloaded (null when this screen dropped it). */
+  const reload = useCallback(async (): Promise<readonly CommentItem[] | null> => {
     const current = reloads.begin();
     const [fb, cs] = await Promise.all([
       repository.feedback(workout.workoutUid, traineeUid),
       repository.comments(workout.workoutUid, traineeUid),
     ]);
-    if (!current()) return;
+    if (!current()) return null;
     setFeedback(fb);
     setComments(cs);
+    return cs;
   }, [repository, workout.workoutUid, traineeUid, reloads]);
 
   useEffect(() => {
@@ -235,9 +245,11 @@ export function WorkoutDetailScreen(props: WorkoutDetailScreenProps): ReactNode 
     }
   };
 
-  const waitForAnalysis = () => {
+  // The baseline is the thread as reloaded after the feedback was sent: the list the
+  // screen held before may predate AI messages that are already there.
+  const waitForAnalysis = (thread: readonly CommentItem[]) => {
     const p = poller;
-    const baseline = messagesTrelvanto(comments);
+    const baseline = messagesTrelvanto(thread);
     p.start(
       () => {
         if (alive()) annoncerAnalysePrete(tk.navigator, discussion);
@@ -260,8 +272,8 @@ export function WorkoutDetailScreen(props: WorkoutDetailScreenProps): ReactNode 
     if (input === null) return;
     try {
       const queued = await repository.submitFeedback(workout.workoutUid, input.feeling, input.note, input.rpe);
-      await reload();
-      if (alive() && queued) waitForAnalysis();
+      const thread = await reload();
+      if (alive() && queued) waitForAnalysis(thread ?? latestComments.current);
     } catch (e) {
       if (alive()) showError(tk, e);
     }

@@ -359,4 +359,26 @@ describe('against the stand-in', () => {
     await screen.findByRole('button', { name: 'Voir le détail' }, { timeout: 5000 });
     expect(stand.deliveredOk('POST', '/v1/activities')).toHaveLength(1);
   });
+
+  it('a feedback given as the network drops is kept and sent once, and no success quip covers it', async () => {
+    const stand = new StandIn();
+    const lea = await stand.signIn(DEMO_EMAILS.athlete);
+    QuipsService.setInstance(new QuipsService(new SecureTokenStore(new MemoryKeyValueStore())));
+    renderInApp(
+      <TodayScreen repository={lea.offline} store={new SecureTokenStore(lea.device.kv)} missedQuipShown={false} />,
+    );
+    fireEvent.click(await screen.findByRole('button', { name: 'Marquer comme fait' }, { timeout: 5000 }));
+    const sheetShown = await screen.findByRole('dialog', { name: 'Comment c’était ?' }, { timeout: 5000 });
+    stand.online = false;
+    fireEvent.click(within(sheetShown).getByRole('button', { name: 'Enregistrer' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    expect(screen.queryByRole('button', { name: 'Annuler' })).toBeNull();
+    stand.online = true;
+    await lea.offline.currentPlan();
+    await lea.offline.currentPlan();
+    const done = (await lea.api.activities()).filter((a) => a.workoutUid === 'w-lea-today');
+    expect(done).toHaveLength(1);
+    expect((await lea.api.activityFeedback(done[0]?.id ?? '')).map((f) => f.feeling)).toEqual(['good']);
+  });
 });

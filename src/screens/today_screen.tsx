@@ -240,26 +240,34 @@ export function TodayScreen(props: TodayScreenProps): ReactNode {
     const quips = QuipsService.instance;
     let activityId = '';
     let feedbackGiven = false;
+    // A feedback that failed or still waits in the outbox gets no success quip.
+    let feedbackPending = false;
     try {
       activityId = await repository.markDone(workout, workout.plannedDurationSec);
       await quips.onWorkoutValidated();
       if (!still()) return;
       const feedback = await showFeedbackSheet(nav);
       if (feedback !== null) {
-        if (activityId !== '') {
-          await repository.validateActivity(activityId, feedback.feeling, feedback.note, feedback.rpe);
-        } else {
-          await repository.submitFeedback(workout.workoutUid, feedback.feeling, feedback.note, feedback.rpe);
-        }
+        // To the new activity, or to the session when the mark was queued; queued in turn
+        // when the network dropped while the sheet was open.
+        const outcome = await repository.sendDoneFeedback(
+          activityId,
+          workout.workoutUid,
+          feedback.feeling,
+          feedback.note,
+          feedback.rpe,
+        );
+        feedbackPending = outcome === 'queued';
         feedbackGiven = true;
       }
     } catch (e) {
       // A 409: the activity already carries a feedback; nothing to say.
       const conflict = httpStatusOf(e) === 409;
+      if (!conflict) feedbackPending = true;
       if (!conflict && still()) showError(tk, e);
     }
     await load();
-    if (activityId === '' || !still() || !(await quips.enabled()) || !still()) return;
+    if (activityId === '' || feedbackPending || !still() || !(await quips.enabled()) || !still()) return;
     showQuipSnackBar(nav, randomQuip(true), {
       label: 'Annuler',
       onPressed: () => void undoMarkDone(activityId, feedbackGiven),

@@ -83,6 +83,20 @@ export function fakeRepository(plan: Plan = planOf([])) {
       async (_uid: string, _feeling: string | null, _note: string | null, _rpe: number | null) => false,
     ),
     validateActivity: vi.fn(async (_id: string, _feeling: string, _note: string | null, _rpe: number) => true),
+    // As the repository does: to the new activity, or to the session when the mark was queued.
+    sendDoneFeedback: vi.fn(
+      async (
+        id: string,
+        uid: string,
+        feeling: string,
+        note: string | null,
+        rpe: number,
+      ): Promise<'sent' | 'queued'> => {
+        if (id === '') return (await fake.submitFeedback(uid, feeling, note, rpe)) ? 'sent' : 'queued';
+        await fake.validateActivity(id, feeling, note, rpe);
+        return 'sent';
+      },
+    ),
     deleteActivity: vi.fn(async (_id: string) => undefined),
     feedback: vi.fn(async (_uid: string, _trainee?: string | null): Promise<WorkoutFeedbackItem[]> => []),
     comments: vi.fn(async (_uid: string, _trainee?: string | null): Promise<CommentItem[]> => []),

@@ -6,9 +6,9 @@ import { type ReactNode, useState } from 'react';
 import { API_BASE_URL } from '../../config';
 import { describeError } from '../../data/error_messages';
 import type { OfflineRepository } from '../../data/offline_repository';
-import { shareService } from '../../platform/share';
 import { urlLauncher } from '../../platform/url_launcher';
 import { BiometricLockService } from '../../services/biometric_lock_service';
+import { shareExportedFile } from '../../services/workout_export';
 import { type NavigatorHandle, showAlert, showAppDialog, TextButton, TextField, useRoute } from '../../toolkit';
 import styles from './account.module.css';
 
@@ -43,11 +43,11 @@ export async function toggleBiometricLock(on: boolean): Promise<string | null> {
   return null;
 }
 
-/** Shares the personal-data file produced by the backend. */
+/** Shares the personal-data file produced by the backend, through the one share hook. */
 export async function exportMyData(ctx: AccountContext): Promise<void> {
   try {
     const file = await ctx.repository.exportMyData();
-    await shareService().shareFiles([{ name: file.filename, mimeType: file.mimeType, bytes: file.bytes }]);
+    await shareExportedFile(file);
   } catch (failure) {
     ctx.snack(describeError(failure));
   }

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { describeError } from '../../data/error_messages';
 import type { OfflineRepository } from '../../data/offline_repository';
 import { SecureTokenStore } from '../../data/secure_token_store';
@@ -6,6 +6,8 @@ import { MemoryKeyValueStore } from '../../platform/key_value_store';
 import { MemoryAuthenticator } from '../../platform/device_authenticator';
 import { BiometricLockService } from '../../services/biometric_lock_service';
 import { ThemeService } from '../../services/theme_service';
+import { setShareExportedFile } from '../../services/workout_export';
+import { ExportedWorkout } from '../../data/models/plan_models';
 import { createNavigator, Navigator } from '../../toolkit';
 import { AccountButton } from './account_button';
 
@@ -22,6 +24,7 @@ beforeEach(() => {
 
 afterEach(() => {
   BiometricLockService.setInstance(null);
+  setShareExportedFile(null);
   vi.restoreAllMocks();
 });
 
@@ -30,6 +33,9 @@ function fakeRepo() {
   const repository = {
     avatarBytes: vi.fn(async () => null),
     deleteAccount,
+    exportMyData: vi.fn(
+      async () => new ExportedWorkout('trelvanto-mes-donnees.json', 'application/json', new Uint8Array([123, 125])),
+    ),
   } as unknown as OfflineRepository;
   return { repository, deleteAccount };
 }
@@ -172,6 +178,27 @@ describe('account sheet session', () => {
     await act(async () => fireEvent.click(confirmButton));
     expect(onLogout).not.toHaveBeenCalled();
     expect(screen.getByText(describeError(failure))).toBeInTheDocument();
+  });
+
+  it('"Exporter mes données" hands the backend’s file to the one share hook; a failure is told', async () => {
+    const shared: string[] = [];
+    setShareExportedFile(async (file) => {
+      shared.push(`${file.filename} ${file.mimeType} ${file.bytes.length}`);
+    });
+    const { sheet } = await openSheet();
+    await act(async () => fireEvent.click(within(sheet()).getByRole('button', { name: 'Exporter mes données' })));
+    await waitFor(() => expect(shared).toEqual(['trelvanto-mes-donnees.json application/json 2']));
+
+    setShareExportedFile(async () => {
+      throw new Error('partage impossible');
+    });
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Compte' })));
+    await act(async () =>
+      fireEvent.click(
+        within(screen.getByRole('dialog', { name: 'Compte' })).getByRole('button', { name: 'Exporter mes données' }),
+      ),
+    );
+    expect(await screen.findByText('Une erreur est survenue.')).toBeInTheDocument();
   });
 
   it('withdrawing the consent warns first; "Continuer" leads to the password prompt', async () => {

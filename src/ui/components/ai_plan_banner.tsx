@@ -32,6 +32,8 @@ export interface AiPlanGenerationBannerProps {
   readonly onDismiss: () => void;
   /** "Réessayer", when the job failed. */
   readonly onRetry: () => void;
+  /** Every status the banner learns (polls and a cancel), for an owner that follows the job's state. */
+  readonly onStatus?: (job: AiPlanJobStatus) => void;
 }
 
 function _formatEta(seconds: number): string {
@@ -100,6 +102,7 @@ export function AiPlanGenerationBanner(props: AiPlanGenerationBannerProps): Reac
         const next = await latest.current.repository.aiPlanJobStatus(s.jobId);
         if (!s.alive) return;
         setState({ jobId: s.jobId, status: next });
+        latest.current.onStatus?.(next);
         if (!next.isActive) {
           _stop(s);
           if (next.status === 'done' && !s.doneCalled) {
@@ -134,6 +137,7 @@ export function AiPlanGenerationBanner(props: AiPlanGenerationBannerProps): Reac
       _stop(s);
       setState({ jobId: s.jobId, status: result });
       setCancelling(false);
+      latest.current.onStatus?.(result);
     } catch {
       if (session.current === s && s.alive) setCancelling(false);
     }

@@ -7,6 +7,7 @@ import type { OfflineRepository } from '../../../data/offline_repository';
 import type { CoachInboxItem } from '../../../data/models/social_models';
 import { LargeTitlePage } from '../../../ui/components/page';
 import styles from '../../placeholder.module.css';
+import { TraineePlanRows } from '../plan_editor_trainee_rows';
 
 export interface CoachDashboardScreenProps {
   readonly repository: OfflineRepository;
@@ -22,6 +23,7 @@ export function CoachDashboardScreen(props: CoachDashboardScreenProps): ReactNod
   return (
     <LargeTitlePage title="Coach" trailing={props.headerActions} onRefresh={async () => undefined}>
       <p className={styles.note}>Le tableau de bord du coach arrive bientôt ici.</p>
+      <TraineePlanRows repository={props.repository} />
     </LargeTitlePage>
   );
 }

@@ -5,7 +5,8 @@ import { AthleteStats, SportItem } from '../data/models/account_models';
 import type { OfflineRepository } from '../data/offline_repository';
 import { NotificationRouter } from '../services/notification_router';
 import { createNavigator, Navigator, type NavigatorHandle } from '../toolkit/navigator';
-import { AuthGate, type AuthGateHandle } from './coaching_app';
+import { LogoutIncomplete } from '../data/auth_service';
+import { AuthGate, type AuthGateHandle, LOGOUT_FAILED_TEXT } from './coaching_app';
 import {
   answered,
   type CallLog,
@@ -290,5 +291,19 @@ describe('the logout', () => {
     expect(await screen.findByRole('heading', { name: 'Questionnaire d’accueil page 0' })).toBeInTheDocument();
     expect(log.filter((c) => c === 'auth.consentGiven')).toHaveLength(2);
     expect(session.auth).toBeDefined();
+  });
+});
+
+describe('a logout that cannot close the session', () => {
+  it('keeps the user signed in and says so, rather than showing a login that the next start would undo', async () => {
+    const { session } = showGate();
+    (session.auth as { logout: () => Promise<void> }).logout = async () => {
+      throw new LogoutIncomplete(new Error('store locked'));
+    };
+    fireEvent.click(await screen.findByRole('button', { name: 'Quitter' }));
+    expect(await screen.findByText(LOGOUT_FAILED_TEXT)).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Accueil' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Se connecter' })).toBeNull();
+    expect(router.repository).not.toBeNull();
   });
 });

@@ -18,7 +18,7 @@ import {
 } from 'react';
 import { httpStatusOf } from '../data/api_error';
 import { ApiRepository } from '../data/api_repository';
-import { AuthService } from '../data/auth_service';
+import { AuthService, LogoutIncomplete } from '../data/auth_service';
 import { CacheStore } from '../data/cache_store';
 import { OfflineRepository } from '../data/offline_repository';
 import { appFiles } from '../platform/app_files';
@@ -34,11 +34,15 @@ import { ThemeService, useThemeMode } from '../services/theme_service';
 import { TZ_DECLARED_KEY } from '../services/timezone_sync';
 import { createNavigator, Navigator, type NavigatorHandle, useOptionalNavigator } from '../toolkit/navigator';
 import { CircularProgress } from '../toolkit/progress';
+import { toolkitFor } from '../toolkit/use_toolkit';
 import { useConstant, useMounted } from '../ui/async_state';
 import { ErrorRetry } from '../ui/components/buttons';
 import { BiometricLockGate } from './biometric_lock_gate';
 import styles from './coaching_app.module.css';
 import { HomeShell, type HomeShellProps } from './home_shell';
+
+/** Shown when a logout could close the session neither on the backend nor on the device. */
+export const LOGOUT_FAILED_TEXT = 'Déconnexion impossible pour le moment — vérifie ton réseau puis réessaie.';
 
 /** What the lock screen's logout reaches through the root application. */
 export interface AuthGateHandle {
@@ -222,7 +226,19 @@ export function AuthGate(props: AuthGateProps): ReactNode {
     // A store failure in the last two steps still ends on the login screen: the session is
     // closed on the backend and in memory either way.
     await _ignoring(() => auth.forgetConsentCache());
-    await _ignoring(() => auth.logout());
+    try {
+      await auth.logout();
+    } catch (failure) {
+      // Closed neither on the backend nor on this device: the next start would bring the
+      // session back, so the user stays signed in and is told.
+      if (failure instanceof LogoutIncomplete) {
+        if (alive()) {
+          router.attach(repo);
+          if (nav) toolkitFor(nav).showSnackBar(LOGOUT_FAILED_TEXT);
+        }
+        return;
+      }
+    }
     session.current++;
     if (!alive()) return;
     nav?.popUntilFirst();

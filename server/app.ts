@@ -1,4 +1,6 @@
-// The stand-in backend as a Hono app: /v1/ routes, then the built app for every other path.
+// The stand-in backend as a Hono app: /v1/ routes, then the built app for every other path
+// (server/static_files.ts). Every answer carries the security headers and every request body
+// meets the size and nesting limits of server/security.ts.
 //
 // Route modules are found, not listed: every `server/routes/*.ts` (tests aside) is loaded,
 // and each of its exported functions named `register...` is called as
@@ -8,12 +10,13 @@
 // Route and demo modules must not import this file (it loads them at its own start).
 
 import { readdirSync } from 'node:fs';
-import { dirname, join, relative, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { serveStatic } from '@hono/node-server/serve-static';
 import { Hono } from 'hono';
 import type { ServerApp, ServerContext } from './auth';
 import './demo_data';
+import { requestLimits, securityHeaders } from './security';
+import { staticFiles } from './static_files';
 import { resetDemoData, store } from './store';
 
 export interface AppOptions {
@@ -73,6 +76,8 @@ export function createApp(options: AppOptions = {}): ServerApp {
     return c.json({ detail: 'Erreur interne du serveur.' }, 500);
   });
   app.notFound((c) => c.json({ detail: 'Not Found' }, 404));
+  app.use('*', securityHeaders());
+  app.use('*', requestLimits());
 
   if (testMode) {
     app.use('/v1/*', async (c, next) => {
@@ -87,26 +92,7 @@ export function createApp(options: AppOptions = {}): ServerApp {
   for (const register of registrars) register(app, ctx);
 
   const distDir = options.distDir === undefined ? DEFAULT_DIST_DIR : options.distDir;
-  if (distDir !== null) {
-    // serveStatic takes a root relative to the working directory.
-    const root = relative(process.cwd(), distDir) || '.';
-    const isApi = (path: string) => path === '/v1' || path.startsWith('/v1/');
-    const files = serveStatic({ root });
-    const indexHtml = serveStatic({
-      root,
-      rewriteRequestPath: () => '/index.html',
-      onFound: (_path, c) => {
-        c.header('Cache-Control', 'no-cache');
-      },
-    });
-    app.get('*', async (c, next) => (isApi(c.req.path) ? next() : files(c, next)));
-    // Client-side routes fall back to the app's page; a missing asset stays a 404.
-    app.get('*', async (c, next) => {
-      const last = c.req.path.split('/').pop() ?? '';
-      if (isApi(c.req.path) || last.includes('.')) return next();
-      return indexHtml(c, next);
-    });
-  }
+  if (distDir !== null) app.use('*', staticFiles(distDir));
 
   return app;
 }

@@ -108,6 +108,28 @@ export class BodyCheck {
     return this.bounded(key, v, rule);
   }
 
+  /** A calendar day "YYYY-MM-DD". */
+  day(key: string, rule: Presence = {}): string | null {
+    const v = this.text(key, rule);
+    if (v === null) return null;
+    if (!isIsoDay(v)) {
+      this.add(key, 'Input should be a valid date', 'date_parsing');
+      return null;
+    }
+    return v;
+  }
+
+  /** A day or a date and time (ISO 8601). */
+  dateTime(key: string, rule: Presence = {}): string | null {
+    const v = this.text(key, rule);
+    if (v === null) return null;
+    if (!isIsoDayOrDateTime(v)) {
+      this.add(key, 'Input should be a valid datetime', 'datetime_parsing');
+      return null;
+    }
+    return v;
+  }
+
   /** A text that must be one of the listed values. */
   choice<T extends string>(key: string, values: readonly T[], rule: Presence = {}): T | null {
     const v = this.text(key, rule);
@@ -130,6 +152,38 @@ export class BodyCheck {
     }
     return v;
   }
+}
+
+const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
+const DATE_TIME = /^(\d{4}-\d{2}-\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?(Z|[+-](\d{2}):?(\d{2}))?$/;
+
+/** A calendar day written "YYYY-MM-DD" that exists (no 30 February, nothing after it). */
+export function isIsoDay(value: unknown): value is string {
+  if (typeof value !== 'string') return false;
+  const m = DAY.exec(value);
+  if (!m) return false;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const date = new Date(Date.UTC(y, mo - 1, d));
+  return date.getUTCFullYear() === y && date.getUTCMonth() === mo - 1 && date.getUTCDate() === d;
+}
+
+/**
+ * A date and time as ISO 8601 writes it ("2026-12-20T18:30", seconds, fraction and offset
+ * optional), every part in range, nothing before or after it.
+ */
+export function isIsoDateTime(value: unknown): value is string {
+  if (typeof value !== 'string') return false;
+  const m = DATE_TIME.exec(value);
+  if (!m || !isIsoDay(m[1])) return false;
+  const [h, min, sec] = [Number(m[2]), Number(m[3]), Number(m[4] ?? 0)];
+  if (h > 23 || min > 59 || sec > 59) return false;
+  if (m[6] !== undefined && (Number(m[6]) > 23 || Number(m[7]) > 59)) return false;
+  return true;
+}
+
+/** A day or a date and time, strictly (see the two above). */
+export function isIsoDayOrDateTime(value: unknown): value is string {
+  return isIsoDay(value) || isIsoDateTime(value);
 }
 
 /** 422 for a body that is missing, not JSON, or not a JSON object. */

@@ -6,7 +6,15 @@
 
 import type { Context } from 'hono';
 import { closeAllSessions, detail, requireUser, type ServerApp, type ServerContext, validationError } from '../auth';
-import { BodyCheck, badQuery, checkedBody, type FieldError, notAnObject } from '../body_checks';
+import {
+  BodyCheck,
+  badQuery,
+  checkedBody,
+  type FieldError,
+  isIsoDay,
+  isIsoDayOrDateTime,
+  notAnObject,
+} from '../body_checks';
 import {
   type ApiTokenRecord,
   accountData,
@@ -27,8 +35,6 @@ import { newId, normaliseEmail, type Store, verifyPassword } from '../store';
 
 const FORBIDDEN = 'Not allowed to access this resource';
 const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-const ISO_INSTANT = /^\d{4}-\d\d-\d\d(?:[T ]\d\d:\d\d(?::\d\d(?:\.\d+)?)?(?:Z|[+-]\d\d:?\d\d)?)?$/;
-const ISO_DAY = /^\d{4}-\d\d-\d\d$/;
 const TOKEN_LIFETIME_MS = 90 * 24 * 3600 * 1000;
 const MAX_ACTIVE_TOKENS = 20;
 const MAX_ZONES = 10;
@@ -99,7 +105,7 @@ function ruleError(value: unknown, rule: Rule): [string, string] | null {
       if ([...value].length > rule.max) return [`String should have at most ${rule.max} characters`, 'string_too_long'];
       return null;
     case 'day':
-      if (typeof value !== 'string' || !ISO_DAY.test(value) || Number.isNaN(Date.parse(value))) {
+      if (!isIsoDay(value)) {
         return ['Input should be a valid date', 'date_parsing'];
       }
       return null;
@@ -745,7 +751,7 @@ export function registerAccountRoutes(app: ServerApp, { store, testMode }: Serve
     const uid = requireUser(c, store);
     if (uid instanceof Response) return uid;
     const since = c.req.query('since');
-    const sinceMs = since !== undefined && ISO_INSTANT.test(since) ? Date.parse(since) : Number.NaN;
+    const sinceMs = isIsoDayOrDateTime(since) ? Date.parse(since) : Number.NaN;
     if (Number.isNaN(sinceMs)) return badQuery(c, 'since', 'Input should be a valid datetime', 'datetime_parsing');
     const events = (accountData.updates.get(uid) ?? [])
       .filter((e) => Date.parse(e.createdAt) > sinceMs)

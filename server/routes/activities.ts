@@ -5,7 +5,7 @@ import type { Context } from 'hono';
 import type { MiddlewareHandler } from 'hono';
 import { accessOf, detail, forbidUnlessSelfOrCoach, requireUser, type ServerApp, type ServerContext } from '../auth';
 import type { BodyCheck } from '../body_checks';
-import { checkedBody } from '../body_checks';
+import { checkedBody, isIsoDayOrDateTime } from '../body_checks';
 import {
   type ActivityRecord,
   activitiesById,
@@ -17,8 +17,8 @@ import {
   type ThreadComment,
   threadOf,
 } from '../demo/activities';
-import { areFriends } from '../demo/social';
-import { dismissedWorkouts, findWorkout, isDayKey, type Json } from '../demo/plan';
+import { areFriends, sharesHr } from '../demo/social';
+import { dismissedWorkouts, findWorkout, type Json } from '../demo/plan';
 import { newId, type Store } from '../store';
 
 const ACTIVITY_SPORTS = ['run', 'trail', 'bike', 'hike', 'strength', 'rest', 'ski', 'swim'] as const;
@@ -154,7 +154,10 @@ export function registerActivityRoutes(app: ServerApp, { store }: ServerContext)
     // A trainee's activities for their coach, a friend's for a friend.
     const denied = areFriends(uid, owner) ? null : forbidUnlessSelfOrCoach(c, uid, owner, store);
     if (denied) return denied;
-    return c.json({ activities: activitiesOf(owner).map(activityJson) });
+    // A friend (not the coach) sees heart rate only when the owner shares it.
+    const hidesHr = owner !== uid && store.users.get(owner)?.coachId !== uid && !sharesHr(owner);
+    const shown = activitiesOf(owner).map(activityJson);
+    return c.json({ activities: hidesHr ? shown.map((a) => ({ ...a, avg_hr: null, max_hr: null })) : shown });
   });
 
   app.post('/v1/activities', async (c) => {
@@ -169,8 +172,8 @@ export function registerActivityRoutes(app: ServerApp, { store }: ServerContext)
     const moving = optionalInt(check, 'moving_time_sec', 0, 86400);
     const distance = optionalInt(check, 'distance_m', 0, 1_000_000);
     const avgHr = optionalInt(check, 'avg_hr', 20, 250);
-    if (date !== null && !isDayKey(date.slice(0, 10)))
-      check.add('date', 'Input should be a valid date', 'date_parsing');
+    // A day or a whole date and time; anything after it is refused, not cut off.
+    if (date !== null && !isIsoDayOrDateTime(date)) check.add('date', 'Input should be a valid date', 'date_parsing');
     if (check.failed || date === null || sport === null) return check.answer(c);
     const session = workoutUid === null ? null : findWorkout(uid, workoutUid);
     if (workoutUid !== null && session === null) return detail(c, 404, 'Séance introuvable.');

@@ -285,7 +285,11 @@ export function registerPlanRoutes(app: ServerApp, { store }: ServerContext): vo
     if (!Array.isArray(workouts)) {
       return validation(c, [{ loc: ['body', 'workouts'], msg: 'Input should be a valid list', type: 'list_type' }]);
     }
-    const errors = workouts.flatMap((w, i) => workoutErrors(w, ['body', 'workouts', i]));
+    // The plan's dates are optional here, but one that is sent must be a real day.
+    const dateErrors = (['start_date', 'end_date'] as const)
+      .filter((key) => body[key] !== undefined && body[key] !== null && !isDayKey(body[key]))
+      .map((key) => ({ loc: ['body', key], msg: 'Input should be a valid date', type: 'date_parsing' }));
+    const errors = [...dateErrors, ...workouts.flatMap((w, i) => workoutErrors(w, ['body', 'workouts', i]))];
     if (errors.length > 0) return validation(c, errors);
     const candidate: PlanRecord = {
       ...plan,

@@ -4,7 +4,7 @@
 
 import type { Context } from 'hono';
 import { detail, requireUser, type ServerApp, type ServerContext } from '../auth';
-import { badQuery, checkedBody } from '../body_checks';
+import { badQuery, checkedBody, isIsoDayOrDateTime } from '../body_checks';
 import { accountData, pushUpdate } from '../demo/account';
 import { currentPlanOf } from '../demo/plan';
 import {
@@ -22,7 +22,6 @@ import {
 import { newId, randomToken, type Store } from '../store';
 
 const METRICS = ['distance', 'elevation', 'duration'] as const;
-const ISO_INSTANT = /^\d{4}-\d\d-\d\d(?:[T ]\d\d:\d\d(?::\d\d(?:\.\d+)?)?(?:Z|[+-]\d\d:?\d\d)?)?$/;
 
 function nameOf(s: Store, userId: string): string {
   return s.users.get(userId)?.displayName ?? '?';
@@ -416,7 +415,7 @@ export function registerSocialRoutes(app: ServerApp, { store }: ServerContext): 
     const uid = requireUser(c, store);
     if (uid instanceof Response) return uid;
     const since = c.req.query('since');
-    const sinceMs = since !== undefined && ISO_INSTANT.test(since) ? Date.parse(since) : Number.NaN;
+    const sinceMs = isIsoDayOrDateTime(since) ? Date.parse(since) : Number.NaN;
     if (Number.isNaN(sinceMs)) return badQuery(c, 'since', 'Input should be a valid datetime', 'datetime_parsing');
     const trainees = new Set(store.traineesOf(uid).map((t) => t.id));
     const items = socialData.inbox

@@ -270,6 +270,9 @@ export function publish(plan: PlanRecord): number {
 
 // ---- plan rules (checked on draft saves and own sessions) ----
 
+/** From this planned duration on, a run or trail session is a long run. */
+export const LONG_RUN_SEC = 90 * 60;
+
 export function planViolations(plan: PlanRecord, workouts: readonly Json[]): string[] {
   const violations: string[] = [];
   const perDay = new Map<string, number>();
@@ -286,6 +289,18 @@ export function planViolations(plan: PlanRecord, workouts: readonly Json[]): str
   }
   for (const [day, n] of perDay) {
     if (n > 2) violations.push(`Le ${day} compte ${n} séances : deux au plus par jour.`);
+  }
+  // One long run (run or trail of 90 min or more) per week, Monday to Sunday.
+  const longPerWeek = new Map<string, number>();
+  for (const w of workouts) {
+    const duration = w.planned_duration_sec;
+    if ((w.sport !== 'run' && w.sport !== 'trail') || typeof duration !== 'number' || duration < LONG_RUN_SEC) continue;
+    if (!isDayKey(w.date)) continue;
+    const week = mondayKey(w.date);
+    longPerWeek.set(week, (longPerWeek.get(week) ?? 0) + 1);
+  }
+  for (const [week, n] of [...longPerWeek].sort(([a], [b]) => a.localeCompare(b))) {
+    if (n > 1) violations.push(`La semaine du ${week} compte ${n} sorties longues : une seule par semaine.`);
   }
   return violations;
 }

@@ -56,6 +56,40 @@ export function gridDayAction(
   return null;
 }
 
+/** The views: 0 agenda, 1 day, 2 week, 3 month. */
+export type CalendarView = 0 | 1 | 2 | 3;
+
+export interface ViewDayInput extends Omit<DayActionInput, 'includeAdd'> {
+  /** The day's activities (merged view): a month day with some is not empty. */
+  readonly activityCount: number;
+  /** Whether the user has picked a day. */
+  readonly picked: boolean;
+}
+
+/** Adding is offered at all: an editable plan with an id, in planned mode. */
+export function canAddSessions(input: Pick<DayActionInput, 'readOnly' | 'doneMode' | 'planHasId'>): boolean {
+  return !input.readOnly && !input.doneMode && input.planHasId;
+}
+
+/** The agenda's own add button on a day's header. */
+export function agendaAddButton(input: ViewDayInput): boolean {
+  return canAddSessions(input) && !input.day.isBefore(input.today);
+}
+
+/**
+ * What a view shows under a day: the agenda leaves adding to its own button, the day view
+ * offers both actions, the week and month grids fall back to the selection hint (the month
+ * only for a day without anything on it).
+ */
+export function viewDayAction(view: CalendarView, input: ViewDayInput): GridDayAction | null {
+  if (view === 0 || view === 1) {
+    const offer = dayActionOffer({ ...input, includeAdd: view === 1 || !canAddSessions(input) });
+    return offer === null ? null : { kind: 'actions', offer };
+  }
+  const empty = input.events.length === 0 && input.activityCount === 0;
+  return gridDayAction({ ...input, showHint: view === 2 || empty });
+}
+
 // ---------------------------------------------------------------------------------------
 // A first plan
 

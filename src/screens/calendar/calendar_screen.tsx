@@ -31,13 +31,14 @@ import { WorkoutDetailScreen } from '../workout_detail_screen';
 import { AgendaView } from './agenda_view';
 import {
   addSessionOnDay,
-  dayActionOffer,
+  type CalendarView,
+  canAddSessions,
   firstPlanEnd,
-  gridDayAction,
   lazyWorkoutEditor,
   nextMonday,
   PUBLISH_TEXT,
   PUBLISH_TITLE,
+  viewDayAction,
   type WorkoutEditor,
 } from './calendar_actions';
 import { type CalEvent, defaultDay, type EventsByDay, agendaDays, groupCalendar, weekOf } from './cal_event';
@@ -45,7 +46,6 @@ import styles from './calendar_screen.module.css';
 import { DayView } from './day_view';
 import { MonthView } from './month_view';
 import {
-  DayActionBlock,
   type DayActionHandlers,
   eventsOf,
   formatDayMonth,
@@ -318,21 +318,16 @@ export function CalendarScreen(props: CalendarScreenProps): ReactNode {
 
   const planHasId = data?.plan.planId !== null && data?.plan.planId !== undefined;
 
-  const dayAction = (day: CalendarDay, events: readonly CalEvent[], includeAdd = true): ReactNode => {
-    const offer = dayActionOffer({ day, today, events, doneMode, readOnly, planHasId, includeAdd });
-    return offer === null ? null : <DayActionBlock day={day} offer={offer} handlers={handlers} />;
-  };
-
-  const gridAction = (day: CalendarDay, events: readonly CalEvent[], showHint = true): ReactNode => {
-    const action = gridDayAction({
+  const dayActionIn = (viewKind: CalendarView, day: CalendarDay, events: readonly CalEvent[], activityCount: number) => {
+    const action = viewDayAction(viewKind, {
       day,
       today,
       events,
+      activityCount,
       doneMode,
       readOnly,
       planHasId,
       picked: selected !== null,
-      showHint,
     });
     return action === null ? null : <GridDayActionBlock day={day} action={action} handlers={handlers} />;
   };
@@ -444,7 +439,7 @@ export function CalendarScreen(props: CalendarScreenProps): ReactNode {
   const planId = plan.planId;
   const grouping = groupCalendar(plan.workouts, data.activities, { doneMode, merged, colors });
   const shown = selected ?? defaultDay(today, grouping, { doneMode, merged });
-  const canAdd = !readOnly && !doneMode && planId !== null;
+  const canAdd = canAddSessions({ readOnly, doneMode, planHasId });
   const byDay = grouping.eventsByDay;
 
   const menuItems: MenuItem<MenuAction>[] = [];
@@ -476,7 +471,7 @@ export function CalendarScreen(props: CalendarScreenProps): ReactNode {
           doneMode={doneMode}
           open={open}
           canOpen={canOpen}
-          actionFor={(day, events) => dayAction(day, events, !canAdd)}
+          actionFor={(day, events) => dayActionIn(0, day, events, eventsOf(grouping.activitiesByDay, day).length)}
           addSession={canAdd ? addWorkout : null}
           periodOf={periodOf}
           openPeriod={openPeriod}
@@ -494,14 +489,13 @@ export function CalendarScreen(props: CalendarScreenProps): ReactNode {
           open={open}
           canOpen={canOpen}
           doneMode={doneMode}
-          action={dayAction(shown, eventsOf(byDay, shown))}
+          action={dayActionIn(1, shown, eventsOf(byDay, shown), eventsOf(grouping.activitiesByDay, shown).length)}
           banner={bannerFor(shown)}
         />
       );
       break;
     case 3: {
       const dayActivities = eventsOf(grouping.activitiesByDay, shown);
-      const empty = eventsOf(byDay, shown).length === 0 && dayActivities.length === 0;
       body = (
         <MonthView
           selected={shown}
@@ -513,7 +507,7 @@ export function CalendarScreen(props: CalendarScreenProps): ReactNode {
           open={open}
           canOpen={canOpen}
           doneMode={doneMode}
-          action={gridAction(shown, eventsOf(byDay, shown), empty)}
+          action={dayActionIn(3, shown, eventsOf(byDay, shown), dayActivities.length)}
           periodKindOf={(day) => periodOf(day)?.kind ?? null}
           banner={bannerFor(shown)}
         />
@@ -531,7 +525,7 @@ export function CalendarScreen(props: CalendarScreenProps): ReactNode {
           open={open}
           select={select}
           doneMode={doneMode}
-          action={gridAction(shown, eventsOf(byDay, shown))}
+          action={dayActionIn(2, shown, eventsOf(byDay, shown), eventsOf(grouping.activitiesByDay, shown).length)}
           periodOf={periodOf}
           openPeriod={openPeriod}
         />

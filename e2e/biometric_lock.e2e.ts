@@ -113,11 +113,14 @@ describe('biometric lock in the browser', () => {
     const page = browser.page();
     const lockSwitch = await tapLockSwitchOnce(page, false);
 
-    // Chromium reports a user it could not verify as NotAllowedError, the same answer as a
-    // cancelled prompt, so the switch stays off without a message.
+    // Chromium reports a user it could not verify as NotAllowedError: the device said no,
+    // and the sheet says so in its dialog; the switch stays off.
     await expect.poll(() => webAuthnAnswers(page), ANSWER).toEqual(['NotAllowedError']);
+    const refusal = page.getByRole('dialog', { name: 'Déverrouillage biométrique' });
+    await refusal.getByText('Impossible de vérifier ton identité. Réessaie.').waitFor(ANSWER);
+    await refusal.getByRole('button', { name: 'OK' }).click();
+    await refusal.waitFor({ state: 'detached' });
     await expect.poll(() => lockSwitch.isChecked(), ANSWER).toBe(false);
-    expect(await page.getByRole('dialog', { name: 'Déverrouillage biométrique' }).count()).toBe(0);
     expect(await storedKeys(page)).not.toContain('biometric_lock_enabled');
 
     // And the next cold start opens straight onto the app.

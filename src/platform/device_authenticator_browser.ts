@@ -50,9 +50,6 @@ function _originAllowsWebAuthn(): boolean {
 function _webAuthnError(error: unknown): DeviceAuthError | null {
   if (!(error instanceof Error) && !(typeof DOMException !== 'undefined' && error instanceof DOMException)) return null;
   switch ((error as { name?: string }).name) {
-    // The user closed the prompt, or it timed out: both come as NotAllowedError.
-    case 'NotAllowedError':
-      return new DeviceAuthError('userCanceled');
     case 'AbortError':
       return new DeviceAuthError('systemCanceled');
     case 'NotSupportedError':
@@ -96,6 +93,11 @@ export class WebAuthnAuthenticator implements DeviceAuthenticator {
     try {
       return storedId === null ? await this._create(api) : await this._verify(api, storedId);
     } catch (error) {
+      // A user the authenticator could not verify comes as NotAllowedError, and so do a
+      // closed prompt and a time-out: the browser tells them apart to nobody. It is read as
+      // the device's "no", so that a failed check is told; after a cancel the text is
+      // still true.
+      if ((error as { name?: string } | null)?.name === 'NotAllowedError') return false;
       throw _webAuthnError(error) ?? error;
     }
   }

@@ -153,6 +153,22 @@ describe('planned sessions', () => {
     expect(list.map((f) => f.rpe_actual)).toEqual([5, 7]);
   });
 
+  it('undoing a session marked done keeps the feeling given on its activity with the session', async () => {
+    const created = await call('POST', '/v1/activities', lea, {
+      date: '2025-03-12',
+      sport: 'run',
+      workout_uid: 'w-lea-today',
+      source: 'manual',
+      moving_time_sec: 3600,
+    });
+    const body = { rpe_actual: 6, feeling: 'tired', comment: 'Jambes lourdes' };
+    expect((await call('POST', `/v1/activities/${created.data.id}/validate`, lea, body)).status).toBe(200);
+    expect((await call('DELETE', `/v1/activities/${created.data.id}`, lea)).status).toBe(204);
+    expect(await statusOf(lea, 'w-lea-today')).toBe('planned');
+    const list = (await call('GET', '/v1/workouts/w-lea-today/feedback', lea)).data.feedback as Json[];
+    expect(list).toEqual([{ rpe_actual: 6, feeling: 'tired', comment: 'Jambes lourdes' }]);
+  });
+
   it('the coach writes in a trainee’s session thread with the trainee named; others may not', async () => {
     expect(
       (await call('POST', '/v1/workouts/w-lea-today/comments?trainee_id=u-athlete-lea', coach, { body: 'Courage' }))

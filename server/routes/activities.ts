@@ -218,6 +218,12 @@ export function registerActivityRoutes(app: ServerApp, { store }: ServerContext)
     if (!activity) return detail(c, 404, 'Activité introuvable.');
     if (activity.userId !== uid) return detail(c, 403, 'Not allowed to access this resource');
     activitiesById.delete(activity.id);
+    // Undoing a session marked done puts it back as planned: the feeling given on the
+    // activity stays with the session.
+    const workoutUid = activity.fields.workout_uid;
+    if (typeof workoutUid === 'string' && activity.feedback.length > 0 && findWorkout(uid, workoutUid) !== null) {
+      threadOf(uid, workoutUid).feedback.push(...activity.feedback);
+    }
     return c.body(null, 204);
   });
 

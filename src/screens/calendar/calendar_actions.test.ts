@@ -155,7 +155,8 @@ function setUp(
     confirm: vi.fn(async () => options.publish ?? false),
     showAlert: vi.fn(async () => undefined),
   };
-  const editor = vi.fn(options.editor ?? (async () => ({ ...SESSION })));
+  const make = options.editor ?? (async () => ({ ...SESSION }));
+  const editor = vi.fn(async (_tk: unknown, _options: unknown) => make());
   const reload = vi.fn(async () => undefined);
   const ctx = (): AddSessionContext => ({
     repository: repository as unknown as AddSessionContext['repository'],

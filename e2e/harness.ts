@@ -24,7 +24,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, type BrowserContextOptions, chromium, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { DEMO_ACCOUNTS, DEMO_IDS, DEMO_PASSWORD } from '../server/demo_data';
 
@@ -72,9 +72,14 @@ export function launchChromium(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
 }
 
-/** A fresh context with the phone's viewport, touch and French locale. */
-export function newPhoneContext(browser: Browser): Promise<BrowserContext> {
+/**
+ * A fresh context with the phone's viewport, touch and French locale. The stand-in's
+ * Content-Security-Policy is bypassed (`loadModuleInPage` adds inline scripts and styles to
+ * the app's page); e2e/security_headers.e2e.ts passes `{ bypassCSP: false }` to test it.
+ */
+export function newPhoneContext(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
   return browser.newContext({
+    bypassCSP: true,
     baseURL: baseUrl(),
     viewport: PHONE_VIEWPORT,
     deviceScaleFactor: 2.625,
@@ -82,6 +87,7 @@ export function newPhoneContext(browser: Browser): Promise<BrowserContext> {
     hasTouch: true,
     locale: 'fr-FR',
     timezoneId: 'Europe/Paris',
+    ...options,
   });
 }
 

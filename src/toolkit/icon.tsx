@@ -1,7 +1,7 @@
-// Material Symbols (Rounded), self-hosted from the installed font package. Outlined is the
-// default form; `filled` switches the FILL axis.
+// Material Symbols (Rounded), self-hosted: the build ships only the glyphs of the typed list
+// (icon_names.ts; the font face is in icon.module.css). Outlined is the default form; `filled`
+// switches the FILL axis.
 
-import 'material-symbols/rounded.css';
 import type { CSSProperties, ReactNode } from 'react';
 import type { IconGlyph } from '../ui/app_theme';
 import type { IconName } from './icon_names';

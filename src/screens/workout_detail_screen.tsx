@@ -15,7 +15,9 @@ import type { ActualSummary, PlannedWorkout } from '../models/workout';
 import { annoncerAnalysePrete, CoachThreadPoller, messagesTrelvanto } from '../services/coach_thread_poll';
 import { QuipsService } from '../services/quips_service';
 import { exportAndShareWorkout, type WorkoutExportFormat } from '../services/workout_export';
+import { suggestedRoutineForTitle } from '../data/strength_routines';
 import { S } from '../strings';
+import { RoutinePlayerScreen } from './routine_player_screen';
 import { AppBar, Icon, type MenuItem, PopupMenuButton, TextButton, useOptionalRoute, useToolkit } from '../toolkit';
 import { useAppColors } from '../ui/app_theme';
 import {
@@ -28,12 +30,13 @@ import {
 } from '../ui/async_state';
 import { AiPlanGenerationBanner, rescheduleSummary } from '../ui/components/ai_plan_banner';
 import { DifficultyPill, EffortPill, StatTile, StatusPill, statusPresentation } from '../ui/components/badges';
-import { PrimaryButton, SectionAction } from '../ui/components/buttons';
+import { PrimaryButton, SecondaryButton, SectionAction } from '../ui/components/buttons';
 import { GroupedCard, InsetList, SectionHeader } from '../ui/components/cards';
 import { CommentComposer, useTextEditingController } from '../ui/components/mentions';
 import { BulletedNote, META_SEPARATOR, sportLabel } from '../ui/components/misc';
 import { ActivityCommentRow, ActivityFeedbackRow } from '../widgets/activity_comments';
 import { showFeedbackSheet } from '../widgets/feedback_sheet';
+import { showRoutinePicker } from '../widgets/routine_picker_sheet';
 import { StructuredWorkoutView } from '../widgets/structured_workout_view';
 import styles from './workout_detail_screen.module.css';
 
@@ -279,6 +282,13 @@ export function WorkoutDetailScreen(props: WorkoutDetailScreenProps): ReactNode 
     }
   };
 
+  // Nothing is recorded: the routine is only played.
+  const startRoutine = async () => {
+    const routine = await showRoutinePicker(tk, suggestedRoutineForTitle(workout.title));
+    if (routine === null || !alive()) return;
+    await tk.push(<RoutinePlayerScreen routine={routine} />);
+  };
+
   const exportAs = async (format: WorkoutExportFormat) => {
     if (planId === null) return;
     try {
@@ -360,6 +370,12 @@ export function WorkoutDetailScreen(props: WorkoutDetailScreenProps): ReactNode 
             <StructuredWorkoutView workout={workout} zoneBands={zoneBands} />
           </GroupedCard>
         </Section>
+
+        {workout.sport === 'strength' ? (
+          <div className={styles.action}>
+            <SecondaryButton label="Démarrer une routine" onPress={() => void startRoutine()} />
+          </div>
+        ) : null}
 
         {offers.markDone ? (
           <div className={styles.action}>

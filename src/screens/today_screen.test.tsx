@@ -1,4 +1,4 @@
-import { act, fireEvent, getDefaultNormalizer, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, getDefaultNormalizer, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SecureTokenStore } from '../data/secure_token_store';
 import { DEMO_EMAILS, StandIn } from '../data/test_standin';
@@ -6,7 +6,7 @@ import { DateTime, resetClock, setClock } from '../dates';
 import type { PlannedWorkout, WorkoutStatus } from '../models/workout';
 import { MemoryKeyValueStore } from '../platform/key_value_store';
 import { QuipsService } from '../services/quips_service';
-import type { NavigatorHandle } from '../toolkit';
+import { createNavigator, Navigator, type NavigatorHandle } from '../toolkit';
 import { renderInApp } from '../ui/components/test_helpers';
 import {
   MISSED_RECALIBRATION_DECLINED_KEY,
@@ -328,6 +328,27 @@ describe('marking today’s session done', () => {
     await act(async () => undefined);
     expect(screen.queryByRole('button', { name: 'Annuler' }) !== null).toBe(undo);
     expect(screen.queryByText('Erreur')).toBeNull();
+  });
+
+  it.each<[string, (nav: NavigatorHandle, rerender: (shown: boolean) => void) => void]>([
+    ['a page pushed over the tab', (nav) => void nav.push(<h1>Détail</h1>)],
+    ['another tab of the shell shown', (_nav, rerender) => rerender(false)],
+  ])('the quip and its undo go when %s', async (_name, cover) => {
+    const repo = fakeRepository(planOf([at(12, 'h')]));
+    const nav = createNavigator();
+    const tab = (shown: boolean) => (
+      <Navigator
+        handle={nav}
+        home={<TodayScreen repository={asRepository(repo)} store={store} missedQuipShown={false} shown={shown} />}
+      />
+    );
+    const { rerender } = render(tab(true));
+    fireEvent.click(await markButton());
+    fireEvent.click(within(await sheet()).getByRole('button', { name: 'Enregistrer' }));
+    await screen.findByRole('button', { name: 'Annuler' });
+    act(() => cover(nav, (shown) => rerender(tab(shown))));
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Annuler' })).toBeNull());
+    expect(repo.deleteActivity).not.toHaveBeenCalled();
   });
 
   it('a failed mark is reported and the tab reloads', async () => {

@@ -16,9 +16,18 @@ import { formatDurationSec } from '../format';
 import type { Plan, PlannedWorkout } from '../models/workout';
 import { NotificationService } from '../services/notification_service';
 import { QuipsService } from '../services/quips_service';
-import { CircularProgress, Icon, IconButton, type IconName, InkWell, useNavigator, useToolkit } from '../toolkit';
+import {
+  CircularProgress,
+  Icon,
+  IconButton,
+  type IconName,
+  InkWell,
+  type SnackBarHandle,
+  useNavigator,
+  useToolkit,
+} from '../toolkit';
 import { useAppColors, WARNING_AMBER } from '../ui/app_theme';
-import { useGuardedAction, useLatest, useMounted } from '../ui/async_state';
+import { useConstant, useGuardedAction, useLatest, useMounted } from '../ui/async_state';
 import { DifficultyPill, SportBadge, StatusPill, statusPresentation } from '../ui/components/badges';
 import { ErrorRetry, PrimaryButton, SecondaryButton } from '../ui/components/buttons';
 import { GroupedCard, SectionHeader } from '../ui/components/cards';
@@ -45,6 +54,8 @@ export interface TodayScreenProps {
   readonly store: SecureTokenStore;
   /** True while the home shell shows its missed-session banner. */
   readonly missedQuipShown: boolean;
+  /** False while another tab of the home shell is on screen. */
+  readonly shown?: boolean;
 }
 
 // ---------------------------------------------------------------------------------------
@@ -153,6 +164,8 @@ export function TodayScreen(props: TodayScreenProps): ReactNode {
   const [threadTrainee, setThreadTrainee] = useState<string | null>(null);
   const alive = useMounted();
   const latest = useLatest({ plan, zoneBands, threadTrainee });
+  // The quip's "Annuler" undoes what this tab shows: it goes when the tab is covered or left.
+  const quipBar = useScreenSnackBar(props.shown ?? true);
 
   const applyUnread = useCallback(
     (conversations: readonly ConversationSummary[], forPlan: Plan | null) => {
@@ -268,10 +281,12 @@ export function TodayScreen(props: TodayScreenProps): ReactNode {
     }
     await load();
     if (activityId === '' || feedbackPending || !still() || !(await quips.enabled()) || !still()) return;
-    showQuipSnackBar(nav, randomQuip(true), {
-      label: 'Annuler',
-      onPressed: () => void undoMarkDone(activityId, feedbackGiven),
-    });
+    quipBar.show(
+      showQuipSnackBar(nav, randomQuip(true), {
+        label: 'Annuler',
+        onPressed: () => void undoMarkDone(activityId, feedbackGiven),
+      }),
+    );
   });
   const marking = markDoneAction.busy;
   const markDone = (workout: PlannedWorkout) => markDoneAction.run(workout);
@@ -390,6 +405,42 @@ export function TodayScreen(props: TodayScreenProps): ReactNode {
       </div>
     </LargeTitlePage>
   );
+}
+
+// ---------------------------------------------------------------------------------------
+// A snack bar that belongs to the tab
+
+/**
+ * Holds one snack bar of this screen and closes it as soon as a route covers the screen,
+ * the screen is no longer shown (`shown` false) or it goes away.
+ */
+function useScreenSnackBar(shown: boolean): { show(handle: SnackBarHandle): void } {
+  const nav = useNavigator();
+  const held = useConstant(() => ({ handle: null as SnackBarHandle | null, depth: 0 }));
+  const close = useCallback(() => {
+    held.handle?.close();
+    held.handle = null;
+  }, [held]);
+  useEffect(
+    () =>
+      nav.subscribe(() => {
+        if (held.handle !== null && nav.depth > held.depth) close();
+      }),
+    [nav, held, close],
+  );
+  useEffect(() => {
+    if (!shown) close();
+  }, [shown, close]);
+  useEffect(() => close, [close]);
+  return useConstant(() => ({
+    show(handle: SnackBarHandle) {
+      held.handle = handle;
+      held.depth = nav.depth;
+      void handle.closed.then(() => {
+        if (held.handle === handle) held.handle = null;
+      });
+    },
+  }));
 }
 
 // ---------------------------------------------------------------------------------------

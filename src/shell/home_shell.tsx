@@ -212,6 +212,7 @@ export function HomeShell(props: HomeShellProps): ReactNode {
               trailing={headerActions()}
               store={store}
               missedQuipShown={missedQuip !== null}
+              shown={tabIndex === TAB_TODAY}
             />
             <CalendarScreen
               repository={repository}

@@ -5,7 +5,14 @@
 import { type ReactNode, useRef, useState } from 'react';
 import { formatDurationSec, formatPaceSecPerKm } from '../../format';
 import type { PlannedWorkout, Sport } from '../../models/workout';
-import { Icon, type IconName, IconButton, type NavigatorHandle, type SnackBarAction } from '../../toolkit';
+import {
+  Icon,
+  type IconName,
+  IconButton,
+  type NavigatorHandle,
+  type SnackBarAction,
+  type SnackBarHandle,
+} from '../../toolkit';
 import { runExit } from '../../toolkit/motion';
 import { useAppColors, WARNING_AMBER } from '../app_theme';
 import { StatTile } from './badges';
@@ -241,9 +248,9 @@ export function MissedQuipBanner(props: { quip: string; onDismiss: () => void })
 }
 
 /** The quip after a session marked done: no time-out, with the given action (e.g. "Annuler"). */
-export function showQuipSnackBar(nav: NavigatorHandle, quip: string, action: SnackBarAction): void {
+export function showQuipSnackBar(nav: NavigatorHandle, quip: string, action: SnackBarAction): SnackBarHandle {
   nav.snackBars.hide();
-  nav.showSnackBar(
+  return nav.showSnackBar(
     <span className={styles.quipRow}>
       <Icon name="emoji_events" filled size={22} color="var(--tv-success)" />
       <span className={styles.quipText}>{quip}</span>

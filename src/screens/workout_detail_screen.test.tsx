@@ -90,7 +90,7 @@ describe('what the page offers', () => {
     ['a replaced session can be skipped', { status: 'replaced' }, {}, all],
     ['without a plan id there is no export', {}, { planId: null }, { ...all, exportMenu: false }],
     ['without steps there is no export', { steps: [] }, {}, { ...all, exportMenu: false }],
-    ['a strength session (no routine button until the routines exist)', { sport: 'strength' }, {}, all],
+    ['a strength session', { sport: 'strength' }, {}, all],
   ])('%s', async (_name, init, options, expected) => {
     const { offset = 0, ...rest } = init;
     open(fakeRepository(), session('w1', day(offset), rest), options);
@@ -103,9 +103,9 @@ describe('what the page offers', () => {
       skip: has('Ignorer cette séance'),
       remove: has('Supprimer cette séance'),
     }).toEqual(expected);
-    // The thread can be written in every mode; no routine button is offered yet.
+    // The thread can be written in every mode; only a strength session offers a routine.
     expect(screen.getByLabelText('Ajouter un commentaire…')).toBeInTheDocument();
-    expect(has('Démarrer une routine')).toBe(false);
+    expect(has('Démarrer une routine')).toBe(init.sport === 'strength');
   });
 });
 

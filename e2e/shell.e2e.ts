@@ -34,7 +34,7 @@ async function swipe(page: Page, dx: number): Promise<void> {
 }
 
 describe('getting in', () => {
-  it('registers a new account, gives consent, passes the onboarding page and reaches the home shell', async () => {
+  it('registers a new account, gives consent and is led into the profile wizard', async () => {
     const page = browser.page();
     await page.goto('/');
     await page.getByRole('button', { name: 'Pas encore de compte ? Créer un compte' }).click();
@@ -47,10 +47,10 @@ describe('getting in', () => {
     await page.getByText('Tes données de santé').waitFor();
     await page.getByRole('button', { name: 'J’accepte' }).click();
 
-    // An empty profile leads to the onboarding wizard before the home shell.
-    await page.getByRole('heading', { name: 'Ton profil' }).waitFor();
-    await page.getByRole('button', { name: 'Continuer' }).click();
-    await tabHeading(page, 'Aujourd’hui').waitFor();
+    // An empty profile leads to the onboarding wizard before the home shell (its pages are
+    // walked through in the wizard's own tests).
+    await page.getByText('Bienvenue !').waitFor();
+    await page.getByRole('heading', { name: 'Toi' }).waitFor();
 
     const requests = await standInRequests();
     expect(requests.filter((r) => r.path === '/v1/auth/register').map((r) => r.status)).toEqual([201]);

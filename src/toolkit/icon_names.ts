@@ -29,6 +29,8 @@ export const ICON_NAMES = [
   'search',
   'share',
   'refresh',
+  'fullscreen',
+  'sports_score',
   'edit',
   'delete',
   'settings',

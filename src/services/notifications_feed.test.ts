@@ -65,3 +65,20 @@ describe('NotificationsFeed.load', () => {
     expect(kv.values.get(NOTIFICATIONS_SEEN_KEY)).toBe(marker);
   });
 });
+
+describe('bells loading at once', () => {
+  it('ask for the same window, within the same minute, so that one request serves them all', async () => {
+    const asked: string[] = [];
+    let now = NOW + 1_234;
+    setClock(() => now);
+    for (let i = 0; i < 6; i++) {
+      const f = new NotificationsFeed(async (since) => {
+        asked.push(since);
+        return { events: [] };
+      }, new SecureTokenStore(new MemoryKeyValueStore()));
+      await f.load();
+      now += 7_000;
+    }
+    expect(new Set(asked)).toEqual(new Set(['2025-04-06T12:00:00.000Z']));
+  });
+});

@@ -26,7 +26,10 @@ export class NotificationsFeed {
   /** Failures of the fetch or of reading an event reach the caller. */
   async load(): Promise<FeedLoad> {
     const now = DateTime.now().toUtc();
-    const since = DateTime.fromMillis(now.millisecondsSinceEpoch - _WINDOW_MS, true).toIso8601String();
+    // The window starts on a whole minute: the bells of every tab header, loading at once,
+    // ask for the same window and share one request.
+    const start = Math.floor((now.millisecondsSinceEpoch - _WINDOW_MS) / 60_000) * 60_000;
+    const since = DateTime.fromMillis(start, true).toIso8601String();
     const response = await this.fetch(since);
     const raw = response.events;
     if (raw !== null && raw !== undefined && !Array.isArray(raw)) throw new TypeError('"events" doit être une liste');

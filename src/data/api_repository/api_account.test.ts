@@ -465,3 +465,22 @@ describe('memory of plan, profile and zone bands', () => {
     expect(kit.backend.seen).toHaveLength(0);
   });
 });
+
+describe('reads in flight are shared', () => {
+  it('five avatars of one person asking at once send one request', async () => {
+    const kit = endpointKit();
+    kit.answer(new Response(new Uint8Array([1, 2]), { status: 200, headers: { 'content-type': 'image/png' } }));
+    const answers = await Promise.all(Array.from({ length: 5 }, () => kit.repo.avatarBytes('u-2')));
+    expect(answers.every((a) => a?.length === 2)).toBe(true);
+    expect(kit.backend.count('GET', '/v1/users/u-2/avatar')).toBe(1);
+  });
+
+  it('six bells asking for the same window send one request; another window or session is another', async () => {
+    const kit = endpointKit();
+    const since = '2025-03-10T08:00:00.000Z';
+    await Promise.all(Array.from({ length: 6 }, () => kit.repo.myUpdates(since)));
+    expect(kit.backend.count('GET', '/v1/me/updates')).toBe(1);
+    await Promise.all([kit.repo.myUpdates(since), kit.repo.myUpdates('2025-03-11T08:00:00.000Z')]);
+    expect(kit.backend.count('GET', '/v1/me/updates')).toBe(3);
+  });
+});

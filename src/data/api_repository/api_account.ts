@@ -127,6 +127,28 @@ function signedInUser(repo: ApiRepository): string {
 // ---------------------------------------------------------------------------------------------------------------
 // Operations
 
+// Requests in flight, per repository: readers that ask meanwhile share them.
+const _avatarLoads = new WeakMap<ApiRepository, Map<string, Promise<Uint8Array | null>>>();
+const _updatesLoads = new WeakMap<ApiRepository, Map<string, Promise<JsonObject>>>();
+
+function _avatarLoadsOf(repo: ApiRepository): Map<string, Promise<Uint8Array | null>> {
+  let map = _avatarLoads.get(repo);
+  if (!map) {
+    map = new Map();
+    _avatarLoads.set(repo, map);
+  }
+  return map;
+}
+
+function _updatesLoadsOf(repo: ApiRepository): Map<string, Promise<JsonObject>> {
+  let map = _updatesLoads.get(repo);
+  if (!map) {
+    map = new Map();
+    _updatesLoads.set(repo, map);
+  }
+  return map;
+}
+
 export const apiAccount = {
   /** The coach's trainees (a user who is not a coach is refused by the backend). */
   async trainees(this: ApiRepository): Promise<TraineeSummary[]> {
@@ -197,14 +219,24 @@ export const apiAccount = {
    */
   async avatarBytes(this: ApiRepository, userId: string): Promise<Uint8Array | null> {
     if (this.avatarMemo.has(userId)) return this.avatarMemo.get(userId) ?? null;
-    try {
-      const res = await this.auth.client.get(`/v1/users/${seg(userId)}/avatar`, { responseType: 'arraybuffer' });
-      this.avatarMemo.set(userId, bytesOf(res.data));
-    } catch (e) {
-      if (!isApiError(e)) throw e;
-      this.avatarMemo.set(userId, null);
-    }
-    return this.avatarMemo.get(userId) ?? null;
+    // Every avatar of one person asks at once (the tab headers): they share one request.
+    const loads = _avatarLoadsOf(this);
+    const inFlight = loads.get(userId);
+    if (inFlight) return inFlight;
+    const load = (async () => {
+      try {
+        const res = await this.auth.client.get(`/v1/users/${seg(userId)}/avatar`, { responseType: 'arraybuffer' });
+        this.avatarMemo.set(userId, bytesOf(res.data));
+      } catch (e) {
+        if (!isApiError(e)) throw e;
+        this.avatarMemo.set(userId, null);
+      }
+      return this.avatarMemo.get(userId) ?? null;
+    })().finally(() => {
+      if (loads.get(userId) === load) loads.delete(userId);
+    });
+    loads.set(userId, load);
+    return load;
   },
 
   /** Sends a new picture as the one part "file" (no file name); then forgets the user's memo. */
@@ -292,9 +324,20 @@ export const apiAccount = {
   },
 
   /** The updates feed since a cursor, as the backend sends it ("events", "now", "count"). */
+  /** Concurrent reads of the same window (each tab header's bell) share one request. */
   async myUpdates(this: ApiRepository, since: string): Promise<JsonObject> {
-    const res = await this.auth.client.get('/v1/me/updates', { params: { since } });
-    return asObject(res.data);
+    const key = `${this.auth.sessionEpoch}|${since}`;
+    const loads = _updatesLoadsOf(this);
+    const inFlight = loads.get(key);
+    if (inFlight) return inFlight;
+    const load = (async () => {
+      const res = await this.auth.client.get('/v1/me/updates', { params: { since } });
+      return asObject(res.data);
+    })().finally(() => {
+      if (loads.get(key) === load) loads.delete(key);
+    });
+    loads.set(key, load);
+    return load;
   },
 
   async appUpdateInfo(this: ApiRepository): Promise<AppUpdateInfo> {

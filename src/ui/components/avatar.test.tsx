@@ -1,8 +1,13 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
+import { vi } from 'vitest';
 import { AppColors, peerColor, ThemeScope } from '../app_theme';
+import { AccountAvatar } from '../../widgets/account/account_sheet';
 import { type AvatarSource, AvatarSourceContext, imageMimeType, initials, UserAvatar } from './avatar';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+const SVG = new TextEncoder().encode(
+  '<svg xmlns="http://www.w3.org/2000/svg"><script>localStorage.clear()</script></svg>',
+);
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -53,6 +58,51 @@ describe('imageMimeType', () => {
     [new Uint8Array([0x52, 0x49, 0x46, 0x46, 0, 0, 0, 0, 0x57, 0x45, 0x42, 0x50]), 'image/webp'],
   ])('sniffs %j', (bytes, type) => {
     expect(imageMimeType(bytes)).toBe(type);
+  });
+
+  it.each([
+    ['an SVG', SVG],
+    ['an SVG after a byte-order mark and spaces', new Uint8Array([0xef, 0xbb, 0xbf, 0x20, ...SVG])],
+    ['an SVG with an XML prologue', new TextEncoder().encode('<?xml version="1.0"?><svg/>')],
+    ['an HTML page', new TextEncoder().encode('<!doctype html><script>alert(1)</script>')],
+    ['unknown bytes', new Uint8Array([1, 2, 3, 4])],
+  ])('refuses %s', (_label, bytes) => {
+    expect(imageMimeType(bytes)).toBeNull();
+  });
+});
+
+describe('pictures that could run a script', () => {
+  it.each([
+    ['SVG bytes', () => SVG],
+    ['SVG bytes declared as a PNG', () => new Blob([SVG], { type: 'image/png' })],
+    ['an SVG blob', () => new Blob([SVG], { type: 'image/svg+xml' })],
+  ])('%s are never shown: the initials stay', async (_label, make) => {
+    const created: Blob[] = [];
+    const create = vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => {
+      created.push(blob as Blob);
+      return 'blob:x';
+    });
+    const source: AvatarSource = { avatarBytes: async () => make() };
+    render(<UserAvatar repository={source} userId="u-svg" name="Sam Vega" size={40} />);
+    await flush();
+    await new Promise((r) => setTimeout(r, 20));
+    await flush();
+    expect(screen.getByText('SV')).toBeInTheDocument();
+    expect(screen.getByRole('img', { name: 'Sam Vega' }).querySelector('img')).toBeNull();
+    expect(created).toEqual([]);
+    create.mockRestore();
+  });
+
+  it('a raster picture is handed over as a blob of its sniffed type, whatever its declared type', async () => {
+    const created: Blob[] = [];
+    const create = vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => {
+      created.push(blob as Blob);
+      return 'blob:png';
+    });
+    const source: AvatarSource = { avatarBytes: async () => new Blob([PNG], { type: 'image/svg+xml' }) };
+    render(<UserAvatar repository={source} userId="u-png" name="Pia" size={40} />);
+    await waitFor(() => expect(created.map((b) => b.type)).toEqual(['image/png']));
+    create.mockRestore();
   });
 });
 
@@ -149,5 +199,21 @@ describe('UserAvatar', () => {
     expect((screen.getByText('D') as HTMLElement).style.color).toBe(
       `rgb(${expected.red}, ${expected.green}, ${expected.blue})`,
     );
+  });
+});
+
+describe('one picture cache', () => {
+  it('the header avatar and a thread avatar of one person share one request', async () => {
+    const { source, calls, pending } = manualSource();
+    render(
+      <>
+        <AccountAvatar email="ana@lys.fr" repository={source} userId="u-1" />
+        <AccountAvatar email="ana@lys.fr" repository={source} userId="u-1" radius={26} />
+        <UserAvatar repository={source} userId="u-1" name="Ana Lys" size={40} />
+      </>,
+    );
+    pending.get('u-1')?.resolve(PNG);
+    await waitFor(() => expect(document.querySelectorAll('img')).toHaveLength(3));
+    expect(calls).toEqual(['u-1']);
   });
 });

@@ -13,11 +13,13 @@ export interface AvatarSource {
 /** The source used by avatars that are given none (set once near the root). */
 export const AvatarSourceContext = createContext<AvatarSource | null>(null);
 
-// Pictures as displayable URLs, one request per source and user id for the life of the
-// app; a failed request is remembered as "no picture" and not retried.
+// Pictures as displayable URLs: one request per source and user id for the life of the
+// app, shared by every avatar that shows that person (the tab headers, the account sheet,
+// the threads); a failed request is remembered as "no picture" and not retried.
 const pictures = new WeakMap<AvatarSource, Map<string, Promise<string | null>>>();
 
-function pictureUrl(source: AvatarSource, userId: string): Promise<string | null> {
+/** The picture of a user as a URL for an <img>, or null (no picture, or one the app will not show). */
+export function avatarPictureUrl(source: AvatarSource, userId: string): Promise<string | null> {
   let perUser = pictures.get(source);
   if (!perUser) {
     perUser = new Map();
@@ -37,38 +39,71 @@ function pictureUrl(source: AvatarSource, userId: string): Promise<string | null
   return loading;
 }
 
-/** The MIME type of common image bytes (PNG, JPEG, GIF, WebP); JPEG otherwise. */
-export function imageMimeType(bytes: Uint8Array): string {
-  const b = (i: number) => bytes[i] ?? -1;
-  if (b(0) === 0x89 && b(1) === 0x50 && b(2) === 0x4e && b(3) === 0x47) return 'image/png';
-  if (b(0) === 0x47 && b(1) === 0x49 && b(2) === 0x46) return 'image/gif';
-  if (b(0) === 0x52 && b(1) === 0x49 && b(2) === 0x46 && b(3) === 0x46 && b(8) === 0x57 && b(9) === 0x45)
-    return 'image/webp';
-  if (looksLikeSvg(bytes)) return 'image/svg+xml';
-  return 'image/jpeg';
+/** Forgets a user's picture (after the user sent a new one). */
+export function forgetAvatarPicture(source: AvatarSource, userId: string): void {
+  const perUser = pictures.get(source);
+  const known = perUser?.get(userId);
+  if (!perUser || !known) return;
+  perUser.delete(userId);
+  void known.then((url) => {
+    if (url?.startsWith('blob:') && typeof URL.revokeObjectURL === 'function') URL.revokeObjectURL(url);
+  });
 }
 
-// An <img> never runs an SVG's scripts, so showing one from bytes is safe.
-function looksLikeSvg(bytes: Uint8Array): boolean {
-  const head = new TextDecoder().decode(bytes.subarray(0, 256)).trimStart().toLowerCase();
-  return head.startsWith('<svg') || (head.startsWith('<?xml') && head.includes('<svg'));
+/** The picture of `userId` once loaded (null before, without one, or when `enabled` is false). */
+export function useAvatarPicture(source: AvatarSource | null, userId: string, enabled = true): string | null {
+  // The picture belongs to the id it was loaded for; another id shows no picture at once.
+  const [picture, setPicture] = useState<{ id: string; url: string } | null>(null);
+  useEffect(() => {
+    if (!enabled || !source || userId === '') return;
+    let live = true;
+    void avatarPictureUrl(source, userId).then((url) => {
+      if (live && url) setPicture({ id: userId, url });
+    });
+    return () => {
+      live = false;
+    };
+  }, [enabled, source, userId]);
+  return picture !== null && picture.id === userId ? picture.url : null;
+}
+
+/**
+ * The MIME type of raster image bytes (PNG, JPEG, GIF, WebP), judged from the bytes alone;
+ * null for anything else. An SVG is refused: as a blob: URL it would be a document of the
+ * app's own origin, and opened on its own its scripts would run with the app's rights.
+ */
+export function imageMimeType(bytes: Uint8Array): string | null {
+  const b = (i: number) => bytes[i] ?? -1;
+  if (b(0) === 0x89 && b(1) === 0x50 && b(2) === 0x4e && b(3) === 0x47) return 'image/png';
+  if (b(0) === 0xff && b(1) === 0xd8 && b(2) === 0xff) return 'image/jpeg';
+  if (b(0) === 0x47 && b(1) === 0x49 && b(2) === 0x46 && b(3) === 0x38) return 'image/gif';
+  if (b(0) === 0x52 && b(1) === 0x49 && b(2) === 0x46 && b(3) === 0x46 && b(8) === 0x57 && b(9) === 0x45)
+    return 'image/webp';
+  return null;
+}
+
+async function blobBytes(blob: Blob): Promise<Uint8Array> {
+  if (typeof blob.arrayBuffer === 'function') return new Uint8Array(await blob.arrayBuffer());
+  // Older engines: through a FileReader.
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(new Uint8Array(reader.result as ArrayBuffer));
+    reader.onerror = () => reject(reader.error);
+    reader.readAsArrayBuffer(blob);
+  });
 }
 
 async function toUrl(data: Uint8Array | ArrayBuffer | Blob): Promise<string | null> {
-  let blob: Blob;
-  if (data instanceof Blob) {
-    if (data.size === 0) return null;
-    blob = data;
-  } else {
-    const bytes = data instanceof Uint8Array ? data : new Uint8Array(data);
-    if (bytes.length === 0) return null;
-    blob = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: imageMimeType(bytes) });
-  }
+  // The declared type of a Blob is not trusted: the bytes decide.
+  const bytes = data instanceof Blob ? await blobBytes(data) : data instanceof Uint8Array ? data : new Uint8Array(data);
+  if (bytes.length === 0) return null;
+  const type = imageMimeType(bytes);
+  if (type === null) return null;
+  const blob = new Blob([new Uint8Array(bytes)], { type });
   if (typeof URL.createObjectURL === 'function') return URL.createObjectURL(blob);
-  const bytes = new Uint8Array(await blob.arrayBuffer());
   let binary = '';
   for (let i = 0; i < bytes.length; i++) binary += String.fromCharCode(bytes[i] as number);
-  return `data:${blob.type || imageMimeType(bytes)};base64,${btoa(binary)}`;
+  return `data:${type};base64,${btoa(binary)}`;
 }
 
 const segmenter =
@@ -110,25 +145,13 @@ export function UserAvatar(props: UserAvatarProps): ReactNode {
   const source = props.repository ?? contextSource;
   const brightness = useBrightness();
   const { userId, brand, size } = props;
-  // The picture belongs to the id it was loaded for; another id shows initials at once.
-  const [picture, setPicture] = useState<{ id: string; url: string } | null>(null);
+  const picture = useAvatarPicture(source, userId, !brand);
   const [broken, setBroken] = useState<string | null>(null);
-
-  useEffect(() => {
-    if (brand || !source || userId === '') return;
-    let live = true;
-    void pictureUrl(source, userId).then((url) => {
-      if (live && url) setPicture({ id: userId, url });
-    });
-    return () => {
-      live = false;
-    };
-  }, [brand, source, userId]);
 
   if (brand) return <BrandMark size={size} circular />;
 
   const color = peerColor(userId !== '' ? userId : props.name, brightness);
-  const shown = picture && picture.id === userId && broken !== picture.url ? picture.url : null;
+  const shown = picture !== null && broken !== picture ? picture : null;
   return (
     <span
       className={styles.avatar}

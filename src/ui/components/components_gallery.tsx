@@ -26,11 +26,17 @@ import type { Sport } from '../../models/workout';
 
 const FRIENDS = ['Ana Lys', 'Ana', 'Bastien Morel', 'Camille Roux', 'Chloé Martin', 'Diane Faure', 'Élodie Petit'];
 
-const PORTRAIT = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96"><defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#9ec5ff"/><stop offset="1" stop-color="#4a7ff8"/></linearGradient></defs><rect width="96" height="96" fill="url(#g)"/><circle cx="48" cy="38" r="17" fill="#ffe2c6"/><path d="M16 96c4-22 18-32 32-32s28 10 32 32z" fill="#ff7648"/></svg>`;
+// A small portrait as PNG bytes (avatars show raster pictures only).
+const PORTRAIT = Uint8Array.from(
+  atob(
+    'iVBORw0KGgoAAAANSUhEUgAAACAAAAAgCAIAAAD8GO2jAAABCUlEQVR42t3N/2dCURjH8c+ft58nIiNiYkyMJTEmIvuSkpRKxsyMzIyZGZNof0h/Rffcc+/d5ZDDrec5Jz2/jNePz+f9YLpMRGG8iEVhOI9Fof8Ti0LvOxaFzlckCvefkSjcfkRektWv1z1a75GLtJvlMkTzTbO21g12i8arphF1g57jeqZp7AN6jqsXTWMf0HPUnzWBrRtEAbWnkMbW6TkuH0Ma+4Ce4+IhpLEP6Dkq05BF1NktzifKxda6yxBnI+Ul7XrdozxQonDaV6JQ6ilRKHaDXZLqkbtdEZy0gyyvtC2bQuEusO2dttlB5G+CjYPUjU0TudY6dcC0LS3juClVNyBa/xcP/gAYfmqZqwRpmQAAAABJRU5ErkJggg==',
+  ),
+  (c) => c.charCodeAt(0),
+);
 
 /** A loader with one picture (user "u-photo") and none for everybody else. */
 const GALLERY_AVATARS: AvatarSource = {
-  avatarBytes: async (userId) => (userId === 'u-photo' ? new Blob([PORTRAIT], { type: 'image/svg+xml' }) : null),
+  avatarBytes: async (userId) => (userId === 'u-photo' ? new Blob([PORTRAIT], { type: 'image/png' }) : null),
 };
 
 function Block(props: { title: string; children: ReactNode }): ReactNode {

@@ -1,9 +1,9 @@
 // The small round avatar at the end of every tab header; a tap opens the account sheet.
 
-import { type ReactNode, useEffect, useState } from 'react';
+import type { ReactNode } from 'react';
 import type { OfflineRepository } from '../../data/offline_repository';
 import { useNavigator } from '../../toolkit';
-import { useConstant, useGuardedAction, useLatest, useMounted } from '../../ui/async_state';
+import { useLatest, useMounted } from '../../ui/async_state';
 import styles from './account.module.css';
 import type { AccountContext } from './account_settings';
 import { AccountAvatar, openAccountSheet } from './account_sheet';
@@ -18,25 +18,8 @@ export interface AccountButtonProps {
 
 export function AccountButton(props: AccountButtonProps): ReactNode {
   const navigator = useNavigator();
-  const [avatar, setAvatar] = useState<Uint8Array | null>(null);
   const shown = useMounted();
   const latest = useLatest(props);
-  // The picture is asked for once per button; a failure leaves the letter in place.
-  const avatarLoad = useGuardedAction(async (still, userId: string) => {
-    try {
-      const bytes = await props.repository.avatarBytes(userId);
-      if (still()) setAvatar(bytes !== null ? new Uint8Array(bytes) : null);
-    } catch {
-      // The letter stays.
-    }
-  });
-  const askedFor = useConstant(() => ({ done: false }));
-
-  useEffect(() => {
-    if (props.userId === null || askedFor.done) return;
-    askedFor.done = true;
-    void avatarLoad.run(props.userId);
-  }, [props.userId, askedFor, avatarLoad]);
 
   const context = (): AccountContext => ({
     repository: latest.current.repository,
@@ -55,9 +38,9 @@ export function AccountButton(props: AccountButtonProps): ReactNode {
       type="button"
       className={styles.button}
       aria-label="Compte"
-      onClick={() => void openAccountSheet(context(), avatar)}
+      onClick={() => void openAccountSheet(context())}
     >
-      <AccountAvatar email={props.email} bytes={avatar} />
+      <AccountAvatar email={props.email} repository={props.repository} userId={props.userId} />
     </button>
   );
 }

@@ -2,10 +2,9 @@
 // with the app's version. Action rows close the sheet, then start their action; switches
 // act in place while the sheet stays open.
 
-import { type ReactNode, useEffect, useMemo, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { APP_VERSION } from '../../config';
-import { imageMimeType } from '../../ui/components/avatar';
-import { BrandMark } from '../../ui/components/avatar';
+import { type AvatarSource, BrandMark, useAvatarPicture } from '../../ui/components/avatar';
 import { useMounted } from '../../ui/async_state';
 import { InsetList, SectionHeader } from '../../ui/components/cards';
 import { AppSegmented } from '../../ui/components/segmented';
@@ -21,25 +20,19 @@ import {
   withdrawConsent,
 } from './account_settings';
 
-// Pictures are sniffed from their bytes; an SVG is text that opens with "<" (after spaces).
-function _pictureType(bytes: Uint8Array): string {
-  for (const b of bytes.subarray(0, 256)) {
-    if (b === 0x20 || b === 0x09 || b === 0x0a || b === 0x0d || b === 0xef || b === 0xbb || b === 0xbf) continue;
-    return b === 0x3c ? 'image/svg+xml' : imageMimeType(bytes);
-  }
-  return imageMimeType(bytes);
-}
-
-/** The circle with the user's picture, or the first letter of the e-mail ("?" without one). */
-export function AccountAvatar(props: { email: string | null; bytes: Uint8Array | null; radius?: number }): ReactNode {
+/**
+ * The circle with the user's picture, or the first letter of the e-mail ("?" without one).
+ * The picture comes from the app's one avatar cache, shared with every other avatar.
+ */
+export function AccountAvatar(props: {
+  email: string | null;
+  repository: AvatarSource;
+  userId: string | null;
+  radius?: number;
+}): ReactNode {
   const radius = props.radius ?? 16;
   const [broken, setBroken] = useState<string | null>(null);
-  const url = useMemo(() => {
-    if (props.bytes === null || props.bytes.length === 0 || typeof URL.createObjectURL !== 'function') return null;
-    const copy = new Uint8Array(props.bytes);
-    return URL.createObjectURL(new Blob([copy], { type: _pictureType(copy) }));
-  }, [props.bytes]);
-  useEffect(() => () => (url !== null ? URL.revokeObjectURL(url) : undefined), [url]);
+  const url = useAvatarPicture(props.repository, props.userId ?? '');
   const letter = props.email ? props.email.charAt(0).toUpperCase() : '?';
   // A picture the browser cannot draw leaves the letter in place.
   const showPicture = url !== null && broken !== url;
@@ -114,11 +107,7 @@ function Section(props: { title: string; rows: readonly ReactNode[] }): ReactNod
   );
 }
 
-export function AccountSheet(props: {
-  ctx: AccountContext;
-  values: AccountSheetValues;
-  avatar: Uint8Array | null;
-}): ReactNode {
+export function AccountSheet(props: { ctx: AccountContext; values: AccountSheetValues }): ReactNode {
   const { ctx, values } = props;
   const route = useRoute();
   const [mode, setMode] = useState<ThemeMode>(ThemeService.instance.mode);
@@ -154,7 +143,7 @@ export function AccountSheet(props: {
   return (
     <div className={styles.sheet}>
       <div className={styles.header}>
-        <AccountAvatar email={ctx.email} bytes={props.avatar} radius={26} />
+        <AccountAvatar email={ctx.email} repository={ctx.repository} userId={ctx.userId} radius={26} />
         <div className={styles.headerTexts}>
           <h2 className={styles.headerTitle}>Compte</h2>
           {ctx.email ? <div className={styles.headerEmail}>{ctx.email}</div> : null}
@@ -223,12 +212,12 @@ export function AccountSheet(props: {
 }
 
 /** Reads the sheet's values, then opens it; a failed read takes its fallback. */
-export async function openAccountSheet(ctx: AccountContext, avatar: Uint8Array | null): Promise<void> {
+export async function openAccountSheet(ctx: AccountContext): Promise<void> {
   const lock = BiometricLockService.instance;
   const biometricsSupported = await lock.isSupported();
   const values: AccountSheetValues = { biometricsSupported, biometricLockOn: lock.enabled };
   if (!ctx.isShown()) return;
-  await showBottomSheet(ctx.navigator, <AccountSheet ctx={ctx} values={values} avatar={avatar} />, {
+  await showBottomSheet(ctx.navigator, <AccountSheet ctx={ctx} values={values} />, {
     fullHeight: true,
     label: 'Compte',
     name: 'account',

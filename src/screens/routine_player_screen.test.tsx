@@ -1,9 +1,13 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GuidedRoutine, RoutineExercise, routineById } from '../data/strength_routines';
 import { BrowserHaptics, MemoryHaptics, setHaptics } from '../platform/haptics';
 import type { NavigatorHandle } from '../toolkit';
+import { ZoneBands } from '../data/models/plan_models';
+import { DateTime } from '../dates';
 import { renderInApp } from '../ui/components/test_helpers';
+import { asRepository, fakeRepository, session } from './today_test_kit';
+import { WorkoutDetailScreen } from './workout_detail_screen';
 import { buildPhases, formatPhaseTime, RoutinePlayerScreen } from './routine_player_screen';
 
 const routine = (id: string) => routineById(id) as GuidedRoutine;
@@ -183,5 +187,35 @@ describe('the routine player', () => {
     });
     expect(nav.canPop()).toBe(false);
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('from a strength session’s detail', () => {
+  it('opens the picker with the title’s suggestion first and plays the chosen routine', async () => {
+    setHaptics(new MemoryHaptics());
+    const { nav } = renderInApp(<h1>Séance</h1>);
+    const workout = session('w-renfo', DateTime.now(), { sport: 'strength', title: 'Renfo + gainage', steps: [] });
+    act(() => {
+      void nav.push(
+        <WorkoutDetailScreen
+          repository={asRepository(fakeRepository())}
+          workout={workout}
+          zoneBands={ZoneBands.empty}
+          planId="plan-1"
+          readOnly={false}
+          traineeUid={null}
+        />,
+      );
+    });
+    fireEvent.click(await screen.findByRole('button', { name: 'Démarrer une routine' }));
+    const sheet = await screen.findByRole('dialog', { name: 'Choisir une routine' });
+    const first = within(sheet).getAllByRole('button')[0] as HTMLElement;
+    expect(first.textContent).toContain('GainageSuggérée');
+    fireEvent.click(first);
+    await screen.findByText('Exercice 1 / 5');
+    expect(screen.getByText('Corps aligné, abdos et fessiers serrés, ne creuse pas.')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Fermer' }));
+    await waitFor(() => expect(screen.queryByText('Exercice 1 / 5')).toBeNull());
+    expect(screen.getByRole('button', { name: 'Démarrer une routine' })).toBeTruthy();
   });
 });

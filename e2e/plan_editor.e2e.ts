@@ -1,6 +1,8 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { DEMO, loginViaApi, newPhoneContext, setupBrowser, standIn } from './harness';
+import { DEMO, loginViaApi, newPhoneContext, REPO_ROOT, setupBrowser, standIn } from './harness';
 
 // The coach's plan editor against the stand-in: Léa's draft composed, saved against its
 // revision, changed elsewhere meanwhile, refused for a plan rule, edited with delete and undo,
@@ -10,6 +12,18 @@ const browser = setupBrowser();
 const PLAN = '/v1/plans/plan-lea-semi';
 const NEW_TITLE = 'Fractionné 5 × 3 min';
 const ANSWER = { timeout: 20_000 } as const;
+const SHOTS = join(REPO_ROOT, 'e2e', '.artifacts', 'plan_editor');
+
+/** Pictures of the page in light and dark, for review. */
+async function shoot(page: Page, name: string): Promise<void> {
+  mkdirSync(SHOTS, { recursive: true });
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.waitForTimeout(250);
+    await page.screenshot({ path: join(SHOTS, `${name}-${scheme}.png`) });
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+}
 
 type Json = Record<string, unknown>;
 
@@ -111,9 +125,11 @@ describe('the plan editor against the stand-in', () => {
     await choose(page, repeat.getByRole('button', { name: /^Cible/ }).nth(0), 'FC Z4');
     await choose(page, repeat.getByRole('button', { name: /^Cible/ }).nth(1), 'FC Z1');
     await expect(page.getByText('35 min', { exact: true }).isVisible()).resolves.toBe(true);
+    await shoot(page, 'workout_editor');
     await page.getByRole('button', { name: 'Enregistrer', exact: true }).click();
     await page.getByRole('heading', { name: 'Préparation semi-marathon' }).waitFor();
     await row(page, NEW_TITLE).waitFor();
+    await shoot(page, 'plan_editor');
 
     await page.getByRole('button', { name: 'Enregistrer', exact: true }).click();
     await snack(page, 'Brouillon enregistré');

@@ -27,7 +27,7 @@ import {
 } from '../../toolkit';
 import { useGuardedAction, useLatest, useLatestRequest, useMounted } from '../../ui/async_state';
 import { AiPlanGenerationBanner } from '../../ui/components/ai_plan_banner';
-import { SportBadge, StatTile } from '../../ui/components/badges';
+import { SportBadge } from '../../ui/components/badges';
 import { ErrorRetry } from '../../ui/components/buttons';
 import { GroupedCard, InsetList, SectionHeader } from '../../ui/components/cards';
 import {
@@ -98,6 +98,15 @@ function byDay(workouts: readonly Json[]): [string, Json[]][] {
     else days.set(date, [w]);
   }
   return [...days.entries()];
+}
+
+function Figure(props: { value: string; caption: string; small?: boolean }): ReactNode {
+  return (
+    <div className={styles.figure}>
+      <span className={props.small ? styles.figureValueSmall : styles.figureValue}>{props.value}</span>
+      <span className={styles.figureCaption}>{props.caption}</span>
+    </div>
+  );
 }
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -527,10 +536,12 @@ export function PlanEditorScreen(props: PlanEditorScreenProps): ReactNode {
             }}
           />
         ) : null}
-        <GroupedCard padding="16px 12px" className={styles.figures}>
-          <StatTile value={String(count)} caption="Séances" />
-          <StatTile value={String(draftTss(draft))} caption="TSS total" />
-          <StatTile value={range === null ? '' : periodText(range.start, range.end)} caption="Période" />
+        <GroupedCard padding="16px 12px">
+          <div className={styles.figures}>
+            <Figure value={String(count)} caption="Séances" />
+            <Figure value={String(draftTss(draft))} caption="TSS total" />
+            <Figure value={range === null ? '' : periodText(range.start, range.end)} caption="Période" small />
+          </div>
         </GroupedCard>
         {workouts.length === 0 ? (
           <p className={styles.empty}>Ajoute une première séance avec +</p>
@@ -543,7 +554,14 @@ export function PlanEditorScreen(props: PlanEditorScreenProps): ReactNode {
                 rows={list.map((w, i) => (
                   <SwipeToDelete key={uidOf(w) ?? `row-${i}`} label={String(w.title ?? '')} onSwiped={() => remove(w)}>
                     <div className={styles.row}>
-                      <InkWell className={styles.rowMain} onClick={() => void addOrEdit(w)}>
+                      <InkWell
+                        className={styles.rowMain}
+                        onClick={() => void addOrEdit(w)}
+                        onKeyDown={(e) => {
+                          // The keyboard's way to what a swipe does.
+                          if (e.key === 'Delete') remove(w);
+                        }}
+                      >
                         <SportBadge
                           sport={(SPORTS as readonly unknown[]).includes(w.sport) ? (w.sport as Sport) : 'rest'}
                           size={34}

@@ -1,6 +1,7 @@
 // A horizontally paged view: one page per child, swiped left and right, with the index held
 // by the caller. Every page stays mounted (so tabs keep their state); pages off screen are
-// inert. Moves use transforms only.
+// inert. Moves use transforms only. Horizontal pans belong to the view (its pages and their
+// scrollers let the browser pan vertically and zoom only), so a swipe follows the finger.
 
 import { Children, type PointerEvent as ReactPointerEvent, type ReactNode, useLayoutEffect, useRef } from 'react';
 import { canAnimate, EASE_IN } from './motion';
@@ -23,6 +24,8 @@ export interface PageViewProps {
 const SETTLE_MS = 300;
 /** A flick faster than this (px/ms) turns the page whatever the distance. */
 const FLICK = 0.4;
+/** A pause this long (ms) between the last move and the lift cancels the flick. */
+const HOLD_MS = 100;
 
 export function PageView(props: PageViewProps): ReactNode {
   const pages = Children.toArray(props.children);
@@ -114,30 +117,43 @@ export function PageView(props: PageViewProps): ReactNode {
     const edge = (index === 0 && dx > 0) || (index === count - 1 && dx < 0);
     place(edge ? dx / 3 : dx);
   };
+  // Back to the page shown, as if the swipe had not started.
+  const springBack = () => {
+    const el = track.current;
+    if (!el) return;
+    const from = el.style.transform;
+    el.style.transform = `translateX(${-index * 100}%)`;
+    if (canAnimate(el) && from !== el.style.transform)
+      el.animate([{ transform: from }, { transform: el.style.transform }], {
+        duration: SETTLE_MS,
+        easing: EASE_IN,
+      });
+  };
+  // A cancelled pointer (the browser took the gesture, a call came in) is no release: the
+  // swipe is abandoned, never turned into a page change.
+  const onPointerCancel = (e: ReactPointerEvent) => {
+    const d = drag.current;
+    if (!d || d.id !== e.pointerId) return;
+    drag.current = null;
+    if (d.axis === 'x') springBack();
+  };
   const onPointerUp = (e: ReactPointerEvent) => {
     const d = drag.current;
+    if (!d || d.id !== e.pointerId) return;
     drag.current = null;
-    if (!d || d.id !== e.pointerId || d.axis !== 'x') return;
+    if (d.axis !== 'x') return;
     const dx = e.clientX - d.x0;
     const width = viewport.current?.getBoundingClientRect().width || 1;
+    // A finger held still before lifting is no flick, however fast it moved before.
+    const v = e.timeStamp - d.lastT > HOLD_MS ? 0 : d.v;
     let target = index;
-    if (dx < -width / 2 || d.v < -FLICK) target = index + 1;
-    else if (dx > width / 2 || d.v > FLICK) target = index - 1;
+    if (dx < -width / 2 || v < -FLICK) target = index + 1;
+    else if (dx > width / 2 || v > FLICK) target = index - 1;
     target = Math.min(Math.max(0, target), count - 1);
     swiped.current = true;
     if (target !== index) props.onIndexChange(target);
     else {
-      // Spring back to the same page.
-      const el = track.current;
-      if (el) {
-        const from = el.style.transform;
-        el.style.transform = `translateX(${-index * 100}%)`;
-        if (canAnimate(el))
-          el.animate([{ transform: from }, { transform: el.style.transform }], {
-            duration: SETTLE_MS,
-            easing: EASE_IN,
-          });
-      }
+      springBack();
       swiped.current = false;
     }
   };
@@ -149,7 +165,7 @@ export function PageView(props: PageViewProps): ReactNode {
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerUp}
-      onPointerCancel={onPointerUp}
+      onPointerCancel={onPointerCancel}
     >
       <div ref={track} className={styles.track}>
         {pages.map((page, i) => (

@@ -192,6 +192,20 @@ describe('page view', () => {
     expect(settled).toHaveBeenLastCalledWith(1);
   });
 
+  it('a cancelled pointer abandons the swipe instead of turning the page', () => {
+    render(<Tabs />);
+    const viewport = screen.getByText('page A').closest('[data-page-index]')?.parentElement
+      ?.parentElement as HTMLElement;
+    swipe(viewport, -150);
+    // Fast and far enough to turn the page had it been a release.
+    fireEvent.pointerDown(viewport, { pointerId: 2, clientX: 300, clientY: 100, button: 0 });
+    fireEvent.pointerMove(viewport, { pointerId: 2, clientX: 100, clientY: 101 });
+    fireEvent.pointerMove(viewport, { pointerId: 2, clientX: 20, clientY: 101 });
+    fireEvent.pointerCancel(viewport, { pointerId: 2, clientX: 20, clientY: 101 });
+    fireEvent.pointerUp(viewport, { pointerId: 2, clientX: 20, clientY: 101 });
+    expect(screen.getByText('page B').closest('[data-page-index]')).not.toHaveAttribute('inert');
+  });
+
   it('a vertical drag does not turn the page; an index set by the caller settles there', async () => {
     const settled = vi.fn();
     render(<Tabs onSettled={settled} />);

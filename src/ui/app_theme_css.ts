@@ -1,0 +1,134 @@
+// The theme of a brightness (palette, scheme, type scale, component measures) and the CSS
+// text of `app_theme.css` that carries it as custom properties.
+
+import type { Color } from './app_theme_color';
+import {
+  APP_COLOR_NAMES,
+  type AppColorSet,
+  AppColors,
+  type Brightness,
+  type ColorScheme,
+  generateScheme,
+  SCHEME_ROLES,
+} from './app_theme_palette';
+import { colorVar, FONT_STACK, fontShorthand, kebab, TEXT_STYLE_NAMES, TEXT_STYLES } from './app_theme_type';
+
+// ---------------------------------------------------------------------------------------
+// Theme
+
+/** Component measures of the theme, written once. */
+export const THEME_METRICS = {
+  fieldRadius: 14,
+  focusBorderWidth: 1.5,
+  snackBarRadius: 14,
+  snackBarElevation: 6,
+  snackBarTextSize: 14,
+  snackBarTextWeight: 600,
+  appBarTitleSize: 17,
+  appBarTitleWeight: 600,
+  appBarTitleTracking: -0.43,
+  dividerThickness: 0.5,
+  sheetTopRadius: 28,
+  navBarHeight: 62,
+  navBarOpacity: 0.92,
+  navIndicatorRadius: 14,
+  navIconSize: 24,
+  navLabelSize: 10.5,
+  navLabelWeight: 600,
+  rippleOpacity: 0.08,
+  themeChangeMs: 200,
+} as const;
+
+export interface AppTheme {
+  readonly brightness: Brightness;
+  readonly colors: AppColorSet;
+  readonly scheme: ColorScheme;
+  readonly textStyles: typeof TEXT_STYLES;
+  readonly metrics: typeof THEME_METRICS;
+  /** Touch ripple colour: accent at 8 %. */
+  readonly ripple: Color;
+  /** Pressed highlight colour: `fill`. */
+  readonly highlight: Color;
+  /** Navigation bar background: surface at 92 %. */
+  readonly navBarBackground: Color;
+}
+
+const themes: Partial<Record<Brightness, AppTheme>> = {};
+
+/** The complete theme for a brightness (built once per brightness, then reused). */
+export function buildAppTheme(brightness: Brightness): AppTheme {
+  const cached = themes[brightness];
+  if (cached) return cached;
+  const colors = AppColors.of(brightness);
+  const theme: AppTheme = Object.freeze({
+    brightness: colors.brightness,
+    colors,
+    scheme: generateScheme(colors),
+    textStyles: TEXT_STYLES,
+    metrics: THEME_METRICS,
+    ripple: colors.accent.withOpacity(THEME_METRICS.rippleOpacity),
+    highlight: colors.fill,
+    navBarBackground: colors.surface.withOpacity(THEME_METRICS.navBarOpacity),
+  });
+  themes[brightness] = theme;
+  return theme;
+}
+
+/** The CSS custom properties of one brightness (palette, scheme, derived colours). */
+export function themeVariables(brightness: Brightness): Record<string, string> {
+  const theme = buildAppTheme(brightness);
+  const vars: Record<string, string> = {};
+  for (const name of APP_COLOR_NAMES) vars[`--tv-${kebab(name)}`] = theme.colors[name].css;
+  for (const role of SCHEME_ROLES) vars[`--tv-scheme-${kebab(role)}`] = theme.scheme[role].css;
+  vars['--tv-ripple'] = theme.ripple.css;
+  vars['--tv-highlight'] = theme.highlight.css;
+  vars['--tv-nav-bar-background'] = theme.navBarBackground.css;
+  vars['--tv-snack-bar-shadow'] =
+    brightness === 'dark'
+      ? '0 3px 5px -1px rgba(0,0,0,.5), 0 6px 10px rgba(0,0,0,.36), 0 1px 18px rgba(0,0,0,.3)'
+      : '0 3px 5px -1px rgba(0,0,0,.2), 0 6px 10px rgba(0,0,0,.14), 0 1px 18px rgba(0,0,0,.12)';
+  return vars;
+}
+
+/** The text of `app_theme.css`; a test keeps the file equal to it. */
+export function appThemeCss(): string {
+  const block = (selector: string, vars: Record<string, string>, extra = '') =>
+    `${selector} {\n${Object.entries(vars)
+      .map(([k, v]) => `  ${k}: ${v};\n`)
+      .join('')}${extra}}\n`;
+  const shared: Record<string, string> = {};
+  for (const name of TEXT_STYLE_NAMES) {
+    const style = TEXT_STYLES[name];
+    shared[`--tv-font-${kebab(name)}`] = fontShorthand(style);
+    shared[`--tv-tracking-${kebab(name)}`] = `${style.letterSpacing}px`;
+  }
+  shared['--tv-font-family'] = FONT_STACK;
+  shared['--tv-field-radius'] = `${THEME_METRICS.fieldRadius}px`;
+  shared['--tv-sheet-radius'] = `${THEME_METRICS.sheetTopRadius}px`;
+  shared['--tv-snack-bar-radius'] = `${THEME_METRICS.snackBarRadius}px`;
+  shared['--tv-nav-bar-height'] = `${THEME_METRICS.navBarHeight}px`;
+  shared['--tv-theme-change-ms'] = `${THEME_METRICS.themeChangeMs}ms`;
+  const classes = TEXT_STYLE_NAMES.map((name) => {
+    const style = TEXT_STYLES[name];
+    return (
+      `.tv-text-${kebab(name)} {\n  font: var(--tv-font-${kebab(name)});\n` +
+      `  letter-spacing: var(--tv-tracking-${kebab(name)});\n  color: ${colorVar(style)};\n` +
+      (style.tabular ? '  font-feature-settings: "tnum" 1;\n' : '') +
+      '}\n'
+    );
+  }).join('');
+  return [
+    '/* Generated from app_theme.ts (appThemeCss); the unit test keeps it in step. */\n',
+    block(':root', shared),
+    block(':root,\n[data-theme="light"]', themeVariables('light'), '  color-scheme: light;\n'),
+    block('[data-theme="dark"]', themeVariables('dark'), '  color-scheme: dark;\n'),
+    'html {\n  background: var(--tv-page-background);\n  color: var(--tv-text-primary);\n' +
+      '  font-family: var(--tv-font-family);\n  -webkit-tap-highlight-color: transparent;\n}\n',
+    '[data-theme] {\n  color: var(--tv-text-primary);\n}\n',
+    '/* A theme change fades colours for 200 ms (the service sets the class for that long). */\n' +
+      '.tv-theme-changing,\n.tv-theme-changing * {\n' +
+      '  transition:\n    background-color var(--tv-theme-change-ms) ease,\n    color var(--tv-theme-change-ms) ease,\n' +
+      '    border-color var(--tv-theme-change-ms) ease,\n    fill var(--tv-theme-change-ms) ease !important;\n}\n',
+    classes,
+  ].join('\n');
+}

@@ -304,16 +304,47 @@ describe('AI jobs', () => {
 
 describe('recalibration', () => {
   it('previews, applies once, then has nothing left to lighten', async () => {
+    // Sunday 16 March: sessions of the week were left undone; each lightens by 10 %, 30 % at most.
+    clock = new Date(2025, 2, 16, 10).getTime();
+    lea = await token('athlete@demo.trelvanto.app');
+    const workouts = (await call('GET', '/v1/plans/me/current', lea)).data.plan.published.workouts as Json[];
+    const missed = workouts.filter((w) => w.status === 'missed' && w.date >= '2025-03-10' && w.date < '2025-03-16');
+    expect(missed.length).toBeGreaterThan(0);
+    const pct = Math.min(30, missed.length * 10);
     const preview = (await call('POST', '/v1/me/plan/recalibrate', lea, { apply: false })).data;
-    expect(preview).toMatchObject({ missed_count: 2, reduction_pct: 20, applied: false });
+    expect(preview).toMatchObject({ missed_count: missed.length, reduction_pct: pct, applied: false });
     const first = preview.changes[0] as Json;
-    expect(first.to_duration_sec).toBe(Math.round((first.from_duration_sec * 0.8) / 60) * 60);
+    expect(first.to_duration_sec).toBe(Math.round((first.from_duration_sec * (100 - pct)) / 100 / 60) * 60);
     const applied = (await call('POST', '/v1/me/plan/recalibrate', lea, { apply: true })).data;
     expect(applied.applied).toBe(true);
     const plan = (await call('GET', '/v1/plans/me/current', lea)).data.plan.published.workouts as Json[];
     expect(plan.find((w) => w.workout_uid === first.workout_uid)?.planned_duration_sec).toBe(first.to_duration_sec);
     expect((await call('POST', '/v1/me/plan/recalibrate', lea, { apply: false })).data.missed_count).toBe(0);
     expect((await call('POST', '/v1/me/plan/recalibrate', lea, {})).status).toBe(422);
+  });
+});
+
+describe('recalibration counts what the banner counts', () => {
+  // The sessions the today banner counts: missed, from this week's Monday up to yesterday.
+  async function missedThisWeek(monday: string, today: string): Promise<number> {
+    const workouts = (await call('GET', '/v1/plans/me/current', lea)).data.plan.published.workouts as Json[];
+    return workouts.filter((w) => w.status === 'missed' && String(w.date) >= monday && String(w.date) < today).length;
+  }
+
+  it.each([
+    [
+      'on the Wednesday, when the misses of last week no longer count',
+      new Date(2025, 2, 12, 10),
+      '2025-03-10',
+      '2025-03-12',
+    ],
+    ['on the Sunday', new Date(2025, 2, 16, 10), '2025-03-10', '2025-03-16'],
+    ['on the next Monday', new Date(2025, 2, 17, 10), '2025-03-17', '2025-03-17'],
+  ])('%s', async (_name, when, monday, today) => {
+    clock = when.getTime();
+    lea = await token('athlete@demo.trelvanto.app');
+    const preview = (await call('POST', '/v1/me/plan/recalibrate', lea, { apply: false })).data;
+    expect(preview.missed_count).toBe(await missedThisWeek(monday, today));
   });
 });
 

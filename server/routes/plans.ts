@@ -132,14 +132,27 @@ function attachment(c: Context, bytes: Uint8Array | string, type: string, filena
   return c.body(body.buffer.slice(body.byteOffset, body.byteOffset + body.byteLength) as ArrayBuffer, 200);
 }
 
-/** The missed sessions of the last seven days that a recalibration can answer. */
+/** The Monday of the week holding the day (weeks run Monday to Sunday). */
+function weekStartKey(key: string): string {
+  const [y, m, d] = key.split('-').map(Number) as [number, number, number];
+  return shiftKey(key, -((new Date(y, m - 1, d).getDay() + 6) % 7));
+}
+
+/**
+ * The sessions missed this week, from Monday up to yesterday, that a recalibration can
+ * answer: the same sessions the app's banner counts when it offers the recalibration.
+ */
 function recentMissed(store: Store, plan: PlanRecord): Json[] {
   const today = todayKey(store);
-  const since = shiftKey(today, -7);
+  const since = weekStartKey(today);
   const after = recalibratedAt.get(plan.ownerId);
   const afterKey = after === undefined ? null : dayKey(new Date(after));
   return publishedWithStatus(plan, store).filter(
-    (w) => w.status === 'missed' && String(w.date) >= since && (afterKey === null || String(w.date) >= afterKey),
+    (w) =>
+      w.status === 'missed' &&
+      String(w.date) >= since &&
+      String(w.date) < today &&
+      (afterKey === null || String(w.date) >= afterKey),
   );
 }
 

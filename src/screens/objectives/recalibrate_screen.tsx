@@ -1,12 +1,13 @@
 // Lightening the coming week after missed sessions: a preview from the backend, then
 // "Réajuster" (applied) or "Ne pas réajuster" (declined). Missed sessions are never made up.
 
-import { Fragment, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { Fragment, type ReactNode, useCallback, useEffect, useState } from 'react';
 import { showError } from '../../data/error_messages';
 import type { RecalibrationChange, RecalibrationPreview } from '../../data/models/plan_models';
 import type { OfflineRepository } from '../../data/offline_repository';
 import { formatDistanceM, formatDurationSec } from '../../format';
 import { AppBar, CircularProgress, Icon, type IconName, TextButton, useRoute, useToolkit } from '../../toolkit';
+import { useGuardedAction, useLatestRequest } from '../../ui/async_state';
 import { ErrorRetry, PrimaryButton } from '../../ui/components/buttons';
 import { GroupedCard, SectionHeader } from '../../ui/components/cards';
 import styles from './recalibrate_screen.module.css';
@@ -34,44 +35,37 @@ export function RecalibrateScreen(props: { repository: OfflineRepository }): Rea
   const tk = useToolkit();
   const [preview, setPreview] = useState<RecalibrationPreview | null>(null);
   const [failed, setFailed] = useState(false);
-  const [applying, setApplying] = useState(false);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const loads = useLatestRequest();
 
   const load = useCallback(async () => {
+    const current = loads.begin();
     try {
       const p = await repository.recalibratePlan(false);
-      if (!mounted.current) return;
+      if (!current()) return;
       setPreview(p);
       setFailed(false);
     } catch {
-      if (mounted.current) setFailed(true);
+      if (current()) setFailed(true);
     }
-  }, [repository]);
+  }, [repository, loads]);
 
   useEffect(() => {
     void load();
   }, [load]);
 
-  const apply = async () => {
-    setApplying(true);
+  // Two taps in one frame still apply once.
+  const applyAction = useGuardedAction(async (still) => {
     try {
       const done = await repository.recalibratePlan(true);
-      if (!mounted.current) return;
+      if (!still()) return;
       route.pop(RecalibrateOutcome.applied);
       tk.showSnackBar(done.message);
     } catch (e) {
-      if (!mounted.current) return;
-      setApplying(false);
-      showError(tk, e);
+      if (still()) showError(tk, e);
     }
-  };
+  });
+  const applying = applyAction.busy;
+  const apply = () => applyAction.run();
 
   let body: ReactNode;
   if (failed) {

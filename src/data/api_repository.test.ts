@@ -157,11 +157,11 @@ describe('profile and zone bands', () => {
     expect(backend.count('GET', '/v1/profiles/u1')).toBe(1);
   });
 
-  it('the profile first, then the zone bands: two requests', async () => {
+  it('the profile first, then the zone bands: one request (the answer holds both)', async () => {
     const { api, backend } = repo(() => json(200, PROFILE));
     await api.athleteProfile();
     await api.zoneBands();
-    expect(backend.count('GET', '/v1/profiles/u1')).toBe(2);
+    expect(backend.count('GET', '/v1/profiles/u1')).toBe(1);
   });
 
   it('concurrent profile and zone reads share one request', async () => {

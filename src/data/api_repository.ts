@@ -158,7 +158,17 @@ export class ApiBase {
     const generation = this._generation;
     const answer = await this._profile();
     const profile = this._statsFrom(reqObject(answer, 'profile'));
-    if (this._generation === generation) this.cachedProfile = profile;
+    if (this._generation === generation) {
+      this.cachedProfile = profile;
+      // The same answer holds the zone bands: a following zoneBands needs no request.
+      if (this.cachedZoneBands === null) {
+        try {
+          this.cachedZoneBands = ZoneBands.fromDerivedZones(answer.derived_zones ?? null);
+        } catch {
+          // zoneBands reports broken bands itself, with a request of its own.
+        }
+      }
+    }
     return profile;
   }
 

@@ -3,7 +3,7 @@ import type { ApiRepository } from '../api_repository';
 import { JsonReadError } from '../json_reader';
 import { AthleteStats } from '../models/account_models';
 import { json } from '../test_backend';
-import { MY_DATA_FILENAME, parseMimeType } from './api_account';
+import { MY_DATA_FILENAME, parseMimeType, UPDATES_SHARED_MS } from './api_account';
 import { endpointKit, failureOf, holdsText, jsonText, ME } from './endpoints_test_kit';
 
 type Call = (repo: ApiRepository) => Promise<unknown>;
@@ -475,12 +475,22 @@ describe('reads in flight are shared', () => {
     expect(kit.backend.count('GET', '/v1/users/u-2/avatar')).toBe(1);
   });
 
-  it('six bells asking for the same window send one request; another window or session is another', async () => {
-    const kit = endpointKit();
-    const since = '2025-03-10T08:00:00.000Z';
-    await Promise.all(Array.from({ length: 6 }, () => kit.repo.myUpdates(since)));
-    expect(kit.backend.count('GET', '/v1/me/updates')).toBe(1);
-    await Promise.all([kit.repo.myUpdates(since), kit.repo.myUpdates('2025-03-11T08:00:00.000Z')]);
-    expect(kit.backend.count('GET', '/v1/me/updates')).toBe(3);
+  it('bells asking for one window at once, or just after, send one request; another window is another', async () => {
+    vi.useFakeTimers();
+    try {
+      const kit = endpointKit();
+      const since = '2025-03-10T08:00:00.000Z';
+      await Promise.all(Array.from({ length: 5 }, () => kit.repo.myUpdates(since)));
+      await kit.repo.myUpdates(since);
+      expect(kit.backend.count('GET', '/v1/me/updates')).toBe(1);
+      await kit.repo.myUpdates('2025-03-11T08:00:00.000Z');
+      expect(kit.backend.count('GET', '/v1/me/updates')).toBe(2);
+      // Later readers get a fresh answer.
+      await vi.advanceTimersByTimeAsync(UPDATES_SHARED_MS + 1);
+      await kit.repo.myUpdates(since);
+      expect(kit.backend.count('GET', '/v1/me/updates')).toBe(3);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

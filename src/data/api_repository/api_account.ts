@@ -127,6 +127,9 @@ function signedInUser(repo: ApiRepository): string {
 // ---------------------------------------------------------------------------------------------------------------
 // Operations
 
+/** How long an update-feed answer still serves readers of the same window. */
+export const UPDATES_SHARED_MS = 5000;
+
 // Requests in flight, per repository: readers that ask meanwhile share them.
 const _avatarLoads = new WeakMap<ApiRepository, Map<string, Promise<Uint8Array | null>>>();
 const _updatesLoads = new WeakMap<ApiRepository, Map<string, Promise<JsonObject>>>();
@@ -324,18 +327,24 @@ export const apiAccount = {
   },
 
   /** The updates feed since a cursor, as the backend sends it ("events", "now", "count"). */
-  /** Concurrent reads of the same window (each tab header's bell) share one request. */
+  /**
+   * Reads of the same window share one request: those made while it runs, and those made in
+   * the few seconds after its answer (the bells of the tab headers, mounted one after the
+   * other at start-up).
+   */
   async myUpdates(this: ApiRepository, since: string): Promise<JsonObject> {
     const key = `${this.auth.sessionEpoch}|${since}`;
     const loads = _updatesLoadsOf(this);
-    const inFlight = loads.get(key);
-    if (inFlight) return inFlight;
+    const shared = loads.get(key);
+    if (shared) return shared;
+    const forget = () => {
+      if (loads.get(key) === load) loads.delete(key);
+    };
     const load = (async () => {
       const res = await this.auth.client.get('/v1/me/updates', { params: { since } });
       return asObject(res.data);
-    })().finally(() => {
-      if (loads.get(key) === load) loads.delete(key);
-    });
+    })();
+    load.then(() => setTimeout(forget, UPDATES_SHARED_MS), forget);
     loads.set(key, load);
     return load;
   },

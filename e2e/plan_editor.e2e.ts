@@ -114,6 +114,7 @@ describe('the plan editor against the stand-in', () => {
     await page.getByRole('button', { name: 'Ajouter une séance' }).click();
     await page.getByRole('heading', { name: 'Nouvelle séance' }).waitFor();
     await page.getByLabel('Titre de la séance').fill(NEW_TITLE);
+    await shoot(page, 'workout_editor_top');
     await page.getByRole('button', { name: /^Date/ }).click();
     await pickDay(page, new Date());
     await choose(page, page.getByRole('button', { name: /^Cible/ }).first(), 'FC Z1');
@@ -177,7 +178,8 @@ describe('the plan editor against the stand-in', () => {
     // A second long run in one week is refused with its bullet list.
     const longRuns = row(page, 'Sortie longue');
     const longRunCount = await longRuns.count();
-    await longRuns.first().getByRole('button', { name: 'Dupliquer à J+7' }).click();
+    // The second long run of the list is never today's slot, and a week later is still in the plan.
+    await longRuns.nth(1).getByRole('button', { name: 'Dupliquer à J+7' }).click();
     await expect(longRuns.count()).resolves.toBe(longRunCount + 1);
     await page.getByRole('button', { name: 'Enregistrer', exact: true }).click();
     const violations = page.getByRole('dialog');
@@ -188,7 +190,7 @@ describe('the plan editor against the stand-in', () => {
     expect((await standInPlan(token)).draft_rev).toBe(saved.draft_rev + 1);
 
     // The copy goes; another session goes and comes back with "Annuler".
-    await swipeAway(page, longRuns.nth(1));
+    await swipeAway(page, longRuns.nth(2));
     await snack(page, 'Séance supprimée');
     await expect(longRuns.count()).resolves.toBe(longRunCount);
     await swipeAway(page, row(page, 'Fractionné revu par l’agent'));

@@ -1,5 +1,5 @@
-// Account-level actions started from the account sheet: the biometric lock switch, the
-// personal-data export, withdrawing the health consent and deleting the account. Each
+// Account-level actions started from the account sheet: the notifications and biometric
+// lock switches, the personal-data export, withdrawing the health consent and deleting the account. Each
 // reports through the account button's snack bar while the button is shown.
 
 import { type ReactNode, useState } from 'react';
@@ -8,6 +8,8 @@ import { describeError } from '../../data/error_messages';
 import type { OfflineRepository } from '../../data/offline_repository';
 import { urlLauncher } from '../../platform/url_launcher';
 import { BiometricLockService } from '../../services/biometric_lock_service';
+import { FcmService } from '../../services/fcm_service';
+import { NotificationService } from '../../services/notification_service';
 import { shareExportedFile } from '../../services/workout_export';
 import { type NavigatorHandle, showAlert, showAppDialog, TextButton, TextField, useRoute } from '../../toolkit';
 import styles from './account.module.css';
@@ -26,6 +28,42 @@ export interface AccountContext {
   readonly isShown: () => boolean;
   /** A snack bar of the default duration while the button is shown; nothing otherwise. */
   snack(text: string): void;
+}
+
+/**
+ * Switches the evening notifications, given whether they are on now: off stores the
+ * refusal and removes reminders and push; on asks the permission first, then schedules
+ * from the current plan and registers push. Each outcome is told in a snack bar.
+ */
+export async function toggleNotifications(ctx: AccountContext, onNow: boolean): Promise<void> {
+  const notifications = NotificationService.instance;
+  if (onNow) {
+    await notifications.markRefused();
+    await notifications.disable();
+    await FcmService.instance.unregister(ctx.repository);
+    ctx.snack('Notifications désactivées.');
+    return;
+  }
+  if (!(await notifications.requestPermission())) {
+    await notifications.markRefused();
+    if (ctx.isShown()) {
+      await showAlert(ctx.navigator, {
+        title: 'Notifications bloquées',
+        content: 'Autorise-les dans Réglages → Applications → Trelvanto → Notifications, puis réessaie.',
+        actions: [{ label: 'OK', value: true }],
+      });
+    }
+    return;
+  }
+  try {
+    const plan = await ctx.repository.currentPlan();
+    await notifications.enable(plan);
+    await notifications.markAccepted();
+    await FcmService.instance.register(ctx.repository);
+    ctx.snack('Notifications activées — rendez-vous à 18 h !');
+  } catch {
+    ctx.snack('Une erreur est survenue.');
+  }
 }
 
 /** Switches the lock; answers the message to show when the device did not confirm the user. */

@@ -6,6 +6,11 @@ import { MemoryKeyValueStore } from '../../platform/key_value_store';
 import { MemoryAuthenticator } from '../../platform/device_authenticator';
 import { BiometricLockService } from '../../services/biometric_lock_service';
 import { ThemeService } from '../../services/theme_service';
+import { FcmService } from '../../services/fcm_service';
+import { NotificationService } from '../../services/notification_service';
+import { QuipsService } from '../../services/quips_service';
+import { MemoryNotificationScheduler } from '../../platform/notification_scheduler';
+import { Plan } from '../../models/workout';
 import { setShareExportedFile } from '../../services/workout_export';
 import { ExportedWorkout } from '../../data/models/plan_models';
 import { createNavigator, Navigator } from '../../toolkit';
@@ -14,16 +19,26 @@ import { AccountButton } from './account_button';
 let device: MemoryAuthenticator;
 let kv: MemoryKeyValueStore;
 let lock: BiometricLockService;
+let scheduler: MemoryNotificationScheduler;
+let fcm: { register: ReturnType<typeof vi.fn>; unregister: ReturnType<typeof vi.fn> };
 
 beforeEach(() => {
   kv = new MemoryKeyValueStore();
   device = new MemoryAuthenticator();
   lock = new BiometricLockService(new SecureTokenStore(kv), device);
   BiometricLockService.setInstance(lock);
+  scheduler = new MemoryNotificationScheduler();
+  NotificationService.setInstance(new NotificationService(new SecureTokenStore(kv), scheduler));
+  QuipsService.setInstance(new QuipsService(new SecureTokenStore(kv)));
+  fcm = { register: vi.fn(async () => true), unregister: vi.fn(async () => undefined) };
+  FcmService.setInstance(fcm as unknown as FcmService);
 });
 
 afterEach(() => {
   BiometricLockService.setInstance(null);
+  NotificationService.setInstance(null);
+  QuipsService.setInstance(null);
+  FcmService.setInstance(null);
   setShareExportedFile(null);
   vi.restoreAllMocks();
 });
@@ -33,6 +48,7 @@ function fakeRepo() {
   const repository = {
     avatarBytes: vi.fn(async () => null),
     deleteAccount,
+    currentPlan: vi.fn(async () => new Plan({ title: 'Mon plan', workouts: [], planId: 'p1' })),
     exportMyData: vi.fn(
       async () => new ExportedWorkout('trelvanto-mes-donnees.json', 'application/json', new Uint8Array([123, 125])),
     ),
@@ -87,6 +103,60 @@ describe('account sheet appearance', () => {
   });
 });
 
+describe('account sheet notifications', () => {
+  const notificationsSwitch = () => screen.getByRole('switch', { name: 'Notifications' });
+  const quipsSwitch = () => screen.getByRole('switch', { name: 'Phrases motivantes' });
+
+  it('shows both switches as stored: notifications off, quips on by default', async () => {
+    await openSheet();
+    expect(notificationsSwitch()).not.toBeChecked();
+    expect(quipsSwitch()).toBeChecked();
+  });
+
+  it('switching notifications on asks the permission, schedules from the plan and registers push', async () => {
+    await openSheet();
+    await act(async () => fireEvent.click(notificationsSwitch()));
+    expect(await screen.findByText('Notifications activées — rendez-vous à 18 h !')).toBeInTheDocument();
+    expect(notificationsSwitch()).toBeChecked();
+    expect(kv.values.get('notif_enabled')).toBe('yes');
+    expect(kv.values.get('notif_prompt_decision')).toBe('accepted');
+    expect(fcm.register).toHaveBeenCalledTimes(1);
+
+    await act(async () => fireEvent.click(notificationsSwitch()));
+    expect(await screen.findByText('Notifications désactivées.')).toBeInTheDocument();
+    expect(notificationsSwitch()).not.toBeChecked();
+    expect(kv.values.has('notif_enabled')).toBe(false);
+    expect(kv.values.get('notif_prompt_decision')).toBe('refused');
+    expect(fcm.unregister).toHaveBeenCalledTimes(1);
+  });
+
+  it('a refused permission stores the refusal, says how to allow it and leaves the switch off', async () => {
+    scheduler.permission = false;
+    await openSheet();
+    await act(async () => fireEvent.click(notificationsSwitch()));
+    const blocked = await screen.findByRole('dialog', { name: 'Notifications bloquées' });
+    expect(
+      within(blocked).getByText(
+        'Autorise-les dans Réglages → Applications → Trelvanto → Notifications, puis réessaie.',
+      ),
+    ).toBeInTheDocument();
+    await act(async () => fireEvent.click(within(blocked).getByRole('button', { name: 'OK' })));
+    expect(notificationsSwitch()).not.toBeChecked();
+    expect(kv.values.get('notif_prompt_decision')).toBe('refused');
+    expect(fcm.register).not.toHaveBeenCalled();
+  });
+
+  it('quips switched off are stored as "no", and on again deletes the key', async () => {
+    await openSheet();
+    await act(async () => fireEvent.click(quipsSwitch()));
+    expect(quipsSwitch()).not.toBeChecked();
+    expect(kv.values.get('quips_enabled')).toBe('no');
+    await act(async () => fireEvent.click(quipsSwitch()));
+    expect(quipsSwitch()).toBeChecked();
+    expect(kv.values.has('quips_enabled')).toBe(false);
+  });
+});
+
 describe('account sheet biometric switch', () => {
   const lockSwitch = (sheet: HTMLElement) => within(sheet).getByRole('switch', { name: /Déverrouillage biométrique/ });
 
@@ -94,7 +164,7 @@ describe('account sheet biometric switch', () => {
     device.supported = false;
     const { sheet } = await openSheet();
     expect(within(sheet()).queryByText('SÉCURITÉ')).toBeNull();
-    expect(within(sheet()).queryByRole('switch')).toBeNull();
+    expect(within(sheet()).queryByRole('switch', { name: /Déverrouillage biométrique/ })).toBeNull();
   });
 
   it('turning it on confirms the user, then switches the lock on and stores "accepted"', async () => {

@@ -9,6 +9,8 @@ import { useMounted } from '../../ui/async_state';
 import { InsetList, SectionHeader } from '../../ui/components/cards';
 import { AppSegmented } from '../../ui/components/segmented';
 import { BiometricLockService } from '../../services/biometric_lock_service';
+import { NotificationService } from '../../services/notification_service';
+import { QuipsService } from '../../services/quips_service';
 import { type ThemeMode, ThemeService } from '../../services/theme_service';
 import { Icon, type IconName, showAlert, showBottomSheet, Switch, useRoute } from '../../toolkit';
 import styles from './account.module.css';
@@ -17,6 +19,7 @@ import {
   confirmDelete,
   exportMyData,
   toggleBiometricLock,
+  toggleNotifications,
   withdrawConsent,
 } from './account_settings';
 
@@ -55,6 +58,8 @@ const _THEME_CHOICES: ReadonlyMap<ThemeMode, string> = new Map([
 
 /** Values read once before the sheet opens, changed in place by its switches. */
 export interface AccountSheetValues {
+  notificationsOn: boolean;
+  quipsOn: boolean;
   biometricsSupported: boolean;
   biometricLockOn: boolean;
 }
@@ -112,6 +117,8 @@ export function AccountSheet(props: { ctx: AccountContext; values: AccountSheetV
   const route = useRoute();
   const [mode, setMode] = useState<ThemeMode>(ThemeService.instance.mode);
   const [lockOn, setLockOn] = useState(values.biometricLockOn);
+  const [notificationsOn, setNotificationsOn] = useState(values.notificationsOn);
+  const [quipsOn, setQuipsOn] = useState(values.quipsOn);
   const shown = useMounted();
 
   // Action rows: close the sheet first, then start the action (not awaited).
@@ -123,6 +130,23 @@ export function AccountSheet(props: { ctx: AccountContext; values: AccountSheetV
   const changeMode = (next: ThemeMode) => {
     void ThemeService.instance.setMode(next);
     setMode(next);
+  };
+
+  // The switch hands over the value it shows; the service says afterwards what holds.
+  const changeNotifications = async () => {
+    await toggleNotifications(ctx, notificationsOn);
+    const now = await NotificationService.instance.isEnabled();
+    if (!shown()) return;
+    values.notificationsOn = now;
+    setNotificationsOn(now);
+  };
+
+  // Changes only once the setting is written.
+  const changeQuips = async (on: boolean) => {
+    await QuipsService.instance.setEnabled(on);
+    if (!shown()) return;
+    values.quipsOn = on;
+    setQuipsOn(on);
   };
 
   const changeLock = async (on: boolean) => {
@@ -162,6 +186,26 @@ export function AccountSheet(props: { ctx: AccountContext; values: AccountSheetV
               aria-label="Apparence"
             />
           </div>,
+        ]}
+      />
+
+      <Section
+        title="Notifications"
+        rows={[
+          <SwitchRow
+            key="notifications"
+            icon="notifications"
+            title="Notifications"
+            checked={notificationsOn}
+            onChange={() => void changeNotifications()}
+          />,
+          <SwitchRow
+            key="quips"
+            icon="auto_awesome"
+            title="Phrases motivantes"
+            checked={quipsOn}
+            onChange={(on) => void changeQuips(on)}
+          />,
         ]}
       />
 
@@ -214,8 +258,10 @@ export function AccountSheet(props: { ctx: AccountContext; values: AccountSheetV
 /** Reads the sheet's values, then opens it; a failed read takes its fallback. */
 export async function openAccountSheet(ctx: AccountContext): Promise<void> {
   const lock = BiometricLockService.instance;
+  const notificationsOn = await NotificationService.instance.isEnabled();
+  const quipsOn = await QuipsService.instance.enabled();
   const biometricsSupported = await lock.isSupported();
-  const values: AccountSheetValues = { biometricsSupported, biometricLockOn: lock.enabled };
+  const values: AccountSheetValues = { notificationsOn, quipsOn, biometricsSupported, biometricLockOn: lock.enabled };
   if (!ctx.isShown()) return;
   await showBottomSheet(ctx.navigator, <AccountSheet ctx={ctx} values={values} />, {
     fullHeight: true,

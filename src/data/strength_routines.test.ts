@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { DEMO_EMAILS, StandIn } from './test_standin';
 import { routineById, STRENGTH_ROUTINES, suggestedRoutineForTitle } from './strength_routines';
 
 describe('the routine catalogue', () => {
@@ -74,5 +75,18 @@ describe('the routine suggested by a session title', () => {
     ['', null],
   ])('%j → %s', (title, id) => {
     expect(suggestedRoutineForTitle(title)?.id ?? null).toBe(id);
+  });
+});
+
+describe('the demo athlete’s strength sessions', () => {
+  it('reach every suggestion', async () => {
+    const standIn = new StandIn();
+    const session = await standIn.signIn(DEMO_EMAILS.athlete);
+    const plan = await session.offline.currentPlan();
+    const strength = plan.workouts.filter((w) => w.sport === 'strength');
+    const suggested = new Set(strength.map((w) => suggestedRoutineForTitle(w.title)?.id ?? null));
+    for (const r of STRENGTH_ROUTINES) expect(suggested).toContain(r.id);
+    // Six weeks: the sixth title suggests nothing, unless its session falls today.
+    if (strength.length >= 6) expect(suggested).toContain(null);
   });
 });

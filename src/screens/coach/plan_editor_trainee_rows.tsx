@@ -8,7 +8,6 @@ import { Icon, InkWell, useToolkit } from '../../toolkit';
 import { useLatestRequest } from '../../ui/async_state';
 import { InsetList, SectionHeader } from '../../ui/components/cards';
 import styles from './plan_editor_trainee_rows.module.css';
-import { showPlanEditor } from './plan_editor_screen';
 
 export function TraineePlanRows(props: { repository: OfflineRepository }): ReactNode {
   const { repository } = props;
@@ -40,7 +39,13 @@ export function TraineePlanRows(props: { repository: OfflineRepository }): React
             key={t.userId}
             className={styles.row}
             onClick={() => {
-              if (t.planId !== null) void showPlanEditor(tk, repository, t.planId);
+              const planId = t.planId;
+              if (planId === null) return;
+              // The editors load on first use, outside the start-up bundle.
+              void import('./plan_editor_screen').then(
+                ({ showPlanEditor }) => showPlanEditor(tk, repository, planId),
+                () => tk.showSnackBar('Impossible d’ouvrir le plan.'),
+              );
             }}
           >
             <span className={styles.text}>

@@ -11,7 +11,9 @@ import {
   contrastRatio,
   HSLColor,
   kebab,
+  lowestContrast,
   peerColor,
+  readableOnAll,
   readableOn,
   SCHEME_ROLES,
   sportColor,
@@ -115,6 +117,34 @@ describe('readableOn', () => {
     const before = HSLColor.fromColor(Color.fromHex(fg)).lightness;
     const after = HSLColor.fromColor(readableOn(Color.fromHex(fg), Color.fromHex(bg))).lightness;
     expect(direction === 'darker' ? after < before : after > before).toBe(true);
+  });
+});
+
+describe('text tones', () => {
+  it.each(['light', 'dark'] as const)('%s: warning, neutral and eyebrow texts reach 4.5:1 and keep their hue', (b) => {
+    const theme = buildAppTheme(b);
+    const { colors, textTones } = theme;
+    const grounds = [colors.surface, colors.pageBackground];
+    expect(lowestContrast(textTones.warning, grounds)).toBeGreaterThanOrEqual(4.5);
+    expect(lowestContrast(textTones.neutral, grounds)).toBeGreaterThanOrEqual(4.5);
+    const glow = Color.alphaBlend(new Color(0xffffc757).withOpacity(b === 'dark' ? 0.48 : 0.55), colors.pageBackground);
+    expect(lowestContrast(textTones.eyebrow, [glow, colors.pageBackground])).toBeGreaterThanOrEqual(4.5);
+    expect(HSLColor.fromColor(textTones.warning).hue).toBeCloseTo(HSLColor.fromColor(colors.warning).hue, 0);
+    // Fills keep the palette colour.
+    expect(themeVariables(b)['--tv-warning']).toBe(colors.warning.css);
+    expect(themeVariables(b)['--tv-warning-text']).toBe(textTones.warning.css);
+  });
+
+  it('the amber text on white is far from the 1.55:1 of the fill colour', () => {
+    expect(contrastRatio(AppColors.light.warning, AppColors.light.surface)).toBeLessThan(1.6);
+    expect(contrastRatio(buildAppTheme('light').textTones.warning, AppColors.light.surface)).toBeGreaterThanOrEqual(
+      4.5,
+    );
+  });
+
+  it('readableOnAll leaves a colour that already reads on every background', () => {
+    const black = new Color(0xff000000);
+    expect(readableOnAll(black, [AppColors.light.surface, AppColors.light.pageBackground])).toBe(black);
   });
 });
 

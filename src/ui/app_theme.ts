@@ -15,7 +15,17 @@ import '@fontsource/hanken-grotesk/800.css';
 import './app_theme.css';
 
 export { Color, contrastRatio, HSLColor, readableOn } from './app_theme_color';
-export { type AppTheme, appThemeCss, buildAppTheme, THEME_METRICS, themeVariables } from './app_theme_css';
+export {
+  type AppTheme,
+  appThemeCss,
+  buildAppTheme,
+  lowestContrast,
+  readableOnAll,
+  type TextTones,
+  THEME_METRICS,
+  themeVariables,
+  useTextTones,
+} from './app_theme_css';
 export {
   APP_COLOR_NAMES,
   type AppColorName,

@@ -1,7 +1,7 @@
 // The theme of a brightness (palette, scheme, type scale, component measures) and the CSS
 // text of `app_theme.css` that carries it as custom properties.
 
-import type { Color } from './app_theme_color';
+import { Color, contrastRatio, readableOn } from './app_theme_color';
 import {
   APP_COLOR_NAMES,
   type AppColorSet,
@@ -10,8 +10,17 @@ import {
   type ColorScheme,
   generateScheme,
   SCHEME_ROLES,
+  useBrightness,
 } from './app_theme_palette';
-import { colorVar, FONT_STACK, fontShorthand, kebab, TEXT_STYLE_NAMES, TEXT_STYLES } from './app_theme_type';
+import {
+  colorVar,
+  FONT_STACK,
+  fontShorthand,
+  kebab,
+  SYMBOLS_FAMILY,
+  TEXT_STYLE_NAMES,
+  TEXT_STYLES,
+} from './app_theme_type';
 
 // ---------------------------------------------------------------------------------------
 // Theme
@@ -51,6 +60,54 @@ export interface AppTheme {
   readonly highlight: Color;
   /** Navigation bar background: surface at 92 %. */
   readonly navBarBackground: Color;
+  /** Tones for text drawn in colours made for fills and marks. */
+  readonly textTones: TextTones;
+}
+
+/**
+ * The amber and the neutral grey are fill and mark colours: as text they are unreadable on
+ * the app's surfaces (1.5:1 on white). Text in those roles takes a tone of the same hue that
+ * reaches 4.5:1 on both cards and the page; fills keep the palette colour.
+ */
+export interface TextTones {
+  /** Warning and failure texts (amber). */
+  readonly warning: Color;
+  /** Quiet actions in the neutral role ("Ignorer cette séance", "Ne pas réajuster"). */
+  readonly neutral: Color;
+  /** The eyebrow over the page glow (it sits on the glow's warmest part). */
+  readonly eyebrow: Color;
+}
+
+const GLOW_AMBER = new Color(0xffffc757);
+/** The glow's centre at its opacity of the brightness (see the page atmosphere). */
+const GLOW_OPACITY: Readonly<Record<Brightness, number>> = { light: 0.55, dark: 0.48 };
+
+/** `color` made readable on every one of the backgrounds (4.5:1). */
+export function readableOnAll(color: Color, backgrounds: readonly Color[]): Color {
+  let out = color;
+  // Each step moves away from one background; a second pass settles the rare back-and-forth.
+  for (let pass = 0; pass < 2; pass++) for (const bg of backgrounds) out = readableOn(out, bg);
+  return out;
+}
+
+function textTones(colors: AppColorSet): TextTones {
+  const grounds = [colors.surface, colors.pageBackground];
+  const glow = Color.alphaBlend(GLOW_AMBER.withOpacity(GLOW_OPACITY[colors.brightness]), colors.pageBackground);
+  return Object.freeze({
+    warning: readableOnAll(colors.warning, grounds),
+    neutral: readableOnAll(colors.neutral, grounds),
+    eyebrow: readableOnAll(colors.textSecondary, [glow, colors.pageBackground]),
+  });
+}
+
+/** The text tones of the brightness in force where the hook runs. */
+export function useTextTones(): TextTones {
+  return buildAppTheme(useBrightness()).textTones;
+}
+
+/** Lowest contrast of a text colour on the given backgrounds (for tests and checks). */
+export function lowestContrast(color: Color, backgrounds: readonly Color[]): number {
+  return Math.min(...backgrounds.map((bg) => contrastRatio(color, bg)));
 }
 
 const themes: Partial<Record<Brightness, AppTheme>> = {};
@@ -69,6 +126,7 @@ export function buildAppTheme(brightness: Brightness): AppTheme {
     ripple: colors.accent.withOpacity(THEME_METRICS.rippleOpacity),
     highlight: colors.fill,
     navBarBackground: colors.surface.withOpacity(THEME_METRICS.navBarOpacity),
+    textTones: textTones(colors),
   });
   themes[brightness] = theme;
   return theme;
@@ -83,6 +141,9 @@ export function themeVariables(brightness: Brightness): Record<string, string> {
   vars['--tv-ripple'] = theme.ripple.css;
   vars['--tv-highlight'] = theme.highlight.css;
   vars['--tv-nav-bar-background'] = theme.navBarBackground.css;
+  vars['--tv-warning-text'] = theme.textTones.warning.css;
+  vars['--tv-neutral-text'] = theme.textTones.neutral.css;
+  vars['--tv-eyebrow-text'] = theme.textTones.eyebrow.css;
   vars['--tv-snack-bar-shadow'] =
     brightness === 'dark'
       ? '0 3px 5px -1px rgba(0,0,0,.5), 0 6px 10px rgba(0,0,0,.36), 0 1px 18px rgba(0,0,0,.3)'
@@ -119,6 +180,9 @@ export function appThemeCss(): string {
   }).join('');
   return [
     '/* Generated from app_theme.ts (appThemeCss); the unit test keeps it in step. */\n',
+    '/* The bullets U+2022 and U+25CF (a DejaVu Sans subset), used before Hanken Grotesk. */\n' +
+      `@font-face {\n  font-family: '${SYMBOLS_FAMILY}';\n  font-style: normal;\n  font-weight: 100 900;\n` +
+      "  font-display: swap;\n  src: url('./fonts/bullet.woff2') format('woff2');\n  unicode-range: U+2022, U+25CF;\n}\n",
     block(':root', shared),
     block(':root,\n[data-theme="light"]', themeVariables('light'), '  color-scheme: light;\n'),
     block('[data-theme="dark"]', themeVariables('dark'), '  color-scheme: dark;\n'),

@@ -8,7 +8,12 @@ import type { AppColorName, SchemeRole } from './app_theme_palette';
 // Type scale
 
 export const FONT_FAMILY = 'Hanken Grotesk';
-export const FONT_STACK = `'${FONT_FAMILY}', system-ui, sans-serif`;
+/**
+ * The bundled Hanken Grotesk has no bullet "•" (consent lists, password masks show a box):
+ * a tiny bundled face holding only the bullets comes first in the stack.
+ */
+export const SYMBOLS_FAMILY = 'Trelvanto Symbols';
+export const FONT_STACK = `'${SYMBOLS_FAMILY}', '${FONT_FAMILY}', system-ui, sans-serif`;
 
 export type TextStyleName =
   | 'displayLarge'

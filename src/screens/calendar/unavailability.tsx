@@ -5,7 +5,6 @@ import { type ReactNode, useState } from 'react';
 import type { UnavailabilityPeriod } from '../../data/models/plan_models';
 import { CalendarDay } from '../../dates';
 import { Icon, type IconName, InkWell, TextButton, TextField, useRoute, useToolkit } from '../../toolkit';
-import { WARNING_AMBER } from '../../ui/app_theme';
 import { PrimaryButton } from '../../ui/components/buttons';
 import { GroupedCard } from '../../ui/components/cards';
 import { AppSegmented } from '../../ui/components/segmented';
@@ -166,7 +165,7 @@ export function UnavailabilityDetailSheet(props: {
         <TextButton
           icon="delete"
           className={styles.delete}
-          style={{ color: WARNING_AMBER.css }}
+          style={{ color: 'var(--tv-warning-text)' }}
           onPress={() => {
             route.pop();
             onDelete();

@@ -8,6 +8,7 @@ import type { CoachInboxItem } from '../../../data/models/social_models';
 import { LargeTitlePage } from '../../../ui/components/page';
 import styles from '../../placeholder.module.css';
 import { TraineePlanRows } from '../plan_editor_trainee_rows';
+import { CoachInboxRows } from './coach_inbox_rows';
 
 export interface CoachDashboardScreenProps {
   readonly repository: OfflineRepository;
@@ -22,6 +23,7 @@ export interface CoachDashboardScreenProps {
 export function CoachDashboardScreen(props: CoachDashboardScreenProps): ReactNode {
   return (
     <LargeTitlePage title="Coach" trailing={props.headerActions} onRefresh={async () => undefined}>
+      <CoachInboxRows repository={props.repository} items={props.inboxItems} />
       <p className={styles.note}>Le tableau de bord du coach arrive bientôt ici.</p>
       <TraineePlanRows repository={props.repository} />
     </LargeTitlePage>

@@ -1,11 +1,16 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
-import { iconFontPlugin } from './scripts/icon_font.js';
+import { fontPreloadPlugin, iconFontPlugin } from './scripts/icon_font.js';
 
 // The app talks to the backend at API_BASE_URL. The stand-in serves the built app and
 // /v1/ on one origin, so `npm start` builds with TRELVANTO_API_BASE="" (same origin).
 export default defineConfig({
-  plugins: [react(), iconFontPlugin()],
+  plugins: [
+    react(),
+    iconFontPlugin(),
+    // The login page's text fonts come with the page (the icon font follows it: src/main.tsx).
+    fontPreloadPlugin([{ pattern: /hanken-grotesk-latin-(400|600|800)-normal\.woff2$/ }]),
+  ],
   define: {
     __TRELVANTO_API_BASE__: JSON.stringify(process.env.TRELVANTO_API_BASE ?? 'https://api.trelvanto.app'),
   },

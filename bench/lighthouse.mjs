@@ -3,12 +3,13 @@
 // slow 4G network and a 4× slower processor) on the login page as the stand-in serves it,
 // printing the performance score, FCP, LCP and TBT. Goals: LCP ≤ 2.5 s, performance ≥ 90.
 // Builds the app into a folder of its own first; --dist DIR measures an existing build, --url
-// URL a server already running. RUNS=N runs N times and prints the median (default 3).
+// URL a server already running, --save FILE keeps each run's report (FILE-1.json…). RUNS=N
+// runs N times and prints the median (default 3).
 // Needs Chromium (/usr/bin/chromium, or CHROMIUM_PATH / CHROME_PATH); loads nothing from
 // outside the machine.
 
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -95,6 +96,8 @@ async function measure(url, chromePath) {
       if (!lhr) throw new Error('Lighthouse returned no result');
       if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
       const a = lhr.audits;
+      const saveTo = argValue('--save');
+      if (saveTo) writeFileSync(saveTo.replace(/(\.json)?$/, `-${i + 1}.json`), JSON.stringify(lhr, null, 1));
       results.push({
         score: Math.round((lhr.categories.performance.score ?? 0) * 100),
         fcp: a['first-contentful-paint'].numericValue,

@@ -10,7 +10,8 @@
 // the grade is pinned to 0.
 //
 // The result goes to src/toolkit/generated/ (not committed), where icon.module.css finds it;
-// the build adds a preload of it to index.html so the icons are there at the first paint.
+// The login page shows no icon: the app loads the font once that page is drawn, and the
+// screens with icons wait for it before their first frame (src/main.tsx, coaching_app.tsx).
 
 import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -124,8 +125,10 @@ export async function writeIconFont(): Promise<void> {
   lastWritten = key;
 }
 
+/** The path of the subset font as the build names its source. */
+export const ICON_FONT_SOURCE = relative(root, ICON_FONT_FILE).split('\\').join('/');
+
 export function iconFontPlugin(): Plugin {
-  const fontPath = relative(root, ICON_FONT_FILE).split('\\').join('/');
   return {
     name: 'trelvanto-icon-font',
     async buildStart() {
@@ -139,21 +142,38 @@ export function iconFontPlugin(): Plugin {
         writeIconFont().catch((err: unknown) => server.config.logger.error(String(err)));
       });
     },
+  };
+}
+
+/**
+ * Preloads, from index.html, the built fonts whose source path matches one of `patterns`
+ * (`low`: at a low fetch priority). The page otherwise finds a
+ * font only once text using it is laid out, after the app's first render: the text fonts of
+ * the first screen would arrive late and repaint it.
+ */
+export function fontPreloadPlugin(fonts: readonly { pattern: RegExp; low?: boolean }[]): Plugin {
+  return {
+    name: 'trelvanto-font-preload',
+    apply: 'build',
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
         if (!ctx.bundle) return [];
-        const asset = Object.values(ctx.bundle).find(
-          (file) => file.type === 'asset' && file.originalFileNames.some((name) => name.endsWith(fontPath)),
-        );
-        if (!asset) return [];
-        return [
-          {
-            tag: 'link',
-            attrs: { rel: 'preload', href: `/${asset.fileName}`, as: 'font', type: 'font/woff2', crossorigin: '' },
-            injectTo: 'head',
-          },
-        ];
+        return Object.values(ctx.bundle).flatMap((file) => {
+          if (file.type !== 'asset' || !file.fileName.endsWith('.woff2')) return [];
+          const sources = file.originalFileNames.map((name) => name.split('\\').join('/'));
+          const font = fonts.find((f) => sources.some((name) => f.pattern.test(name)));
+          if (!font) return [];
+          const attrs: Record<string, string> = {
+            rel: 'preload',
+            href: `/${file.fileName}`,
+            as: 'font',
+            type: 'font/woff2',
+            crossorigin: '',
+          };
+          if (font.low) attrs.fetchpriority = 'low';
+          return [{ tag: 'link', attrs, injectTo: 'head' as const }];
+        });
       },
     },
   };

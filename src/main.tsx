@@ -11,6 +11,7 @@ import { FcmService } from './services/fcm_service';
 import { NotificationService } from './services/notification_service';
 import { installThemeService, ThemeService } from './services/theme_service';
 import { CoachingApp } from './shell/coaching_app';
+import { iconFontReady } from './toolkit/icon';
 import { setToolkitLocale } from './toolkit/toolkit_texts';
 
 async function main(): Promise<void> {
@@ -30,6 +31,10 @@ async function main(): Promise<void> {
   await BiometricLockService.instance.init().catch(() => undefined);
   await ThemeService.instance.init().catch(() => undefined);
 
+  // The icon font is not on the login page's way: it comes once that page is drawn, and the
+  // screens with icons wait for it (the lock screen here, the home shell as it loads).
+  if (BiometricLockService.instance.enabled) await iconFontReady();
+
   const root = document.getElementById('root');
   if (root) {
     createRoot(root).render(
@@ -38,6 +43,22 @@ async function main(): Promise<void> {
       </StrictMode>,
     );
   }
+  // Fetched at the first touch or key, or a few seconds in: the login page's own load first.
+  soonAfterStart(() => void iconFontReady());
+}
+
+function soonAfterStart(run: () => void): void {
+  const events = ['pointerdown', 'keydown', 'focusin'] as const;
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    clearTimeout(timer);
+    for (const name of events) window.removeEventListener(name, once, true);
+    run();
+  };
+  const timer = setTimeout(once, 5000);
+  for (const name of events) window.addEventListener(name, once, true);
 }
 
 void main();

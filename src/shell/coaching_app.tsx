@@ -8,8 +8,10 @@
 import {
   Component,
   createRef,
+  lazy,
   type ReactNode,
   type Ref,
+  Suspense,
   useCallback,
   useEffect,
   useImperativeHandle,
@@ -24,7 +26,6 @@ import { OfflineRepository } from '../data/offline_repository';
 import { appFiles } from '../platform/app_files';
 import { ConsentScreen } from '../screens/consent_screen';
 import { LoginScreen } from '../screens/login_screen';
-import { ProfileFormScreen } from '../screens/profile/profile_form_screen';
 import { LEGACY_PROFILE_WIZARD_DRAFT_KEY, profileWizardDraftKeyFor } from '../screens/profile/profile_wizard_draft';
 import { BiometricLockService } from '../services/biometric_lock_service';
 import { FcmService } from '../services/fcm_service';
@@ -32,6 +33,7 @@ import { NotificationRouter } from '../services/notification_router';
 import { NotificationService } from '../services/notification_service';
 import { ThemeService, useThemeMode } from '../services/theme_service';
 import { TZ_DECLARED_KEY } from '../services/timezone_sync';
+import { iconFontReady } from '../toolkit/icon';
 import { createNavigator, Navigator, type NavigatorHandle, useOptionalNavigator } from '../toolkit/navigator';
 import { CircularProgress } from '../toolkit/progress';
 import { toolkitFor } from '../toolkit/use_toolkit';
@@ -39,7 +41,20 @@ import { useConstant, useMounted } from '../ui/async_state';
 import { ErrorRetry } from '../ui/components/buttons';
 import { BiometricLockGate } from './biometric_lock_gate';
 import styles from './coaching_app.module.css';
-import { HomeShell, type HomeShellProps } from './home_shell';
+import type { HomeShellProps } from './home_shell';
+
+// The signed-in shell and all it alone needs load as a chunk of their own: the login page
+// ships only what it shows. The icon font is waited for too, so the shell's first frame has
+// its icons.
+const HomeShell = lazy(() =>
+  Promise.all([import('./home_shell'), iconFontReady()]).then(([module]) => ({ default: module.HomeShell })),
+);
+// The onboarding form likewise, shown once per account.
+const ProfileFormScreen = lazy(() =>
+  Promise.all([import('../screens/profile/profile_form_screen'), iconFontReady()]).then(([module]) => ({
+    default: module.ProfileFormScreen,
+  })),
+);
 
 /** Shown when a logout could close the session neither on the backend nor on the device. */
 export const LOGOUT_FAILED_TEXT = 'Déconnexion impossible pour le moment — vérifie ton réseau puis réessaie.';
@@ -277,24 +292,28 @@ export function AuthGate(props: AuthGateProps): ReactNode {
   if (state.needsOnboarding) {
     const forSession = session.current;
     return (
-      <ProfileFormScreen
-        repository={repo}
-        onboarding
-        initialPage={0}
-        onDone={() => update(forSession, { needsOnboarding: false })}
-      />
+      <Suspense fallback={<SpinnerPage />}>
+        <ProfileFormScreen
+          repository={repo}
+          onboarding
+          initialPage={0}
+          onDone={() => update(forSession, { needsOnboarding: false })}
+        />
+      </Suspense>
     );
   }
   return (
-    <HomeShell
-      key={session.current}
-      repository={repo}
-      onLogout={logout}
-      email={auth.email ?? ''}
-      userId={auth.userId ?? ''}
-      registerCalendarOpener={registerCalendarOpener}
-      promptOptions={props.homeShellOptions?.promptOptions}
-    />
+    <Suspense fallback={<SpinnerPage />}>
+      <HomeShell
+        key={session.current}
+        repository={repo}
+        onLogout={logout}
+        email={auth.email ?? ''}
+        userId={auth.userId ?? ''}
+        registerCalendarOpener={registerCalendarOpener}
+        promptOptions={props.homeShellOptions?.promptOptions}
+      />
+    </Suspense>
   );
 }
 

@@ -22,6 +22,30 @@ export interface IconProps {
   readonly style?: CSSProperties;
 }
 
+const ICON_FONT = '24px "Material Symbols Rounded"';
+
+/**
+ * Loads the icon font and settles once it is there (or failed, or after `timeoutMs`), so that
+ * a screen first drawn after it shows its icons rather than blanks. Once loaded, at once.
+ */
+export function iconFontReady(timeoutMs = 3000): Promise<void> {
+  const fonts = globalThis.document?.fonts;
+  if (!fonts || typeof fonts.load !== 'function') return Promise.resolve();
+  return new Promise<void>((settle) => {
+    const timer = setTimeout(settle, timeoutMs);
+    fonts.load(ICON_FONT, 'home').then(
+      () => {
+        clearTimeout(timer);
+        settle();
+      },
+      () => {
+        clearTimeout(timer);
+        settle();
+      },
+    );
+  });
+}
+
 export function Icon(props: IconProps): ReactNode {
   const glyph = typeof props.name === 'string' ? null : props.name;
   const name = glyph ? glyph.name : (props.name as IconName);

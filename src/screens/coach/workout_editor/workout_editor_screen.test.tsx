@@ -156,7 +156,8 @@ describe('leaving', () => {
     await choose(/^Cible/, 'Allure');
     // Choosing the target is a change; start again on a page where only the value is typed.
     fireEvent.click(await screen.findByRole('button', { name: 'Retour' }));
-    fireEvent.click(await screen.findByRole('button', { name: 'Abandonner' }));
+    const discard = await screen.findByRole('button', { name: 'Abandonner' });
+    await act(async () => fireEvent.click(discard));
     expect(await result).toBeUndefined();
 
     const second = open({ workout: existing });
@@ -175,7 +176,7 @@ describe('leaving', () => {
     type('Titre de la séance', 'Seuil');
     back();
     expect(await screen.findByText('Quitter sans enregistrer ?')).toBeInTheDocument();
-    fireEvent.click(button(action));
+    await act(async () => fireEvent.click(button(action)));
     if (outcome === 'stays') {
       await waitFor(() => expect(screen.queryByText('Quitter sans enregistrer ?')).not.toBeInTheDocument());
       expect(settled()).toBe(false);

@@ -238,7 +238,7 @@ describe('the calendar against the stand-in', () => {
     const added = saved.draft.workouts.find((w) => w.title === 'Fractionné court');
     expect(added).toMatchObject({ date: free, sport: 'run' });
     const zone = (z: number) => [{ metric: 'hr', mode: 'zone', zone: z }];
-    expect((added?.structure as { steps: unknown[] }).steps).toMatchObject([
+    expect(((added ?? {}).structure as { steps: unknown[] }).steps).toMatchObject([
       { kind: 'step', duration: { type: 'time', value_sec: 600 }, targets: zone(1) },
       {
         kind: 'repeat',
@@ -324,7 +324,7 @@ describe('the calendar against the stand-in', () => {
     const after = (await asUser(DEMO.athlete, '/v1/plans/me/current')) as typeof workouts;
     const moved = after.plan.published.workouts.find((w) => w.workout_uid === target.workout_uid);
     expect(moved?.date).not.toBe(target.date);
-    expect(moved?.date > target.date).toBe(true);
+    expect((moved?.date ?? '') > target.date).toBe(true);
   });
 
   it('opens a session from the week grid and comes back', async () => {

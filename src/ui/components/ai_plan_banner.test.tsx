@@ -184,6 +184,34 @@ describe('AiPlanGenerationBanner actions', () => {
     expect(aiPlanJobStatus).toHaveBeenCalledTimes(1);
   });
 
+  it('tells every status it learns, from its polls and from a cancel', async () => {
+    const { repository } = fakeRepo([job('processing'), job('failed', { error: 'x' })]);
+    const onStatus = vi.fn();
+    const handlers = { onDone: vi.fn(), onDismiss: vi.fn(), onRetry: vi.fn() };
+    const view = render(
+      <AiPlanGenerationBanner
+        repository={repository}
+        job={job('queued')}
+        kind="draft"
+        {...handlers}
+        onStatus={onStatus}
+      />,
+    );
+    await act(() => vi.advanceTimersByTimeAsync(12_000));
+    expect(onStatus.mock.calls.map((c) => c[0].status)).toEqual(['processing', 'failed']);
+    view.rerender(
+      <AiPlanGenerationBanner
+        repository={repository}
+        job={job('processing', { id: 'job-2' })}
+        kind="draft"
+        {...handlers}
+        onStatus={onStatus}
+      />,
+    );
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Annuler' })));
+    expect(onStatus.mock.calls.at(-1)?.[0]).toMatchObject({ jobId: 'job-2', status: 'cancelled' });
+  });
+
   it('"Réessayer" runs onRetry', () => {
     const { repository } = fakeRepo([]);
     const { onRetry } = renderBanner(repository, job('failed', { error: 'x' }));

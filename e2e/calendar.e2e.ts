@@ -237,8 +237,9 @@ describe('the calendar against the stand-in', () => {
     };
     const added = saved.draft.workouts.find((w) => w.title === 'Fractionné court');
     expect(added).toMatchObject({ date: free, sport: 'run' });
+    const structure = added === undefined ? null : (added.structure as { steps: unknown[] });
     const zone = (z: number) => [{ metric: 'hr', mode: 'zone', zone: z }];
-    expect(((added ?? {}).structure as { steps: unknown[] }).steps).toMatchObject([
+    expect(structure?.steps).toMatchObject([
       { kind: 'step', duration: { type: 'time', value_sec: 600 }, targets: zone(1) },
       {
         kind: 'repeat',

@@ -99,6 +99,18 @@ export function describeError(error: unknown): string {
   return _TEXT_SERVER;
 }
 
+/**
+ * What kind of failure it was, for the pictures that go with the one text: no answer at all
+ * (no network, a time-out), an answer of the server refusing or failing (an HTTP status), or
+ * an answer that came but could not be read (or any other thrown value).
+ */
+export type FailureKind = 'noConnection' | 'server' | 'unreadable';
+
+export function failureKind(error: unknown): FailureKind {
+  if (!(error instanceof ApiError)) return 'unreadable';
+  return httpStatusOf(error) === null ? 'noConnection' : 'server';
+}
+
 /** Whatever shows a snack bar on the current page: the screen's toolkit (`useToolkit()`). */
 export interface SnackBarShower {
   showSnackBar(content: ReactNode): SnackBarHandle;

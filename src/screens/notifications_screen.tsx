@@ -32,7 +32,7 @@ export function NotificationsScreen(props: NotificationsScreenProps): ReactNode 
   const nav = useNavigator();
   const feed = useConstant(() => new NotificationsFeed((since) => props.repository.myUpdates(since), props.store));
   const [events, setEvents] = useState<readonly UpdateEvent[] | null>(null);
-  const [error, setError] = useState(false);
+  const [error, setError] = useState<{ cause: unknown } | null>(null);
   const loads = useLatestRequest();
 
   const load = useCallback(async () => {
@@ -41,10 +41,10 @@ export function NotificationsScreen(props: NotificationsScreenProps): ReactNode 
       const result = await feed.load();
       if (!current()) return;
       setEvents(result.events);
-      setError(false);
+      setError(null);
       await feed.markSeen();
-    } catch {
-      if (current()) setError(true);
+    } catch (e) {
+      if (current()) setError({ cause: e });
     }
   }, [feed, loads]);
 
@@ -65,7 +65,7 @@ export function NotificationsScreen(props: NotificationsScreenProps): ReactNode 
 
   let body: ReactNode;
   if (error) {
-    body = <ErrorRetry onRetry={() => void load()} />;
+    body = <ErrorRetry onRetry={() => void load()} error={error.cause} />;
   } else if (events === null) {
     body = (
       <div className={styles.center}>

@@ -158,7 +158,7 @@ export function TodayScreen(props: TodayScreenProps): ReactNode {
   const tk = useToolkit();
   const [plan, setPlan] = useState<Plan | null>(null);
   const [zoneBands, setZoneBands] = useState<ZoneBands | null>(null);
-  const [error, setError] = useState(false);
+  const [error, setError] = useState<{ cause: unknown } | null>(null);
   const [declined, setDeclined] = useState<string | null>(null);
   const [unread, setUnread] = useState(0);
   const [threadTrainee, setThreadTrainee] = useState<string | null>(null);
@@ -190,13 +190,13 @@ export function TodayScreen(props: TodayScreenProps): ReactNode {
       if (alive()) {
         setPlan(loadedPlan);
         setZoneBands(loadedBands);
-        setError(false);
+        setError(null);
       }
       void NotificationService.instance.reschedule(loadedPlan).catch(() => undefined);
       const list = await conversations;
       if (list !== null) applyUnread(list, loadedPlan);
-    } catch {
-      if (alive()) setError(true);
+    } catch (e) {
+      if (alive()) setError({ cause: e });
     }
   }, [repository, applyUnread, alive]);
 
@@ -326,7 +326,7 @@ export function TodayScreen(props: TodayScreenProps): ReactNode {
     await loadUnread();
   };
 
-  if (error) return <ErrorRetry onRetry={() => void load()} />;
+  if (error) return <ErrorRetry onRetry={() => void load()} error={error.cause} />;
   if (plan === null || zoneBands === null) {
     return (
       <div className={styles.loading}>

@@ -47,6 +47,8 @@ export const ICON_NAMES = [
   'download',
   'upload',
   'wifi_off',
+  'cloud_off',
+  'sync_problem',
   'notifications',
   'account_circle',
   'person',

@@ -116,7 +116,7 @@ export function CalendarScreen(props: CalendarScreenProps): ReactNode {
   const [mode, setMode] = useState(0);
   const [selected, setSelected] = useState<CalendarDay | null>(null);
   const [data, setData] = useState<Loaded | null>(null);
-  const [error, setError] = useState(false);
+  const [error, setError] = useState<{ cause: unknown } | null>(null);
   const [job, setJob] = useState<AiPlanJobStatus | null>(null);
   const jobDay = useRef<CalendarDay | null>(null);
   // The session composed in the editor that could not be saved yet: the next try starts from it.
@@ -146,9 +146,9 @@ export function CalendarScreen(props: CalendarScreenProps): ReactNode {
       const loadedPeriods = await periods;
       if (!current()) return;
       setData({ plan: loadedPlan, zones: loadedZones, activities: loadedActivities, periods: loadedPeriods });
-      setError(false);
-    } catch {
-      if (current()) setError(true);
+      setError(null);
+    } catch (e) {
+      if (current()) setError({ cause: e });
     }
   }, [loads, latestProps]);
 
@@ -426,7 +426,7 @@ export function CalendarScreen(props: CalendarScreenProps): ReactNode {
 
   // ---- page ----------------------------------------------------------------------------
 
-  if (error) return <ErrorRetry onRetry={() => void load()} />;
+  if (error) return <ErrorRetry onRetry={() => void load()} error={error.cause} />;
   if (data === null) {
     return (
       <div className={styles.loading}>

@@ -34,7 +34,7 @@ export function RecalibrateScreen(props: { repository: OfflineRepository }): Rea
   const route = useRoute<RecalibrateOutcome>();
   const tk = useToolkit();
   const [preview, setPreview] = useState<RecalibrationPreview | null>(null);
-  const [failed, setFailed] = useState(false);
+  const [failed, setFailed] = useState<{ cause: unknown } | null>(null);
   const loads = useLatestRequest();
 
   const load = useCallback(async () => {
@@ -43,9 +43,9 @@ export function RecalibrateScreen(props: { repository: OfflineRepository }): Rea
       const p = await repository.recalibratePlan(false);
       if (!current()) return;
       setPreview(p);
-      setFailed(false);
-    } catch {
-      if (current()) setFailed(true);
+      setFailed(null);
+    } catch (e) {
+      if (current()) setFailed({ cause: e });
     }
   }, [repository, loads]);
 
@@ -69,7 +69,7 @@ export function RecalibrateScreen(props: { repository: OfflineRepository }): Rea
 
   let body: ReactNode;
   if (failed) {
-    body = <ErrorRetry onRetry={() => void load()} />;
+    body = <ErrorRetry onRetry={() => void load()} error={failed.cause} />;
   } else if (preview === null) {
     body = (
       <div className={styles.centre}>

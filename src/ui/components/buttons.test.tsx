@@ -1,4 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react';
+import { ApiError } from '../../data/api_error';
+import { JsonReadError } from '../../data/json_reader';
 import { ErrorRetry, OverlayCircleButton, PrimaryButton } from './buttons';
 
 describe('PrimaryButton', () => {
@@ -43,6 +45,15 @@ describe('PrimaryButton', () => {
   });
 });
 
+function apiFailure(status: number | null): ApiError {
+  return new ApiError({
+    kind: status === null ? 'connectionError' : 'badResponse',
+    message: 'x',
+    request: { method: 'GET', path: '/v1/plan', extra: {} },
+    response: status === null ? null : { statusCode: status, data: null, headers: {} },
+  });
+}
+
 describe('ErrorRetry', () => {
   it('shows the one failure text and retries once per tap', () => {
     const retry = vi.fn();
@@ -53,6 +64,16 @@ describe('ErrorRetry', () => {
     expect(retry).toHaveBeenCalledTimes(1);
     fireEvent.click(button);
     expect(retry).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['no answer at all', apiFailure(null), 'wifi_off'],
+    ['a server failure', apiFailure(500), 'cloud_off'],
+    ['an answer that could not be read', new JsonReadError('plan.workouts[0].date', 'a date'), 'sync_problem'],
+  ])('the icon follows the failure: %s', (_, error, icon) => {
+    const { container } = render(<ErrorRetry onRetry={() => {}} error={error} />);
+    expect(container.querySelector('[data-failure-icon]')).toHaveAttribute('data-failure-icon', icon);
+    expect(screen.getByText('Impossible de charger les données.')).toBeInTheDocument();
   });
 });
 

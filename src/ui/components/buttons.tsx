@@ -6,6 +6,7 @@ import { FilledButton, TextButton } from '../../toolkit/buttons';
 import { Icon } from '../../toolkit/icon';
 import type { IconName } from '../../toolkit/icon_names';
 import { InkWell } from '../../toolkit/ink';
+import { type FailureKind, failureKind } from '../../data/error_messages';
 import { Color, useAppColors } from '../app_theme';
 import styles from './buttons.module.css';
 
@@ -94,11 +95,22 @@ export function OverlayCircleButton(props: {
 export const ERROR_RETRY_TEXT = 'Impossible de charger les données.';
 
 /** What a screen shows instead of its content when its main load failed. */
-export function ErrorRetry(props: { onRetry: () => void }): ReactNode {
+const FAILURE_ICONS: Readonly<Record<FailureKind, IconName>> = {
+  noConnection: 'wifi_off',
+  server: 'cloud_off',
+  unreadable: 'sync_problem',
+};
+
+/**
+ * The failed-load block. The text is the same for every failure; the icon follows its kind
+ * when the screen hands the failure over (no network without one).
+ */
+export function ErrorRetry(props: { onRetry: () => void; error?: unknown }): ReactNode {
+  const icon = 'error' in props ? FAILURE_ICONS[failureKind(props.error)] : FAILURE_ICONS.noConnection;
   return (
     <div className={styles.errorRetry}>
-      <div className={styles.errorColumn}>
-        <Icon name="wifi_off" size={40} color="var(--tv-text-tertiary)" />
+      <div className={styles.errorColumn} data-failure-icon={icon}>
+        <Icon name={icon} size={40} color="var(--tv-text-tertiary)" />
         <p className={styles.errorText}>{ERROR_RETRY_TEXT}</p>
         <SecondaryButton label="Réessayer" onPress={props.onRetry} className={styles.retryButton} />
       </div>

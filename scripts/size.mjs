@@ -1,23 +1,34 @@
 #!/usr/bin/env node
-// `npm run size`: gzip sizes of the built JavaScript — the entry chunk, what the page loads at
-// once (entry and preloaded chunks), and every chunk. Builds first (--no-build measures the
-// build already in dist/).
-// Budget: 170 KB gzip for the entry chunk; over it, a warning (and exit 1 with --strict).
+// `npm run size`: what the app weighs. Builds first (--no-build measures the build already in
+// dist/; SIZE_DIST=<folder> measures or builds another folder).
+// - JavaScript, gzip: the entry chunk (budget 170 KB), what the page loads at once (entry and
+//   preloaded chunks), every chunk.
+// - Over the wire, as the stand-in serves the build (compression and caching included),
+//   measured in Chromium: the first load of the login page (goal ≤ 350 KB: HTML, JS, CSS,
+//   fonts, pictures, everything it fetches in its first 6 s) and a reload of it (goal ≤ 60 KB).
+//   Without Chromium (CHROMIUM_PATH, /usr/bin/chromium) these are estimated from the files
+//   the page names, brotli-compressed.
+// Over a budget or goal: a warning (and exit 1 with --strict).
 
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = resolve(root, process.env.SIZE_DIST ?? 'dist');
 const BUDGET = 170 * 1024;
+const FIRST_LOAD_GOAL = 350 * 1024;
+const RELOAD_GOAL = 60 * 1024;
+/** How long the login page is left to fetch what it fetches by itself. */
+const SETTLE_MS = 6000;
+const strict = process.argv.includes('--strict');
 
 if (!process.argv.includes('--no-build') || !existsSync(join(dist, 'index.html'))) {
   const built = spawnSync(
     join(root, 'node_modules', '.bin', 'vite'),
-    ['build', '--outDir', dist, '--logLevel', 'warn'],
+    ['build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'],
     {
       cwd: root,
       stdio: 'inherit',
@@ -43,6 +54,8 @@ function walk(dir) {
 }
 
 const gz = (file) => gzipSync(readFileSync(file), { level: 9 }).length;
+const br = (file) =>
+  brotliCompressSync(readFileSync(file), { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
 const rel = (file) => file.slice(dist.length + 1);
 
@@ -63,10 +76,144 @@ for (const c of chunks) {
   const mark = c.name === entry ? ' (entry)' : preloaded.includes(c.name) ? ' (preloaded)' : '';
   console.log(`  ${kb(c.gzip).padStart(10)}  ${kb(c.raw).padStart(10)}  ${c.name}${mark}`);
 }
+
+// ---- over the wire ----
+
+function findChromium() {
+  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'];
+  return candidates.find((p) => p && existsSync(p)) ?? null;
+}
+
+function startStandIn() {
+  return new Promise((resolveStart, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', '0', '--dist', dist], {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'inherit'],
+      env: { ...process.env, STANDIN_QUIET: '1', HOST: '127.0.0.1' },
+    });
+    let out = '';
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new Error('the stand-in did not start in time'));
+    }, 30_000);
+    child.stdout.on('data', (chunk) => {
+      out += chunk;
+      const match = /listening on (http:\/\/[^\s]+)/.exec(out);
+      if (match) {
+        clearTimeout(timer);
+        resolveStart({ child, url: match[1] });
+      }
+    });
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`the stand-in stopped (code ${code}):\n${out}`));
+    });
+  });
+}
+
+/** Bytes received (headers and bodies, as sent) per URL while `action` runs. */
+async function wireBytes(page, action) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  const urls = new Map();
+  const bytes = new Map();
+  cdp.on('Network.requestWillBeSent', (e) => urls.set(e.requestId, e.request.url));
+  cdp.on('Network.loadingFinished', (e) => {
+    const url = urls.get(e.requestId) ?? '?';
+    bytes.set(url, (bytes.get(url) ?? 0) + e.encodedDataLength);
+  });
+  await action();
+  await page.waitForTimeout(SETTLE_MS);
+  await cdp.detach();
+  return [...bytes].map(([url, n]) => ({ url: new URL(url).pathname, bytes: n })).sort((a, b) => b.bytes - a.bytes);
+}
+
+async function measureInChromium(executablePath) {
+  const { chromium } = await import('playwright-core');
+  const standIn = await startStandIn();
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+  });
+  try {
+    const context = await browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
+    const page = await context.newPage();
+    const first = await wireBytes(page, async () => {
+      await page.goto(`${standIn.url}/`, { waitUntil: 'networkidle' });
+      await page.getByRole('button', { name: 'Se connecter' }).waitFor();
+    });
+    const reload = await wireBytes(page, async () => {
+      await page.reload({ waitUntil: 'networkidle' });
+      await page.getByRole('button', { name: 'Se connecter' }).waitFor();
+    });
+    return { first, reload, how: 'measured in Chromium' };
+  } finally {
+    await browser.close();
+    standIn.child.kill('SIGTERM');
+  }
+}
+
+/** Without a browser: the files index.html and its CSS name, brotli-compressed. */
+function estimate() {
+  const named = new Set([
+    ...[...html.matchAll(/(?:src|href)="\/?(assets\/[^"]+)"/g)].map((m) => m[1]),
+    ...preloaded,
+    entry,
+  ]);
+  for (const css of [...named].filter((n) => n.endsWith('.css'))) {
+    const text = readFileSync(join(dist, css), 'utf8');
+    // Only the Latin text fonts: the others are fetched for text that needs them.
+    for (const m of text.matchAll(/url\(\/?(assets\/[^)]+-latin-\d+-normal-[^)]+\.woff2)\)/g)) named.add(m[1]);
+  }
+  // The icon font, which the app fetches a few seconds in.
+  for (const f of walk(join(dist, 'assets'))) if (/material_symbols_subset-[^/]+\.woff2$/.test(f)) named.add(rel(f));
+  const files = [...named].filter((n) => existsSync(join(dist, n)));
+  const size = (n) => (/\.(js|css|svg|html)$/.test(n) ? br(join(dist, n)) : readFileSync(join(dist, n)).length);
+  const first = [
+    { url: '/', bytes: br(join(dist, 'index.html')) },
+    ...files.map((n) => ({ url: `/${n}`, bytes: size(n) })),
+  ];
+  // A reload revalidates the page (a 304); the hashed files come from the cache.
+  return { first: first.sort((a, b) => b.bytes - a.bytes), reload: [{ url: '/', bytes: 300 }], how: 'estimated' };
+}
+
+const chromiumPath = findChromium();
+let wire;
+try {
+  wire = chromiumPath ? await measureInChromium(chromiumPath) : estimate();
+} catch (err) {
+  console.warn(`size: could not measure in Chromium (${err instanceof Error ? err.message : err}); estimating`);
+  wire = estimate();
+}
+const sum = (rows) => rows.reduce((n, r) => n + r.bytes, 0);
+const firstLoad = sum(wire.first);
+const reload = sum(wire.reload);
+
+console.log(`Login page, first load over the wire (${wire.how}):`);
+for (const r of wire.first) console.log(`  ${kb(r.bytes).padStart(10)}  ${r.url}`);
+console.log(`Login page, reload over the wire (${wire.how}):`);
+for (const r of wire.reload) console.log(`  ${kb(r.bytes).padStart(10)}  ${r.url}`);
+
+console.log('');
 console.log(`entry chunk: ${kb(entryChunk.gzip)} gzip (budget ${kb(BUDGET)})`);
 console.log(`initial JS (entry + preloaded): ${kb(initial.reduce((n, c) => n + c.gzip, 0))} gzip`);
 console.log(`all JS chunks: ${kb(total)} gzip in ${chunks.length} files`);
+console.log(`first load of the login page: ${kb(firstLoad)} over the wire (goal ${kb(FIRST_LOAD_GOAL)})`);
+console.log(`reload of the login page: ${kb(reload)} over the wire (goal ${kb(RELOAD_GOAL)})`);
+
+let over = false;
 if (entryChunk.gzip > BUDGET) {
   console.warn(`WARNING: the entry chunk is over budget by ${kb(entryChunk.gzip - BUDGET)}`);
-  if (process.argv.includes('--strict')) process.exit(1);
+  over = true;
 }
+if (firstLoad > FIRST_LOAD_GOAL) {
+  console.warn(`WARNING: the first load is over its goal by ${kb(firstLoad - FIRST_LOAD_GOAL)}`);
+  over = true;
+}
+if (reload > RELOAD_GOAL) {
+  console.warn(`WARNING: the reload is over its goal by ${kb(reload - RELOAD_GOAL)}`);
+  over = true;
+}
+if (over && strict) process.exit(1);
+process.exit(0);

@@ -1,0 +1,108 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { DEMO_IDS } from '../server/demo_data';
+import { DEMO, loadModuleInPage, setupBrowser, standIn, standInRequests } from './harness';
+
+// Queued writes in the browser: a mark-done whose answer is lost on the way back, and one
+// outbox replayed by two open pages of the app.
+const browser = setupBrowser();
+
+const TODAY_TITLE = 'Fractionné 6 × 1000 m';
+
+interface StandInActivity {
+  workout_uid: string | null;
+  feedback: unknown[];
+}
+
+async function todayActivities(): Promise<StandInActivity[]> {
+  const { body } = await standIn('GET', `/v1/__test/activities?user_id=${DEMO_IDS.athlete}`);
+  return (body as { activities: StandInActivity[] }).activities.filter((a) => a.workout_uid === 'w-lea-today');
+}
+
+async function sessionFeedback(): Promise<unknown[]> {
+  const { body } = await standIn('GET', `/v1/__test/activities?user_id=${DEMO_IDS.athlete}`);
+  const given = (body as { workout_feedback: { workout_uid: string; feedback: unknown[] }[] }).workout_feedback;
+  return given.find((w) => w.workout_uid === 'w-lea-today')?.feedback ?? [];
+}
+
+/** The queued writes in the app's outbox file (none when the file is absent). */
+async function outboxItems(page: Page): Promise<unknown[]> {
+  await loadModuleInPage(page, 'src/platform/app_files_browser.ts', 'TvFiles');
+  return page.evaluate(async () => {
+    const files = (window as unknown as { TvFiles: typeof import('../src/platform/app_files_browser') }).TvFiles;
+    const text = await files.browserAppFiles().read('cache_outbox.json');
+    if (text === null) return [];
+    const items = (JSON.parse(text) as { items?: unknown[] }).items;
+    return Array.isArray(items) ? items : [];
+  });
+}
+
+async function openToday(page: Page, signIn: boolean): Promise<void> {
+  const later = /^(Non merci|Plus tard)$/;
+  await page.addLocatorHandler(
+    page.getByRole('dialog').filter({ has: page.getByRole('button', { name: later }) }),
+    (d) => d.getByRole('button', { name: later }).first().click(),
+  );
+  await page.goto('/');
+  if (signIn) await browser.signIn(DEMO.athlete);
+  await page.getByRole('heading', { name: 'Aujourd’hui' }).first().waitFor();
+  await page.getByText(TODAY_TITLE).first().waitFor();
+}
+
+describe('the outbox in the browser', () => {
+  it('a mark-done whose answer is lost makes one activity', async () => {
+    const page = browser.page();
+    await openToday(page, true);
+    // The request reaches the stand-in, which records the activity; its answer never comes back.
+    let lost = 0;
+    await page.route('**/v1/activities', async (route) => {
+      if (route.request().method() !== 'POST' || lost > 0) return route.continue();
+      lost++;
+      await route.fetch();
+      await route.abort('failed');
+    });
+    await page.getByRole('button', { name: 'Marquer comme fait' }).click();
+    await page.getByRole('dialog', { name: 'Comment c’était ?' }).waitFor();
+    await page.keyboard.press('Escape');
+    expect(lost).toBe(1);
+    expect(await todayActivities()).toHaveLength(1);
+
+    // The next load replays the queued mark: still one activity.
+    await page.reload();
+    await page.getByText(TODAY_TITLE).first().waitFor();
+    await page.getByRole('button', { name: 'Voir le détail' }).waitFor();
+    await page.reload();
+    await page.getByRole('button', { name: 'Voir le détail' }).waitFor();
+    expect(await todayActivities()).toHaveLength(1);
+  });
+
+  it('two pages replaying one outbox send each write once', async () => {
+    const first = browser.page();
+    await openToday(first, true);
+    const second = await browser.context().newPage();
+    await openToday(second, false);
+
+    await browser.context().setOffline(true);
+    await first.getByRole('button', { name: 'Marquer comme fait' }).click();
+    const sheet = first.getByRole('dialog', { name: 'Comment c’était ?' });
+    await sheet.getByRole('button', { name: 'Enregistrer' }).click();
+    await sheet.waitFor({ state: 'detached' });
+
+    // Still offline: the tab's reload after the sheet has tried the outbox and kept both writes.
+    await expect.poll(() => outboxItems(first), { timeout: 10_000 }).toHaveLength(2);
+    await browser.context().setOffline(false);
+    await standIn('DELETE', '/v1/__test/requests');
+    // Each queued write takes a while on the way: the two replays would overlap.
+    await browser.context().route(/\/v1\/(activities|workouts\/)/, async (route) => {
+      if (route.request().method() === 'POST') await new Promise((r) => setTimeout(r, 1500));
+      await route.continue();
+    });
+    // Both pages start again at once, and each replays the outbox at its plan load.
+    await Promise.all([first.reload(), second.reload()]);
+    for (const page of [first, second]) await page.getByRole('button', { name: 'Voir le détail' }).waitFor();
+    await expect.poll(async () => (await sessionFeedback()).length, { timeout: 10_000 }).toBe(1);
+    const posts = (await standInRequests()).filter((r) => r.method === 'POST' && !r.path.startsWith('/v1/auth/'));
+    expect(posts.map((r) => r.path).sort()).toEqual(['/v1/activities', '/v1/workouts/w-lea-today/feedback']);
+    expect(await todayActivities()).toHaveLength(1);
+  });
+});

@@ -58,7 +58,7 @@ async function openLeasPlan(page: Page): Promise<void> {
     .locator('nav')
     .getByRole('button', { name: /^Coach/ })
     .click();
-  await page.getByRole('button', { name: /^Léa/ }).click();
+  await page.getByRole('region', { name: 'Plans de tes athlètes' }).getByRole('button', { name: /^Léa/ }).click();
   await page.getByRole('heading', { name: 'Préparation semi-marathon' }).waitFor();
 }
 
@@ -248,13 +248,59 @@ describe('the plan editor against the stand-in', () => {
       .getByRole('button', { name: /^Fractionné 6 × 1000 m/ })
       .click();
     await page.getByRole('heading', { name: 'Modifier la séance' }).waitFor();
+    const repeat = page.getByRole('group', { name: 'Répétition 2' });
+    await expect(repeat.getByLabel('km').inputValue()).resolves.toBe('1.0');
+    await expect(repeat.getByLabel('de (m:ss)').inputValue()).resolves.toBe('4:00');
     await page.getByLabel('Titre de la séance').fill('Fractionné 5 × 1000 m');
+    await choose(page, page.getByRole('button', { name: /^Sport/ }), 'Trail');
+    await page.getByRole('button', { name: '8', exact: true }).click();
+    await page.getByLabel('Note du coach').fill('Relâche les épaules.');
+    // The warm-up becomes 2.5 km of active running.
+    const warmup = page.getByRole('group', { name: 'Étape 1' });
+    await choose(page, warmup.getByRole('button', { name: /^Type/ }), 'Actif');
+    await warmup.getByRole('button', { name: 'Passer en distance' }).click();
+    await warmup.getByLabel('km').fill('2,5');
+    // The repeat: its 1000 m become 4 min, plus a 5-minute step.
+    await repeat.getByRole('button', { name: 'Passer en durée' }).click();
+    await repeat.getByLabel('min').nth(0).fill('4');
+    await repeat.getByRole('button', { name: 'Ajouter une étape' }).click();
+    await repeat.getByLabel('min').nth(2).fill('5');
+    // A step added at the end and taken away again.
+    await page.getByRole('button', { name: 'Ajouter une étape' }).last().click();
+    await page.getByRole('group', { name: 'Étape 4' }).getByRole('button', { name: 'Supprimer' }).click();
+    await page.getByRole('group', { name: 'Étape 4' }).waitFor({ state: 'detached' });
+    await expect(page.getByText('1h16', { exact: true }).isVisible()).resolves.toBe(true);
     await page.getByRole('button', { name: 'Enregistrer', exact: true }).click();
     await row(page, 'Fractionné 5 × 1000 m').waitFor();
     await page.getByRole('button', { name: 'Enregistrer', exact: true }).click();
     await snack(page, 'Brouillon enregistré');
     const saved = await standInPlan(token);
-    expect(workoutsOf(saved.draft).some((w) => w.title === 'Fractionné 5 × 1000 m')).toBe(true);
+    const edited = workoutsOf(saved.draft).find((w) => w.title === 'Fractionné 5 × 1000 m');
+    expect(edited).toMatchObject({
+      sport: 'trail',
+      difficulty: 8,
+      description: 'Relâche les épaules.',
+      planned_duration_sec: 6 * (240 + 120 + 300) + 600,
+      structure: {
+        steps: [
+          { kind: 'step', label: 'active', duration: { type: 'distance', value_m: 2500 } },
+          {
+            kind: 'repeat',
+            count: 6,
+            steps: [
+              {
+                label: 'work',
+                duration: { type: 'time', value_sec: 240 },
+                targets: [{ metric: 'pace', mode: 'range', low: 240, high: 250 }],
+              },
+              { label: 'recovery', duration: { type: 'time', value_sec: 120 } },
+              { label: 'work', duration: { type: 'time', value_sec: 300 }, targets: [] },
+            ],
+          },
+          { label: 'cooldown', duration: { type: 'time', value_sec: 600 } },
+        ],
+      },
+    });
 
     await page.getByRole('button', { name: "Générer avec l'IA" }).click();
     const ask = page.getByRole('dialog');

@@ -31,7 +31,7 @@ export function TraineePlanRows(props: { repository: OfflineRepository }): React
 
   if (trainees.length === 0) return null;
   return (
-    <section className={styles.section}>
+    <section className={styles.section} aria-label="Plans de tes athlètes">
       <SectionHeader title="Plans de tes athlètes" />
       <InsetList
         rows={trainees.map((t) => (

@@ -26,6 +26,7 @@ import { GroupedCard, SectionHeader } from '../../ui/components/cards';
 import { PageAtmosphere } from '../../ui/components/page';
 import { AppSegmented } from '../../ui/components/segmented';
 import { summarizeWeek } from '../../week_summary';
+import { PendingDraftSheet } from '../../widgets/draft_review_card';
 import { PlanThreadScreen } from '../coach/plan_thread_screen';
 import { WorkoutDetailScreen } from '../workout_detail_screen';
 import { AgendaView } from './agenda_view';
@@ -45,13 +46,7 @@ import { type CalEvent, defaultDay, type EventsByDay, agendaDays, groupCalendar,
 import styles from './calendar_screen.module.css';
 import { DayView } from './day_view';
 import { MonthView } from './month_view';
-import {
-  type DayActionHandlers,
-  eventsOf,
-  formatDayMonth,
-  formatShortDay,
-  GridDayActionBlock,
-} from './shared';
+import { type DayActionHandlers, eventsOf, formatDayMonth, GridDayActionBlock } from './shared';
 import {
   UnavailabilityDetailSheet,
   type UnavailabilityInput,
@@ -318,7 +313,12 @@ export function CalendarScreen(props: CalendarScreenProps): ReactNode {
 
   const planHasId = data?.plan.planId !== null && data?.plan.planId !== undefined;
 
-  const dayActionIn = (viewKind: CalendarView, day: CalendarDay, events: readonly CalEvent[], activityCount: number) => {
+  const dayActionIn = (
+    viewKind: CalendarView,
+    day: CalendarDay,
+    events: readonly CalEvent[],
+    activityCount: number,
+  ) => {
     const action = viewDayAction(viewKind, {
       day,
       today,
@@ -371,10 +371,12 @@ export function CalendarScreen(props: CalendarScreenProps): ReactNode {
       return;
     }
     if (!alive()) return;
-    void tk.showBottomSheet(
-      <PendingDraftChanges summary={loaded?.plan.pendingDraftSummary ?? ''} changes={changes} />,
-      { showDragHandle: true, fullHeight: true, name: 'pending-draft' },
-    );
+    void tk.showBottomSheet(<PendingDraftSheet summary={loaded?.plan.pendingDraftSummary ?? ''} changes={changes} />, {
+      showDragHandle: true,
+      fullHeight: true,
+      name: 'pending-draft',
+      label: 'Ce que publier changerait',
+    });
   };
 
   const publishing = useGuardedAction(async (still) => {
@@ -658,53 +660,5 @@ function AiChatPill(props: { label: string; onTap: () => void }): ReactNode {
       <Icon name="auto_awesome" size={15} color={ink} />
       <span>{props.label}</span>
     </InkWell>
-  );
-}
-
-function _changeText(change: PlanDraftChange): string {
-  const day = (d: DateTime | null) => (d === null ? null : formatShortDay(CalendarDay.fromDateTime(d)));
-  const at = day(change.date);
-  switch (change.kind) {
-    case 'added':
-      return at === null ? 'Ajoutée' : `Ajoutée · ${at}`;
-    case 'removed':
-      return at === null ? 'Retirée' : `Retirée · ${at}`;
-    case 'moved': {
-      const from = day(change.fromDate);
-      return `Déplacée · ${from ?? '?'} → ${at ?? '?'}`;
-    }
-    default:
-      return at === null ? 'Modifiée' : `Modifiée · ${at}`;
-  }
-}
-
-const _CHANGE_ICONS = { added: 'add', removed: 'remove', moved: 'date_range' } as const;
-
-/** What publishing the pending draft would change. */
-function PendingDraftChanges(props: { summary: string; changes: readonly PlanDraftChange[] }): ReactNode {
-  return (
-    <div className={styles.sheet}>
-      <h2 className={styles.sheetTitle}>Ce que publier changerait</h2>
-      {props.summary !== '' ? <p className={styles.sheetSummary}>{props.summary}</p> : null}
-      {props.changes.length === 0 ? (
-        <p className={styles.sheetSummary}>Plus rien en attente.</p>
-      ) : (
-        <ul className={styles.changes}>
-          {props.changes.map((c, i) => (
-            <li key={i} className={styles.change}>
-              <Icon
-                name={_CHANGE_ICONS[c.kind as keyof typeof _CHANGE_ICONS] ?? 'edit'}
-                size={20}
-                color="var(--tv-accent)"
-              />
-              <span className={styles.changeTexts}>
-                <span className={styles.changeTitle}>{c.title}</span>
-                <span className={styles.changeMeta}>{_changeText(c)}</span>
-              </span>
-            </li>
-          ))}
-        </ul>
-      )}
-    </div>
   );
 }

@@ -56,7 +56,7 @@ export function DraftReviewCard(props: DraftReviewCardProps): ReactNode {
       <div className={styles.actions}>
         <SecondaryButton label="Publier" className={styles.publish} onPress={enabled(props.onPublish)} />
         {props.onDiscard ? (
-          <TextButton className={styles.discard} onPress={enabled(props.onDiscard)}>
+          <TextButton style={{ color: 'var(--tv-text-secondary)' }} onPress={enabled(props.onDiscard)}>
             Écarter
           </TextButton>
         ) : null}

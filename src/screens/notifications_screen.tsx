@@ -6,8 +6,8 @@ import type { OfflineRepository } from '../data/offline_repository';
 import type { SecureTokenStore } from '../data/secure_token_store';
 import { describeError } from '../data/error_messages';
 import { formatAgo } from '../format';
-import { targetForUpdate, type UpdateEvent } from '../models/update_event';
-import { openUpdateTarget } from '../services/notification_router';
+import type { UpdateEvent } from '../models/update_event';
+import { openUpdateTarget, opensTarget } from '../services/notification_router';
 import { NotificationsFeed } from '../services/notifications_feed';
 import { AppBar, CircularProgress, Icon, type IconName, PullToRefresh, useNavigator } from '../toolkit';
 import { useConstant, useGuardedAction, useLatestRequest } from '../ui/async_state';
@@ -82,7 +82,8 @@ export function NotificationsScreen(props: NotificationsScreenProps): ReactNode 
     );
   } else {
     const rows = events.map((event, i) => {
-      const tappable = targetForUpdate(event) !== 'none';
+      // Only rows whose screen exists can be opened; the others show no chevron.
+      const tappable = opensTarget(event);
       const at = event.createdAtUtc;
       return (
         <button

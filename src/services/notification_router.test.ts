@@ -1,7 +1,11 @@
+import { ApiError } from '../data/api_error';
+import { ZoneBands } from '../data/models/plan_models';
 import type { OfflineRepository } from '../data/offline_repository';
+import { DateTime } from '../dates';
 import { eventFromPushData, type UpdateEvent } from '../models/update_event';
+import { Plan, PlannedWorkout } from '../models/workout';
 import { createNavigator, type NavigatorHandle } from '../toolkit';
-import { NotificationRouter, openUpdateTarget } from './notification_router';
+import { NotificationRouter, openUpdateTarget, opensTarget } from './notification_router';
 
 const repository = {} as OfflineRepository;
 
@@ -125,5 +129,79 @@ describe('openUpdateTarget', () => {
     await openUpdateTarget(nav, event, onOpenCalendar, repository);
     expect(nav.depth).toBe(1);
     expect(onOpenCalendar).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('which targets open a screen', () => {
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['a plan update (the calendar tab)', { type: 'plan_update' }, true],
+    ['a comment on a session', { type: 'comment', workout_uid: 'w1' }, true],
+    ['a comment on a plan', { type: 'comment', plan_id: 'p1' }, true],
+    ['a comment on a trainee’s session', { type: 'comment', user_id: 'u1', plan_id: 'p1', workout_uid: 'w1' }, true],
+    ['a comment on a trainee’s plan', { type: 'comment', user_id: 'u1', plan_id: 'p1' }, true],
+    ['a comment on an activity (no activity page yet)', { type: 'comment', activity_id: 'a1' }, false],
+    ['a friend request (no friends page yet)', { type: 'friend_request' }, false],
+    ['an AI chat reply (no chat page yet)', { type: 'ai_chat_reply', plan_id: 'p1' }, false],
+    ['a chat message (no messages page yet)', { type: 'comment', via_chat: true, user_id: 'u1' }, false],
+    ['an unknown type', { type: 'nouveau' }, false],
+  ])('%s: %s', (_name, raw, opens) => {
+    const event = eventFromPushData({ title: 't', ...raw });
+    if (event === null) throw new Error('event');
+    expect(opensTarget(event)).toBe(opens);
+  });
+});
+
+describe('openUpdateTarget on the screens that exist', () => {
+  beforeEach(() => vi.useRealTimers());
+
+  const event = (raw: Record<string, unknown>) => {
+    const e = eventFromPushData({ title: 't', ...raw });
+    if (e === null) throw new Error('event');
+    return e;
+  };
+  const plan = (workouts: PlannedWorkout[], planId: string | null = 'p1') => new Plan({ title: 'P', workouts, planId });
+  const session = (uid: string) =>
+    new PlannedWorkout({ workoutUid: uid, weekIndex: 1, date: DateTime.local(2025, 3, 12), sport: 'run', title: uid });
+
+  it('a plan comment opens the plan’s discussion', async () => {
+    const nav = drawnNavigator();
+    void openUpdateTarget(nav, event({ type: 'comment', plan_id: 'p1' }), null, repository);
+    expect(nav.routeNames()).toEqual([undefined, 'plan-thread']);
+  });
+
+  it.each<[string, Plan, (string | undefined)[]]>([
+    ['in the plan: its detail page', plan([session('w1')]), [undefined, 'workout-detail']],
+    ['no longer in the plan: the plan’s discussion', plan([session('w2')]), [undefined, 'plan-thread']],
+  ])('a session comment whose session is %s', async (_name, current, routes) => {
+    const nav = drawnNavigator();
+    const repo = {
+      currentPlan: vi.fn(async () => current),
+      zoneBands: vi.fn(async () => ZoneBands.empty),
+    } as unknown as OfflineRepository;
+    void openUpdateTarget(nav, event({ type: 'comment', workout_uid: 'w1' }), null, repo);
+    await vi.waitFor(() => expect(nav.routeNames()).toEqual(routes));
+  });
+
+  it('a trainee’s session opens read-only; a plan the coach may no longer see is gone', async () => {
+    const nav = drawnNavigator();
+    const publishedPlanOf = vi.fn(async () => plan([session('w1')]));
+    const repo = { publishedPlanOf } as unknown as OfflineRepository;
+    const traineeSession = event({ type: 'comment', user_id: 'u1', plan_id: 'p1', workout_uid: 'w1' });
+    void openUpdateTarget(nav, traineeSession, null, repo);
+    await vi.waitFor(() => expect(nav.routeNames()).toEqual([undefined, 'workout-detail']));
+    expect(publishedPlanOf).toHaveBeenCalledWith('u1', 'p1');
+    nav.pop();
+
+    publishedPlanOf.mockRejectedValue(
+      new ApiError({
+        kind: 'badResponse',
+        response: { statusCode: 403, data: { detail: 'Not allowed' }, headers: {} },
+        request: { method: 'GET', path: '/v1/x', extra: {} },
+        message: 'HTTP 403',
+      }),
+    );
+    await openUpdateTarget(nav, traineeSession, null, repo);
+    expect(nav.snackBars.current).not.toBeNull();
+    expect(nav.depth).toBe(1);
   });
 });

@@ -3,9 +3,22 @@
 // drawn the event's target is opened, otherwise the event waits in a single slot (a newer
 // one replaces it) until the authentication gate attaches the repository.
 
+import { createElement } from 'react';
+import { httpStatusOf } from '../data/api_error';
+import { ZoneBands } from '../data/models/plan_models';
 import type { OfflineRepository } from '../data/offline_repository';
-import { eventFromPushData, type PushData, type UpdateEvent, targetForUpdate } from '../models/update_event';
+import {
+  eventFromPushData,
+  type PushData,
+  targetForUpdate,
+  type UpdateEvent,
+  type UpdateTarget,
+} from '../models/update_event';
+import type { Plan } from '../models/workout';
+import { PlanThreadScreen } from '../screens/coach/plan_thread_screen';
+import { WorkoutDetailScreen } from '../screens/workout_detail_screen';
 import type { NavigatorHandle } from '../toolkit';
+import { openWorkoutByUid } from './open_workout';
 
 /** Runs `action` once the next frame has been drawn. */
 function _afterNextFrame(action: () => void): void {
@@ -16,22 +29,89 @@ function _afterNextFrame(action: () => void): void {
   }
 }
 
+/** Targets whose screen exists: a planned session, a plan's discussion, the calendar tab. */
+const _OPENABLE: ReadonlySet<UpdateTarget> = new Set<UpdateTarget>([
+  'calendar',
+  'workout',
+  'traineeWorkout',
+  'traineePlanThread',
+  'planThread',
+]);
+
+/** Whether opening the event leads somewhere; rows and taps of the others do nothing. */
+export function opensTarget(event: UpdateEvent): boolean {
+  return _OPENABLE.has(targetForUpdate(event));
+}
+
+const _GONE = 'Ce contenu n’est plus disponible.';
+
+function _pushPlanThread(navigator: NavigatorHandle, repository: OfflineRepository, planId: string): Promise<unknown> {
+  return navigator.push(createElement(PlanThreadScreen, { repository, planId }), { name: 'plan-thread' });
+}
+
 /**
  * Opens an event's target on the given navigator; completes when the opening is finished
- * (for a pushed screen, when it closes again).
+ * (for a pushed screen, when it closes again). Load failures reach the caller, except a 403
+ * on a trainee's plan, which means the content is gone.
  */
 export async function openUpdateTarget(
   navigator: NavigatorHandle,
   event: UpdateEvent,
   onOpenCalendar: (() => void) | null,
-  _repository: OfflineRepository,
+  repository: OfflineRepository,
 ): Promise<void> {
-  switch (targetForUpdate(event)) {
+  const target = targetForUpdate(event);
+  const { planId, userId, workoutUid } = event;
+  switch (target) {
     case 'calendar':
       // The notifications screen (or whatever is on top) closes, then the tab switches.
       if (navigator.canPop()) navigator.pop();
       onOpenCalendar?.();
       return;
+    case 'planThread':
+    case 'traineePlanThread':
+      if (planId !== null) await _pushPlanThread(navigator, repository, planId);
+      return;
+    case 'workout': {
+      if (workoutUid === null) return;
+      const result = await openWorkoutByUid(navigator, repository, workoutUid);
+      if (result.opened || !navigator.isAttached) return;
+      // The session left the plan: its discussion is what remains.
+      if (result.planId === null) navigator.showSnackBar(_GONE);
+      else await _pushPlanThread(navigator, repository, result.planId);
+      return;
+    }
+    case 'traineeWorkout': {
+      if (workoutUid === null || userId === null || planId === null) return;
+      let plan: Plan;
+      try {
+        plan = await repository.publishedPlanOf(userId, planId);
+      } catch (failure) {
+        if (httpStatusOf(failure) === 403) {
+          navigator.showSnackBar(_GONE);
+          return;
+        }
+        throw failure;
+      }
+      if (!navigator.isAttached) return;
+      const workout = plan.workouts.find((w) => w.workoutUid === workoutUid);
+      if (workout === undefined) {
+        await _pushPlanThread(navigator, repository, planId);
+        return;
+      }
+      await navigator.push(
+        createElement(WorkoutDetailScreen, {
+          repository,
+          workout,
+          zoneBands: ZoneBands.empty,
+          planId,
+          readOnly: true,
+          traineeUid: userId,
+        }),
+        { name: 'workout-detail' },
+      );
+      return;
+    }
     default:
       // The other destinations open their screens once those screens exist.
       return;

@@ -127,15 +127,16 @@ export function CalendarScreen(props: CalendarScreenProps): ReactNode {
     const p = latestProps.current;
     const trainee = p.traineeUid ?? null;
     const repo = p.repository;
-    const activities = (trainee !== null ? repo.activitiesOf(trainee) : repo.activities()).catch(
-      (): ActivityLite[] => [],
-    );
-    const periods = (trainee !== null ? repo.unavailabilityOf(trainee) : repo.unavailabilityPeriods()).catch(
-      (): UnavailabilityPeriod[] => [],
-    );
-    const zones = trainee !== null ? Promise.resolve(ZoneBands.empty) : repo.zoneBands();
-    const plan = trainee !== null ? repo.publishedPlanOf(trainee, p.planId ?? null) : repo.currentPlan();
     try {
+      // The four requests start together; only the plan and the zone bands can fail the load.
+      const activities = (trainee !== null ? repo.activitiesOf(trainee) : repo.activities()).catch(
+        (): ActivityLite[] => [],
+      );
+      const periods = (trainee !== null ? repo.unavailabilityOf(trainee) : repo.unavailabilityPeriods()).catch(
+        (): UnavailabilityPeriod[] => [],
+      );
+      const zones = trainee !== null ? Promise.resolve(ZoneBands.empty) : repo.zoneBands();
+      const plan = trainee !== null ? repo.publishedPlanOf(trainee, p.planId ?? null) : repo.currentPlan();
       const [loadedPlan, loadedZones] = await Promise.all([plan, zones]);
       const loadedActivities = await activities;
       const loadedPeriods = await periods;

@@ -2,7 +2,7 @@
 // one shared atmosphere, the bottom navigation bar with the coach-inbox badge, the
 // missed-session banner above the tabs, and, once per shell, the start-up prompts.
 
-import { type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { CoachInboxItem } from '../data/models/social_models';
 import type { OfflineRepository } from '../data/offline_repository';
 import { SecureTokenStore } from '../data/secure_token_store';
@@ -73,8 +73,6 @@ export function HomeShell(props: HomeShellProps): ReactNode {
   const [missedQuip, setMissedQuip] = useState<string | null>(null);
 
   const alive = useMounted();
-  // Laid out: the calendar switch does nothing before the paged view exists.
-  const pageViewAttached = useRef(false);
   // The start runs once per shell, even when the effects run twice.
   const started = useRef(false);
   // Current values for callbacks that outlive a render (loads, life-cycle notices).
@@ -88,9 +86,9 @@ export function HomeShell(props: HomeShellProps): ReactNode {
 
   const openCalendarTab = useCallback(() => {
     // Before the paged view is laid out there is nothing to switch.
-    if (!pageViewAttached.current) return;
+    if (!alive()) return;
     setPageIndex(TAB_CALENDAR);
-  }, []);
+  }, [alive]);
 
   const markInboxSeen = useCallback(() => {
     void store.write(COACH_INBOX_SEEN_KEY, DateTime.now().toIso8601String()).catch(() => undefined);
@@ -140,12 +138,6 @@ export function HomeShell(props: HomeShellProps): ReactNode {
     }
   }, [repository, alive]);
 
-  useLayoutEffect(() => {
-    pageViewAttached.current = true;
-    return () => {
-      pageViewAttached.current = false;
-    };
-  }, []);
 
   useEffect(() => {
     const unsubscribe = appLifecycle().subscribe((state) => {

@@ -181,6 +181,8 @@ export function ProfileFormScreen(props: ProfileFormScreenProps): ReactNode {
 
   const page = values.page;
   const onPointerDown = (e: ReactPointerEvent) => {
+    // Selecting text in a field is not a page drag.
+    if ((e.target as HTMLElement).closest?.('input, textarea')) return;
     drag.current = { id: e.pointerId, x: e.clientX, y: e.clientY };
   };
   const onPointerUp = (e: ReactPointerEvent) => {

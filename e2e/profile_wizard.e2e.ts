@@ -28,6 +28,13 @@ async function storedProfile(userId: string, email: string): Promise<Record<stri
   return (body as { profile: Record<string, unknown> }).profile;
 }
 
+const today = new Date();
+const in90Days = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 90);
+const pad = (n: number) => String(n).padStart(2, '0');
+const dayKey = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+const shortDate = (d: Date) =>
+  new Intl.DateTimeFormat('fr-FR', { day: 'numeric', month: 'short', year: 'numeric' }).format(d);
+
 async function pickBirthdate(page: Page): Promise<void> {
   await page.getByRole('button', { name: /^Date de naissance/ }).click();
   const picker = page.getByRole('dialog');
@@ -100,6 +107,12 @@ describe('the profile wizard', () => {
     await button(page, 'Continuer').click();
     await page.getByText('Corrige les champs en rouge avant de continuer.').waitFor();
     await field(page, 'FC au repos').fill('50');
+    // The info mark explains the value.
+    await button(page, 'FC max').click();
+    const info = page.getByRole('dialog', { name: 'FC max' });
+    await info.getByText(/Si tu ne la connais pas/).waitFor();
+    await info.getByRole('button', { name: 'OK' }).click();
+    await info.waitFor({ state: 'detached' });
     await field(page, 'FC max').fill('188');
     await field(page, 'FTP').fill('240');
     await button(page, 'Continuer').click();
@@ -127,6 +140,10 @@ describe('the profile wizard', () => {
     await counterIs(page, '7/7');
     await button(page, 'Marathon').click();
     await field(page, 'Chrono visé (Marathon)').fill('3:30:00');
+    // The race date picker starts 90 days ahead.
+    await page.getByRole('button', { name: /^Date cible/ }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
+    await page.getByRole('button', { name: `Date cible : ${shortDate(in90Days)}` }).waitFor();
     await field(page, 'En une phrase (facultatif)').fill('Finir mon premier marathon');
     await button(page, 'Terminer').click();
 
@@ -160,7 +177,7 @@ describe('the profile wizard', () => {
           race_type: 'Marathon',
           goal_time: '3:30:00',
           name: null,
-          date: null,
+          date: dayKey(in90Days),
           priority: 'A',
         },
       ],

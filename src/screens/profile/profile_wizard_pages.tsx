@@ -66,7 +66,6 @@ export interface WizardPageProps {
 
 const BIRTH_FIRST = new Date(1930, 0, 1);
 const BIRTH_DEFAULT = new Date(1995, 0, 1);
-const DAY_MS = 86_400_000;
 
 /** Local midnight of the day of a JS date. */
 function midnight(d: Date): Date {
@@ -87,13 +86,14 @@ export function birthdatePickerDates(
   return { firstDate: BIRTH_FIRST, lastDate: last, initialDate };
 }
 
-/** The race-date picker: from now to three years ahead, starting on the race's date or in 90 days. */
+/** The race-date picker: from today to three years ahead, starting on the race's date or in 90 days. */
 export function eventPickerDates(date: DateTime | null, now: Date = new Date(DateTime.now().millisecondsSinceEpoch)) {
-  const first = midnight(now);
-  const last = midnight(new Date(now.getTime() + 1095 * DAY_MS));
+  // Counted in calendar days, so a change of clock time on the way moves no date.
+  const inDays = (n: number) => new Date(now.getFullYear(), now.getMonth(), now.getDate() + n);
+  const first = inDays(0);
+  const last = inDays(1095);
   const current = date === null ? null : midnight(date.toDate());
-  const initialDate =
-    current !== null && current >= first && current <= last ? current : midnight(new Date(now.getTime() + 90 * DAY_MS));
+  const initialDate = current !== null && current >= first && current <= last ? current : inDays(90);
   return { firstDate: first, lastDate: last, initialDate };
 }
 

@@ -7,6 +7,7 @@ import { type ReactNode, StrictMode, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { timeAutoFormatter } from '../input_validation';
 import { ComponentsGallerySection } from '../ui/components/components_gallery';
+import { ActivityGallerySection } from '../widgets/activity_gallery';
 import { activitySportIcon, type Brightness, TEXT_STYLE_NAMES, ThemeScope, textStyle, kebab } from '../ui/app_theme';
 import { AppBar } from './app_bar';
 import { Badge } from './badge';
@@ -410,10 +411,10 @@ function Column(props: { brightness: Brightness; nav: NavigatorHandle }): ReactN
   );
 }
 
-/** The gallery page: the toolkit's two columns, or the shared components' section. */
+/** The gallery page: the toolkit's two columns, the shared components' section, or the activity analysis. */
 export function ToolkitGallery(props: { navigators?: { light: NavigatorHandle; dark: NavigatorHandle } }): ReactNode {
   const navs = useRef(props.navigators ?? { light: createNavigator(), dark: createNavigator() });
-  const [which, setWhich] = useState<'toolkit' | 'components'>('toolkit');
+  const [which, setWhich] = useState<'toolkit' | 'components' | 'activity'>('toolkit');
   return (
     <ThemeScope brightness="light" className={styles.gallery}>
       <div className={styles.switcher}>
@@ -424,6 +425,7 @@ export function ToolkitGallery(props: { navigators?: { light: NavigatorHandle; d
           segments={[
             { value: 'toolkit', label: 'Boîte à outils' },
             { value: 'components', label: 'Composants' },
+            { value: 'activity', label: 'Analyse' },
           ]}
         />
       </div>
@@ -432,9 +434,13 @@ export function ToolkitGallery(props: { navigators?: { light: NavigatorHandle; d
           <Column brightness="light" nav={navs.current.light} />
           <Column brightness="dark" nav={navs.current.dark} />
         </div>
-      ) : (
+      ) : which === 'components' ? (
         <div className={styles.components}>
           <ComponentsGallerySection />
+        </div>
+      ) : (
+        <div className={styles.components}>
+          <ActivityGallerySection />
         </div>
       )}
     </ThemeScope>

@@ -14,6 +14,10 @@ export function _metricsOf(details: ActivityDetails, sport: string): _Metric[] {
 /** For each wanted label in order, the metric of that label when the activity has it. */
 export function _selectMetrics(details: ActivityDetails, sport: string, wanted: readonly string[]): _Metric[] {
   if (wanted.length === 0) return [];
-  const all = _metricsOf(details, sport);
+  // Same result as filtering every metric, without computing the stream series nobody asked for.
+  const all =
+    details.streams.length > 0
+      ? _metricsFromStreams(details.streams, sport, new Set(wanted))
+      : _metricsOf(details, sport);
   return wanted.flatMap((label) => all.filter((m) => m.label === label));
 }

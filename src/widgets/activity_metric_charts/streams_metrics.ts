@@ -227,13 +227,19 @@ function smoothed(series: StreamSeries | null, window: number): StreamSeries | n
 const speedText = (v: number): string => `${v.toFixed(1)} km/h`;
 const speedAxisText = (v: number): string => v.toFixed(0);
 
-export function _metricsFromStreams(points: readonly ActivityStreamPoint[], sport: string): _Metric[] {
+/** Every stream metric, in order; with `only`, just those labels (the others are not computed). */
+export function _metricsFromStreams(
+  points: readonly ActivityStreamPoint[],
+  sport: string,
+  only: ReadonlySet<string> | null = null,
+): _Metric[] {
   const track = new Track(points);
+  const want = (label: string) => only === null || only.has(label);
   const metrics: _Metric[] = [];
   const add = (
     label: string,
     color: _Metric['color'],
-    series: StreamSeries | null,
+    make: () => StreamSeries | null,
     opts: {
       fmt: (v: number) => string;
       fmtAxis?: (v: number) => string;
@@ -242,6 +248,8 @@ export function _metricsFromStreams(points: readonly ActivityStreamPoint[], spor
       signed?: boolean;
     },
   ) => {
+    if (!want(label)) return;
+    const series = make();
     if (series === null || series.values.length <= 1) return;
     metrics.push({
       label,
@@ -258,75 +266,55 @@ export function _metricsFromStreams(points: readonly ActivityStreamPoint[], spor
     });
   };
   const bike = sport === 'bike';
+  const whole = (unit: string) => ({ fmt: wholeWith(unit), fmtAxis: wholeText });
+  const pace = { fmt: paceText, fmtAxis: paceAxisText, invertY: true, axisSteps: PACE_AXIS_STEPS };
   if (bike) {
-    const speed = pick(track, (p) => (p.paceS !== null && p.paceS > 0 ? 3600 / p.paceS : null));
-    add('Vitesse', METRIC_COLORS.speed, smoothed(speed, 5), { fmt: speedText, fmtAxis: speedAxisText });
+    add(
+      'Vitesse',
+      METRIC_COLORS.speed,
+      () =>
+        smoothed(
+          pick(track, (p) => (p.paceS !== null && p.paceS > 0 ? 3600 / p.paceS : null)),
+          5,
+        ),
+      {
+        fmt: speedText,
+        fmtAxis: speedAxisText,
+      },
+    );
   } else {
     add(
       'Allure',
       METRIC_COLORS.speed,
-      smoothed(
-        pick(track, (p) => p.paceS),
-        5,
-      ),
-      {
-        fmt: paceText,
-        fmtAxis: paceAxisText,
-        invertY: true,
-        axisSteps: PACE_AXIS_STEPS,
-      },
+      () =>
+        smoothed(
+          pick(track, (p) => p.paceS),
+          5,
+        ),
+      pace,
     );
   }
-  add(
-    'FC',
-    METRIC_COLORS.hr,
-    pick(track, (p) => p.hr),
-    { fmt: wholeWith('bpm'), fmtAxis: wholeText },
-  );
-  add(
-    'Altitude',
-    METRIC_COLORS.altitude,
-    pick(track, (p) => p.altM),
-    {
-      fmt: wholeWith('m'),
-      fmtAxis: wholeText,
-    },
-  );
-  if (!bike) {
-    add('VAP', METRIC_COLORS.vap, smoothed(vapOf(track), 5), {
-      fmt: paceText,
-      fmtAxis: paceAxisText,
-      invertY: true,
-      axisSteps: PACE_AXIS_STEPS,
-    });
-  }
-  add('VAM', METRIC_COLORS.vam, vamOf(track), {
-    fmt: wholeWith('m/h'),
-    fmtAxis: wholeText,
-    signed: true,
-  });
+  add('FC', METRIC_COLORS.hr, () => pick(track, (p) => p.hr), whole('bpm'));
+  add('Altitude', METRIC_COLORS.altitude, () => pick(track, (p) => p.altM), whole('m'));
+  if (!bike) add('VAP', METRIC_COLORS.vap, () => smoothed(vapOf(track), 5), pace);
+  add('VAM', METRIC_COLORS.vam, () => vamOf(track), { ...whole('m/h'), signed: true });
   add(
     'Watts',
     METRIC_COLORS.watts,
-    smoothed(
-      pick(track, (p) => p.watts),
-      9,
-    ),
-    {
-      fmt: wholeWith('W'),
-      fmtAxis: wholeText,
-    },
+    () =>
+      smoothed(
+        pick(track, (p) => p.watts),
+        9,
+      ),
+    whole('W'),
   );
   const cadenceFactor = bike ? 1 : sport === 'run' || sport === 'hike' ? 2 : 0;
   if (cadenceFactor > 0) {
     add(
       'Cadence',
       METRIC_COLORS.cadence,
-      pick(track, (p) => (p.cad === null ? null : p.cad * cadenceFactor)),
-      {
-        fmt: wholeWith(cadenceUnit(sport)),
-        fmtAxis: wholeText,
-      },
+      () => pick(track, (p) => (p.cad === null ? null : p.cad * cadenceFactor)),
+      whole(cadenceUnit(sport)),
     );
   }
   return metrics;

@@ -201,3 +201,64 @@ describe('date picker', () => {
     await expect(p).resolves.toBeUndefined();
   });
 });
+
+describe('focus with modal routes', () => {
+  function Opener(props: { onOpen: () => void }) {
+    return (
+      <button type="button" onClick={props.onOpen}>
+        Ouvrir
+      </button>
+    );
+  }
+
+  function Rows() {
+    const route = useRoute();
+    return (
+      <>
+        <button type="button">Première</button>
+        <button type="button" onClick={() => route.pop()}>
+          Dernière
+        </button>
+      </>
+    );
+  }
+
+  it('Escape returns the focus to the button that opened the sheet', async () => {
+    const nav = createNavigator();
+    let p: Promise<unknown> | null = null;
+    render(
+      <Navigator
+        handle={nav}
+        home={<Opener onOpen={() => (p = showBottomSheet(nav, <Rows />, { label: 'Compte' }))} />}
+      />,
+    );
+    const opener = screen.getByRole('button', { name: 'Ouvrir' });
+    opener.focus();
+    act(() => opener.click());
+    expect(screen.getByRole('dialog', { name: 'Compte' })).toBeInTheDocument();
+    act(() => {
+      fireEvent.keyDown(document, { key: 'Escape' });
+    });
+    await act(async () => {
+      await p;
+    });
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it('Tab from the last row wraps inside the sheet; the snack bar is out of reach meanwhile', () => {
+    const nav = createNavigator();
+    render(<Navigator handle={nav} home={<p>Accueil</p>} />);
+    act(() => {
+      nav.snackBars.show('Séance cochée.', { action: { label: 'Annuler', onPressed: () => {} } });
+      void showBottomSheet(nav, <Rows />, { label: 'Compte' });
+    });
+    const last = screen.getByRole('button', { name: 'Dernière' });
+    last.focus();
+    const tab = fireEvent.keyDown(document.activeElement as Element, { key: 'Tab' });
+    expect(tab).toBe(false);
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Première' }));
+    fireEvent.keyDown(document.activeElement as Element, { key: 'Tab', shiftKey: true });
+    expect(document.activeElement).toBe(last);
+    expect(screen.getByText('Annuler').closest('[inert]')).not.toBeNull();
+  });
+});

@@ -65,6 +65,8 @@ export interface RouteEntry {
   readonly controls: RouteControls<unknown>;
   readonly animateIn: boolean;
   readonly guards: Set<PopGuard>;
+  /** What had the focus when the route was pushed: it gets it back when the route goes. */
+  readonly opener: Element | null;
   resolve: ((value: unknown) => void) | null;
   /** Popped: still drawn while its exit runs. `silent` exits (replaced pages) do not slide. */
   exit: null | 'animated' | 'silent';
@@ -332,6 +334,7 @@ export class NavigatorHandle {
       resolve: null,
       exit: null,
       bottomInset: 0,
+      opener: typeof document === 'undefined' ? null : document.activeElement,
       controls: {
         id,
         kind,

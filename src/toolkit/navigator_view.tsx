@@ -58,6 +58,38 @@ export function Navigator({ handle, home, browserHistory = false, className }: N
     return () => document.removeEventListener('keydown', onKey);
   }, [handle]);
 
+  // Tab stays within the top modal surface (everything else is inert, but Tab would leave
+  // the document instead of wrapping).
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Tab' || e.defaultPrevented) return;
+      const all = handle.drawnEntries().filter((x) => !x.exit);
+      const top = all[all.length - 1];
+      if (!top || top.kind === 'page') return;
+      const root = document.querySelector<HTMLElement>(`[data-route-id="${top.id}"]`);
+      if (!root) return;
+      const items = focusableIn(root);
+      if (items.length === 0) {
+        e.preventDefault();
+        return;
+      }
+      const first = items[0] as HTMLElement;
+      const last = items[items.length - 1] as HTMLElement;
+      const active = document.activeElement;
+      const at = items.indexOf(active as HTMLElement);
+      if (e.shiftKey && at <= 0) {
+        // From the first stop, the surface itself or outside: around to the last.
+        e.preventDefault();
+        last.focus();
+      } else if (!e.shiftKey && (at === items.length - 1 || !(active instanceof Node && root.contains(active)))) {
+        e.preventDefault();
+        first.focus();
+      }
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [handle]);
+
   // Which page is under the top modal routes (so it stays drawn).
   let visiblePage = -1;
   for (let i = topActive; i >= 0; i--) {
@@ -93,12 +125,17 @@ export function Navigator({ handle, home, browserHistory = false, className }: N
               inert={inert}
               covered={covered && i !== visiblePage}
               content={content}
+              returnFocusTo={openerOfLeavingPage(entries, i)}
             />
           ) : (
             <ModalView key={entry.id} entry={entry} handle={handle} inert={inert} content={content} />
           );
         })}
-        <SnackBarHost controller={handle.snackBars} bottomInset={bottomInset} />
+        <SnackBarHost
+          controller={handle.snackBars}
+          bottomInset={bottomInset}
+          inert={topEntry !== undefined && topEntry.kind !== 'page'}
+        />
       </div>
     </NavigatorContext.Provider>
   );
@@ -114,8 +151,10 @@ function PageView(props: {
   inert: boolean;
   covered: boolean;
   content: RouteContent<unknown>;
+  /** The opener of the page above, while it leaves. */
+  returnFocusTo: Element | null;
 }): ReactNode {
-  const { entry, handle, inert, covered } = props;
+  const { entry, handle, inert, covered, returnFocusTo } = props;
   const ref = useRef<HTMLDivElement>(null);
   const [hidden, setHidden] = useState(covered);
   const wasCovered = useRef(covered);
@@ -166,8 +205,9 @@ function PageView(props: {
           duration: PAGE_MS,
           easing: EASE_OUT,
         });
-        el.focus({ preventScroll: true });
       }
+      // Back on top: the element that pushed the page that left gets the focus again.
+      if (!restoreFocus(returnFocusTo)) el?.focus({ preventScroll: true });
       return;
     }
     if (!canAnimate(el)) {
@@ -182,7 +222,7 @@ function PageView(props: {
     return () => {
       anim.onfinish = null;
     };
-  }, [covered]);
+  }, [covered, returnFocusTo]);
 
   const body = useMemo(() => renderContent(props.content, entry.controls), [props.content, entry.controls]);
 
@@ -213,26 +253,19 @@ function ModalView(props: {
   const { entry, handle, inert } = props;
   const presentation = entry.presentation as ModalPresentation;
   const Surface = presentation.Surface;
-  const restoreFocus = useRef<Element | null>(null);
-  useLayoutEffect(() => {
-    restoreFocus.current = document.activeElement;
-    return () => {
-      const el = restoreFocus.current as HTMLElement | null;
-      if (el && typeof el.focus === 'function' && el.isConnected) el.focus({ preventScroll: true });
-    };
-  }, []);
+  // Closed: the opener gets the focus back, once the route under it is no longer inert
+  // (effects run after that commit).
   useEffect(() => {
-    if (entry.exit) {
-      const el = restoreFocus.current as HTMLElement | null;
-      if (el && typeof el.focus === 'function' && el.isConnected) el.focus({ preventScroll: true });
-    }
-  }, [entry.exit]);
+    if (entry.exit) restoreFocus(entry.opener);
+  }, [entry.exit, entry.opener]);
+  useEffect(() => () => void restoreFocus(entry.opener), [entry.opener]);
   const body = useMemo(() => renderContent(props.content, entry.controls), [props.content, entry.controls]);
   return (
     <RouteContext.Provider value={entry.controls}>
       <div
         className={styles.modal}
         data-route-kind={entry.kind}
+        data-route-id={entry.id}
         inert={inert || undefined}
         aria-hidden={inert || undefined}
       >
@@ -249,5 +282,32 @@ function ModalView(props: {
         </Surface>
       </div>
     </RouteContext.Provider>
+  );
+}
+
+/** The opener of the first page above `i` that is sliding out (popped), if any. */
+function openerOfLeavingPage(entries: readonly RouteEntry[], i: number): Element | null {
+  for (let j = i + 1; j < entries.length; j++) {
+    const above = entries[j] as RouteEntry;
+    if (above.kind === 'page') return above.exit ? above.opener : null;
+  }
+  return null;
+}
+
+/** Focuses `el` when it is still in the document and not inert; says whether it did. */
+function restoreFocus(el: Element | null): boolean {
+  if (!(el instanceof HTMLElement) || !el.isConnected || el.closest('[inert]')) return false;
+  el.focus({ preventScroll: true });
+  return document.activeElement === el;
+}
+
+const FOCUSABLE =
+  'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), ' +
+  'textarea:not([disabled]), [tabindex]:not([tabindex="-1"]), [contenteditable="true"]';
+
+/** The elements Tab stops at inside `root`, in order. */
+function focusableIn(root: HTMLElement): HTMLElement[] {
+  return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+    (el) => !el.closest('[inert], [hidden], [aria-hidden="true"]'),
   );
 }

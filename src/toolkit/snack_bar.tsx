@@ -109,7 +109,15 @@ export class SnackBarController {
 }
 
 /** Draws the controller's snack bar at the bottom of its navigator. */
-export function SnackBarHost(props: { controller: SnackBarController; bottomInset?: number }): ReactNode {
+/**
+ * Draws the snack bar. `inert` while a modal route is on top: the bar stays visible, but its
+ * action is out of the reach of the modal's focus and of taps until the modal goes.
+ */
+export function SnackBarHost(props: {
+  controller: SnackBarController;
+  bottomInset?: number;
+  inert?: boolean;
+}): ReactNode {
   const { controller } = props;
   const current = useSyncExternalStore(
     (l) => controller.subscribe(l),
@@ -121,6 +129,7 @@ export function SnackBarHost(props: { controller: SnackBarController; bottomInse
       className={styles.host}
       role="status"
       aria-live="polite"
+      inert={props.inert || undefined}
       style={{ paddingBottom: `calc(${props.bottomInset ?? 0}px + 12px + env(safe-area-inset-bottom, 0px))` }}
     >
       {current ? (

@@ -337,6 +337,42 @@ describe('the calendar against the stand-in', () => {
     await calendar(page).locator('[data-view="week"]').waitFor();
   });
 
+  it('the week’s buttons, the period mark, a session row, the agenda’s add button and the plan thread', async () => {
+    const page = browser.page();
+    await openCalendar(page);
+    const cal = calendar(page);
+    const week = cal.locator('[data-view="week"]');
+    await cal.getByRole('button', { name: 'Semaine suivante' }).click();
+    await cal.getByRole('button', { name: 'Semaine précédente' }).click();
+    await cal.getByRole('button', { name: 'Semaine précédente' }).click();
+    await cal.getByRole('button', { name: 'Semaine suivante' }).click();
+    // Today's reduced-availability period: its mark in today's column opens its sheet.
+    await week
+      .locator(`[data-day="${dayKey(0)}"]`)
+      .getByRole('button', { name: 'Peu dispo' })
+      .click();
+    const detail = page.getByRole('dialog').filter({ hasText: 'Semaine chargée au boulot' });
+    await detail.getByRole('button', { name: 'Supprimer' }).waitFor();
+    await page.goBack();
+    await detail.waitFor({ state: 'detached' });
+
+    await chooseView(page, 'Jour', 'day');
+    await cal.getByRole('button', { name: TODAY_TITLE }).click();
+    await page.getByRole('button', { name: 'Exporter vers ma montre' }).waitFor();
+    await page.goBack();
+
+    await chooseView(page, 'Agenda', 'agenda');
+    await cal.getByRole('button', { name: 'Ajouter une séance' }).first().click();
+    await page.getByRole('heading', { name: 'Nouvelle séance' }).waitFor();
+    await page.goBack();
+    await cal.locator('[data-view="agenda"]').waitFor();
+
+    await cal.getByRole('button', { name: 'Actions du calendrier' }).click();
+    await page.getByRole('menuitem', { name: 'Discussion du plan' }).click();
+    await page.getByRole('heading', { name: 'Discussion du plan' }).waitFor();
+    await page.getByText('Semaine clé : on vise la régularité sur le fractionné.').waitFor();
+  });
+
   it('the pending draft: its changes reviewed, then published', async () => {
     const page = browser.page();
     await openCalendar(page, DEMO.athlete2);

@@ -230,7 +230,8 @@ export function PlanEditorScreen(props: PlanEditorScreenProps): ReactNode {
   const [title, setTitle] = useState('');
   const [range, setRange] = useState<{ start: CalendarDay; end: CalendarDay } | null>(null);
   const [draft, setDraftState] = useState<Json | null>(null);
-  const [loadFailed, setLoadFailed] = useState(false);
+  /** The failure of the last load, shown by the retry block; null while none. */
+  const [loadFailure, setLoadFailure] = useState<{ error: unknown } | null>(null);
   const [changed, setChanged] = useState(false);
   const [publishing, setPublishing] = useState(false);
   const [requesting, setRequesting] = useState(false);
@@ -271,14 +272,14 @@ export function PlanEditorScreen(props: PlanEditorScreenProps): ReactNode {
       setTitle(loaded.title);
       setRange({ start: loaded.start, end: loaded.end });
       setDraftState(loaded.draft);
-      setLoadFailed(false);
+      setLoadFailure(null);
       return true;
-    } catch {
+    } catch (error) {
       if (!current()) return false;
       dismissUndo();
       doc.current = { draft: null, revision: 0, epoch: doc.current.epoch + 1 };
       setDraftState(null);
-      setLoadFailed(true);
+      setLoadFailure({ error });
       return false;
     }
   };
@@ -475,7 +476,7 @@ export function PlanEditorScreen(props: PlanEditorScreenProps): ReactNode {
   usePopGuard(!changed || draft === null, () => void confirmExit());
 
   if (draft === null) {
-    if (!loadFailed) {
+    if (loadFailure === null) {
       return (
         <div className={styles.loading}>
           <CircularProgress />
@@ -486,8 +487,9 @@ export function PlanEditorScreen(props: PlanEditorScreenProps): ReactNode {
       <div className={styles.page}>
         <AppBar title={title} />
         <ErrorRetry
+          error={loadFailure.error}
           onRetry={() => {
-            setLoadFailed(false);
+            setLoadFailure(null);
             void load();
           }}
         />

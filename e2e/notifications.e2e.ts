@@ -1,0 +1,48 @@
+// The notifications list of the bell, row by row: a row opens only when its screen exists,
+// and then shows a chevron; the others can be read but not opened.
+
+import { describe, expect, it } from 'vitest';
+import { DEMO, setupBrowser } from './harness';
+
+const browser = setupBrowser();
+
+describe('the notifications list', () => {
+  it('opens the plan’s discussion and the calendar; a friend request has no chevron and opens nothing', async () => {
+    const page = browser.page();
+    const later = /^(Non merci|Plus tard)$/;
+    await page.addLocatorHandler(
+      page.getByRole('dialog').filter({ has: page.getByRole('button', { name: later }) }),
+      (d) => d.getByRole('button', { name: later }).first().click(),
+    );
+    await page.goto('/');
+    await browser.signIn(DEMO.athlete);
+    await page.getByRole('heading', { name: 'Aujourd’hui' }).waitFor();
+
+    const openList = async () => {
+      await page.getByRole('button', { name: 'Notifications' }).first().click();
+      await page.getByRole('heading', { name: 'Notifications' }).waitFor();
+    };
+    const row = (title: string) => page.getByRole('button', { name: new RegExp(title) });
+    const hasChevron = (title: string) => row(title).locator('[class*="chevron"]').count();
+
+    await openList();
+    expect(await hasChevron('Nouvelle demande d’ami')).toBe(0);
+    await expect(row('Nouvelle demande d’ami').isDisabled()).resolves.toBe(true);
+    expect(await hasChevron('Message de Marc')).toBe(1);
+    expect(await hasChevron('Plan mis à jour')).toBe(1);
+
+    // A message about the plan: its discussion, and back to the list.
+    await row('Message de Marc').click();
+    await page.getByRole('heading', { name: 'Discussion du plan' }).waitFor();
+    await page.goBack();
+    await page.getByRole('heading', { name: 'Discussion du plan' }).waitFor({ state: 'detached' });
+    await row('Plan mis à jour').waitFor();
+
+    // A plan update: the list closes and the calendar tab is shown.
+    await row('Plan mis à jour').click();
+    await page.getByRole('heading', { name: 'Notifications' }).waitFor({ state: 'detached' });
+    await expect
+      .poll(() => page.locator('nav [aria-current="page"]').first().getAttribute('aria-label'))
+      .toBe('Calendrier');
+  });
+});

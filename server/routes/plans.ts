@@ -671,7 +671,13 @@ export function registerPlanRoutes(app: ServerApp, { store }: ServerContext): vo
     if (uid instanceof Response) return uid;
     const plan = currentPlanOf(uid);
     if (!plan) return detail(c, 404, 'Aucun plan en cours.');
-    const text = icsCalendar(plan.title, plan.published ?? [], store.settings.now());
+    // Stamped with the plan's creation, not the clock: the same plan always gives the same file.
+    const stampedAt = Date.parse(plan.createdAt);
+    const text = icsCalendar(
+      plan.title,
+      plan.published ?? [],
+      Number.isNaN(stampedAt) ? store.settings.now() : stampedAt,
+    );
     return attachment(c, text, 'text/calendar; charset=utf-8', `trelvanto-${slug(plan.title)}.ics`);
   });
 

@@ -160,7 +160,8 @@ export function ProfileFormScreen(props: ProfileFormScreenProps): ReactNode {
   if (!ready) {
     return (
       <div className={styles.screen}>
-        {onboarding ? null : <AppBar title="Mon profil" />}
+        {/* A plain page while loading; after a failure the bar offers the way back. */}
+        {failed && !onboarding ? <AppBar title="Mon profil" /> : null}
         {failed ? (
           <div className={styles.failed}>
             <ErrorRetry onRetry={() => void load()} />

@@ -1,7 +1,7 @@
 // Until the coach dashboard lists its trainees, the coach tab reaches each trainee's plan
 // editor through these rows: one per trainee with a plan.
 
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import type { TraineeSummary } from '../../data/models/account_models';
 import type { OfflineRepository } from '../../data/offline_repository';
 import { Icon, InkWell, useToolkit } from '../../toolkit';
@@ -15,7 +15,7 @@ export function TraineePlanRows(props: { repository: OfflineRepository }): React
   const loads = useLatestRequest();
   const [trainees, setTrainees] = useState<readonly TraineeSummary[]>([]);
 
-  useEffect(() => {
+  const load = useCallback(() => {
     const current = loads.begin();
     Promise.resolve()
       .then(() => repository.trainees())
@@ -24,10 +24,14 @@ export function TraineePlanRows(props: { repository: OfflineRepository }): React
           if (current()) setTrainees(list.filter((t) => t.planId !== null));
         },
         () => {
-          // Secondary list: nothing to show when it cannot be loaded.
+          // Secondary list: what was shown stays.
         },
       );
   }, [repository, loads]);
+
+  useEffect(() => {
+    load();
+  }, [load]);
 
   if (trainees.length === 0) return null;
   return (
@@ -43,7 +47,8 @@ export function TraineePlanRows(props: { repository: OfflineRepository }): React
               if (planId === null) return;
               // The editors load on first use, outside the start-up bundle.
               void import('./plan_editor_screen').then(
-                ({ showPlanEditor }) => showPlanEditor(tk, repository, planId),
+                // Back from the editor, the plan may have been published.
+                ({ showPlanEditor }) => showPlanEditor(tk, repository, planId).then(load),
                 () => tk.showSnackBar('Impossible d’ouvrir le plan.'),
               );
             }}

@@ -109,6 +109,15 @@ describe('the athlete’s calendar', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Mois précédent' }));
     expect(screen.getByText('février 2025')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'samedi 1 février' })).toHaveAttribute('aria-pressed', 'true');
+    // Back to Wednesday 2 April, then over the night Auckland leaves daylight saving (6 April).
+    for (let i = 0; i < 2; i++) fireEvent.click(screen.getByRole('button', { name: 'Mois suivant' }));
+    fireEvent.click(screen.getByRole('button', { name: 'mercredi 2 avril' }));
+    view('Semaine');
+    fireEvent.click(screen.getByRole('button', { name: 'Semaine suivante' }));
+    expect(screen.getByRole('button', { name: 'mercredi 9 avril' })).toHaveAttribute('aria-pressed', 'true');
+    fireEvent.click(screen.getByRole('button', { name: 'Semaine précédente' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Semaine précédente' }));
+    expect(screen.getByRole('button', { name: 'mercredi 26 mars' })).toHaveAttribute('aria-pressed', 'true');
   });
 
   it('without a plan: the eyebrow, the plan card, only the mode switch, and no plan thread in the menu', async () => {

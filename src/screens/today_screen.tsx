@@ -30,7 +30,7 @@ import { useAppColors, WARNING_AMBER } from '../ui/app_theme';
 import { useConstant, useGuardedAction, useLatest, useMounted } from '../ui/async_state';
 import { DifficultyPill, SportBadge, StatusPill, statusPresentation } from '../ui/components/badges';
 import { ErrorRetry, PrimaryButton, SecondaryButton } from '../ui/components/buttons';
-import { GroupedCard, SectionHeader } from '../ui/components/cards';
+import { GroupedCard, SectionHeader, useCardLabels } from '../ui/components/cards';
 import { META_SEPARATOR, showQuipSnackBar, sportLabel } from '../ui/components/misc';
 import { LargeTitlePage } from '../ui/components/page';
 import { showFeedbackSheet } from '../widgets/feedback_sheet';
@@ -45,7 +45,7 @@ export const MISSED_RECALIBRATION_DECLINED_KEY = 'missed_recalibration_declined'
 
 const UNDO_KEEPS_FEEDBACK = 'Séance remise en prévu (ton ressenti est conservé).';
 const DECLINED_TEXT = 'On ne réajuste pas. On te le repropose si tu rates une autre séance.';
-const TREND_DOWN = 'trending_down' as IconName;
+const TREND_DOWN: IconName = 'trending_down';
 
 export interface TodayScreenProps {
   readonly repository: OfflineRepository;
@@ -349,6 +349,7 @@ export function TodayScreen(props: TodayScreenProps): ReactNode {
           label="Discussion du plan"
           color="var(--tv-accent)"
           dot={unread >= 1}
+          dotLabel="nouveaux messages"
           onPress={() => void openThread(planId)}
         />
       ) : null}
@@ -447,13 +448,18 @@ function useScreenSnackBar(shown: boolean): { show(handle: SnackBarHandle): void
 // Parts of the tab
 
 function MissedBanner(props: { count: number; onTap: () => void }): ReactNode {
+  const ids = useCardLabels();
   return (
-    <GroupedCard padding={18} onTap={props.onTap}>
+    <GroupedCard padding={18} onTap={props.onTap} labelledBy={ids.titleId} describedBy={ids.descriptionId}>
       <div className={styles.bannerRow}>
         <Icon name={TREND_DOWN} size={22} color={WARNING_AMBER.css} />
         <div className={styles.bannerText}>
-          <span className={styles.bannerTitle}>{missedBannerTitle(props.count)}</span>
-          <span className={styles.bannerSubtitle}>Réajuster la semaine à venir ?</span>
+          <span id={ids.titleId} className={styles.bannerTitle}>
+            {missedBannerTitle(props.count)}
+          </span>
+          <span id={ids.descriptionId} className={styles.bannerSubtitle}>
+            Réajuster la semaine à venir ?
+          </span>
         </div>
         <Icon name="chevron_right" size={22} color="var(--tv-text-tertiary)" />
       </div>
@@ -489,19 +495,29 @@ function WorkoutHeroCard(props: { workout: PlannedWorkout; zoneBands: ZoneBands;
   const { workout } = props;
   const colors = useAppColors();
   const [statusColor, statusLabel] = statusPresentation(workout.status, colors);
+  // Named by its title, described by its meta line and its steps.
+  const ids = useCardLabels();
+  const metaId = `${ids.descriptionId}-meta`;
+  const stepsId = `${ids.descriptionId}-steps`;
   return (
-    <GroupedCard padding={18} onTap={props.onTap} label={workout.title}>
+    <GroupedCard padding={18} onTap={props.onTap} labelledBy={ids.titleId} describedBy={`${metaId} ${stepsId}`}>
       <div className={styles.heroTop}>
         <SportBadge sport={workout.sport} size={42} />
         <div className={styles.heroTitles}>
-          <span className={styles.heroTitle}>{workout.title}</span>
-          <span className={styles.meta}>{heroMeta(workout)}</span>
+          <span id={ids.titleId} className={styles.heroTitle}>
+            {workout.title}
+          </span>
+          <span id={metaId} className={styles.meta}>
+            {heroMeta(workout)}
+          </span>
         </div>
         {workout.difficulty !== null ? <DifficultyPill difficulty={workout.difficulty} /> : null}
         <StatusPill color={statusColor} label={statusLabel} />
       </div>
       <div className={styles.heroDivider} />
-      <StructuredWorkoutView workout={workout} zoneBands={props.zoneBands} />
+      <div id={stepsId}>
+        <StructuredWorkoutView workout={workout} zoneBands={props.zoneBands} />
+      </div>
     </GroupedCard>
   );
 }

@@ -1,6 +1,6 @@
 // The toolkit's buttons. Like the design system's, a button without `onPress` is disabled.
 
-import type { CSSProperties, ReactNode } from 'react';
+import { type CSSProperties, type ReactNode, useId } from 'react';
 import { Badge } from './badge';
 import styles from './buttons.module.css';
 import { Icon } from './icon';
@@ -68,11 +68,15 @@ export interface IconButtonProps {
   readonly style?: CSSProperties;
   /** A small dot on the icon's corner (an unread mark). */
   readonly dot?: boolean;
+  /** What the dot means, announced after the button's name ("nouveaux messages"). */
+  readonly dotLabel?: string;
 }
 
 /** A 48 × 48 round icon button with a centred ripple. */
 export function IconButton(props: IconButtonProps): ReactNode {
+  const dotId = useId();
   const icon = <Icon name={props.icon} filled={props.filled} size={props.size ?? 24} />;
+  const announced = props.dot === true && props.dotLabel !== undefined;
   const button = (
     <InkWell
       className={`${styles.iconButton} ${props.className ?? ''}`}
@@ -80,9 +84,16 @@ export function IconButton(props: IconButtonProps): ReactNode {
       centered
       disabled={!props.onPress}
       aria-label={props.label}
+      aria-describedby={announced ? dotId : undefined}
       onClick={() => props.onPress?.()}
     >
-      {props.dot === undefined ? icon : <Badge show={props.dot}>{icon}</Badge>}
+      {props.dot === undefined ? (
+        icon
+      ) : (
+        <Badge show={props.dot} accessibleLabel={props.dotLabel} id={dotId}>
+          {icon}
+        </Badge>
+      )}
     </InkWell>
   );
   return props.tooltip === false ? button : <Tooltip message={props.label}>{button}</Tooltip>;

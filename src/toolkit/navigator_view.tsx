@@ -155,7 +155,7 @@ function PageView(props: {
   returnFocusTo: Element | null;
 }): ReactNode {
   const { entry, handle, inert, covered, returnFocusTo } = props;
-  const ref = useRef<HTMLDivElement>(null);
+  const ref = useRef<HTMLElement>(null);
   const [hidden, setHidden] = useState(covered);
   const wasCovered = useRef(covered);
 
@@ -228,7 +228,8 @@ function PageView(props: {
 
   return (
     <RouteContext.Provider value={entry.controls}>
-      <div
+      {/* Each page is the main landmark while it is on top (the others are inert and hidden). */}
+      <main
         ref={ref}
         className={styles.page}
         data-route-kind="page"
@@ -239,7 +240,7 @@ function PageView(props: {
         style={hidden && covered ? { visibility: 'hidden' } : undefined}
       >
         {body}
-      </div>
+      </main>
     </RouteContext.Provider>
   );
 }

@@ -343,4 +343,22 @@ describe('icon button dot', () => {
     expect(mark !== null).toBe(shown);
     if (mark) expect(mark.parentElement?.querySelector('[data-icon="notifications"]')).not.toBeNull();
   });
+
+  it('a shown dot with a label is announced as the description of the button', () => {
+    const { rerender } = render(
+      <IconButton icon="chat_bubble" label="Discussion du plan" dot dotLabel="nouveaux messages" onPress={() => {}} />,
+    );
+    const button = screen.getByRole('button', { name: 'Discussion du plan' });
+    expect(button).toHaveAccessibleDescription('nouveaux messages');
+    rerender(
+      <IconButton
+        icon="chat_bubble"
+        label="Discussion du plan"
+        dot={false}
+        dotLabel="nouveaux messages"
+        onPress={() => {}}
+      />,
+    );
+    expect(button).toHaveAccessibleDescription('');
+  });
 });

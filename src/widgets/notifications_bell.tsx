@@ -50,6 +50,7 @@ export function NotificationsBell(props: NotificationsBellProps): ReactNode {
       label="Notifications"
       color="var(--tv-accent)"
       dot={unread >= 1}
+      dotLabel={unread === 1 ? '1 notification non lue' : `${unread} notifications non lues`}
       onPress={() => void open()}
     />
   );

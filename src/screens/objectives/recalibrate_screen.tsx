@@ -27,7 +27,7 @@ export function changeDelta(change: RecalibrationChange): string {
   return 'allégée';
 }
 
-const TREND_DOWN = 'trending_down' as IconName;
+const TREND_DOWN: IconName = 'trending_down';
 
 export function RecalibrateScreen(props: { repository: OfflineRepository }): ReactNode {
   const { repository } = props;

@@ -10,6 +10,7 @@ import {
   metricExplanation,
   metricGlossary,
   SectionHeader,
+  useCardLabels,
 } from './cards';
 import { renderInApp } from './test_helpers';
 
@@ -127,6 +128,24 @@ describe('GroupedCard', () => {
   });
 });
 
+describe('tappable card semantics', () => {
+  function Card() {
+    const ids = useCardLabels();
+    return (
+      <GroupedCard onTap={() => {}} labelledBy={ids.titleId} describedBy={ids.descriptionId}>
+        <span id={ids.titleId}>Sortie longue</span>
+        <span id={ids.descriptionId}>Course · 1 h 30</span>
+      </GroupedCard>
+    );
+  }
+
+  it('is a button named by its title and described by the rest', () => {
+    render(<Card />);
+    const card = screen.getByRole('button', { name: 'Sortie longue' });
+    expect(card).toHaveAccessibleDescription('Course · 1 h 30');
+  });
+});
+
 describe('InsetList and SectionHeader', () => {
   it.each([
     [[], 0],
@@ -141,6 +160,6 @@ describe('InsetList and SectionHeader', () => {
 
   it('shows the title in capitals with its accents', () => {
     render(<SectionHeader title="Séances allégées" />);
-    expect(screen.getByText('SÉANCES ALLÉGÉES')).toBeInTheDocument();
+    expect(screen.getByRole('heading', { level: 2, name: 'SÉANCES ALLÉGÉES' })).toBeInTheDocument();
   });
 });

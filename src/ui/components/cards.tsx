@@ -1,7 +1,7 @@
 // Containers and captions that screens are built from (`GroupedCard`, `InsetList`,
 // `SectionHeader`) and the info marks over the metric glossary.
 
-import { type CSSProperties, Fragment, type ReactNode } from 'react';
+import { type CSSProperties, Fragment, type ReactNode, useId, useMemo } from 'react';
 import { showAlert } from '../../toolkit/dialog';
 import { Icon } from '../../toolkit/icon';
 import { useInk } from '../../toolkit/ink';
@@ -50,6 +50,12 @@ export interface GroupedCardProps {
   readonly tint?: Color | null;
   /** Accessible name of the tap target when its text is not a good one. */
   readonly label?: string;
+  /**
+   * A tappable card named by its title and described by the rest (instead of all its text
+   * folded into one name): the ids of those elements, from `useCardLabels()`.
+   */
+  readonly labelledBy?: string;
+  readonly describedBy?: string;
   readonly className?: string;
   readonly style?: CSSProperties;
 }
@@ -82,10 +88,21 @@ export function GroupedCard(props: GroupedCardProps): ReactNode {
       data-highlighted={props.highlighted || undefined}
       {...ink.handlers}
       {...tapTargetProps(onTap, props.label)}
+      aria-labelledby={props.labelledBy}
+      aria-describedby={props.describedBy}
     >
       {props.children}
     </div>
   );
+}
+
+/**
+ * Ids for a tappable card's title and description: put `titleId` on the title element and
+ * `descriptionId` on the rest (several ids, space-separated, may be passed to `describedBy`).
+ */
+export function useCardLabels(): { readonly titleId: string; readonly descriptionId: string } {
+  const id = useId();
+  return useMemo(() => ({ titleId: `${id}-title`, descriptionId: `${id}-desc` }), [id]);
 }
 
 // ---------------------------------------------------------------------------------------
@@ -116,11 +133,12 @@ export function InsetList(props: {
 // ---------------------------------------------------------------------------------------
 // SectionHeader
 
+/** The caption above a card or list: a second-level heading drawn small and upper-case. */
 export function SectionHeader(props: { title: string; padding?: Spacing }): ReactNode {
   return (
-    <div className={styles.sectionHeader} style={{ padding: props.padding ?? '0 4px 8px 4px' }}>
+    <h2 className={styles.sectionHeader} style={{ padding: props.padding ?? '0 4px 8px 4px' }}>
       {props.title.toUpperCase()}
-    </div>
+    </h2>
   );
 }
 

@@ -399,6 +399,8 @@ describe('the outbox across tabs and users', () => {
     await session.auth.logout();
     await session.auth.login(DEMO_EMAILS.athlete2, DEMO_PASSWORD);
     stand.beforeForward = () => undefined;
+    // His plan loads without waiting for her replay, still held on the way.
+    await session.offline.currentPlan();
     release();
     await Promise.all([replay, lateWrite]);
     await session.offline.currentPlan();

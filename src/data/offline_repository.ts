@@ -142,7 +142,7 @@ export class OfflineRepository {
   private _outboxQueue: Promise<unknown> = Promise.resolve();
   // The replay in flight, shared by every current-plan read that starts meanwhile: a queued
   // write is sent once.
-  private _flushing: Promise<void> | null = null;
+  private _flushing: { user: string; epoch: number; run: Promise<void> } | null = null;
   // Bumped when the user's files are purged: a replay that started before writes nothing back.
   private _outboxEpoch = 0;
 
@@ -280,20 +280,31 @@ export class OfflineRepository {
     });
   }
 
-  /** Replays the queued writes in order; concurrent callers share one replay. */
+  /**
+   * Replays the queued writes in order; concurrent callers of one session share one replay.
+   * The replay of a session that has ended is never joined: it stops at its next item, and
+   * the next user's replay does not wait for it.
+   */
   private _flushOutbox(): Promise<void> {
-    if (this._flushing !== null) return this._flushing;
-    const run = withCrossTabLock(_OUTBOX_REPLAY_LOCK, () => this._doFlush()).finally(() => {
-      if (this._flushing === run) this._flushing = null;
-    });
-    this._flushing = run;
-    return run;
+    const owner = this._owner();
+    const user = owner.user;
+    if (user === null) return Promise.resolve();
+    const current = this._flushing;
+    if (current !== null && current.user === user && current.epoch === owner.epoch) return current.run;
+    const flushing = {
+      user,
+      epoch: owner.epoch,
+      run: withCrossTabLock(`${_OUTBOX_REPLAY_LOCK}:${user}`, () => this._doFlush(owner)).finally(() => {
+        if (this._flushing === flushing) this._flushing = null;
+      }),
+    };
+    this._flushing = flushing;
+    return flushing.run;
   }
 
-  private async _doFlush(): Promise<void> {
+  private async _doFlush(owner: { user: string | null; epoch: number }): Promise<void> {
     const epoch = this._outboxEpoch;
-    const owner = this._owner();
-    if (owner.user === null) return;
+    if (!this._stillOwner(owner)) return;
     const snapshot = await this._serialised(async () => _itemsOf(await this._lire(_KEY_OUTBOX)));
     if (snapshot.length === 0) return;
     const kept: unknown[] = [];

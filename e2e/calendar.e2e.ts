@@ -173,6 +173,8 @@ describe('the calendar against the stand-in', () => {
     await sheet.getByRole('button', { name: 'Fin' }).click();
     await pickDate(page, end, begin);
     await sheet.getByPlaceholder('Note (optionnel)').fill('  Déplacement pro  ');
+    mkdirSync(SHOTS, { recursive: true });
+    await page.screenshot({ path: join(SHOTS, 'unavailability-sheet.png') });
     await sheet.getByRole('button', { name: 'Poser' }).click();
     await page.getByText('Indispo posée — ton coach la verra et replanifiera si besoin.').waitFor();
 
@@ -184,6 +186,9 @@ describe('the calendar against the stand-in', () => {
     const banner = cal.getByRole('button', { name: /Peu dispo · .* — Déplacement pro/ });
     await banner.click();
     const detail = page.getByRole('dialog').filter({ hasText: 'Déplacement pro' });
+    await detail.getByRole('button', { name: 'Supprimer' }).waitFor();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: join(SHOTS, 'unavailability-detail.png') });
     await detail.getByRole('button', { name: 'Supprimer' }).click();
     await page.getByText('Indispo supprimée.').waitFor();
     await banner.waitFor({ state: 'detached' });

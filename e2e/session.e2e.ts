@@ -1,0 +1,136 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { DEMO, setupBrowser, signInThroughUi, standIn, standInRequests } from './harness';
+
+// The session in the browser: what a sign-in asks for, two tabs of the app refreshing one
+// stored session together, and a logout that leaves nothing of the signed-out user behind.
+const browser = setupBrowser();
+
+const TODAY = 'Aujourd’hui';
+
+/** Declines the shell's start-up offers as they come. */
+async function declineOffers(page: Page): Promise<void> {
+  const later = /^(Non merci|Plus tard)$/;
+  await page.addLocatorHandler(
+    page.getByRole('dialog').filter({ has: page.getByRole('button', { name: later }) }),
+    (d) => d.getByRole('button', { name: later }).first().click(),
+  );
+}
+
+const todayHeading = (page: Page) => page.getByRole('heading', { name: TODAY }).first();
+const loginButton = (page: Page) => page.getByRole('button', { name: 'Se connecter', exact: true });
+
+describe('a sign-in', () => {
+  it('asks once for each resource that several parts of the screen need at the same moment', async () => {
+    const page = browser.page();
+    await declineOffers(page);
+    await page.goto('/');
+    await standIn('DELETE', '/v1/__test/requests');
+
+    await browser.signIn(DEMO.athlete);
+    await todayHeading(page).waitFor();
+    await page.waitForTimeout(2500);
+    const gets = (await standInRequests()).filter((r) => r.method === 'GET');
+    const count = (test: (path: string) => boolean) => gets.filter((r) => test(r.path)).length;
+    const perPath = new Map<string, number>();
+    for (const r of gets) perPath.set(r.path, (perPath.get(r.path) ?? 0) + 1);
+    const avatars = [...perPath].filter(([path]) => /^\/v1\/users\/[^/]+\/avatar$/.test(path));
+    expect(avatars.every(([, n]) => n === 1)).toBe(true);
+    // The bells of the tab headers share one read; the start-up cursor check is another query.
+    expect(count((p) => p === '/v1/me/updates')).toBeLessThanOrEqual(2);
+    expect(count((p) => p.startsWith('/v1/profiles/'))).toBe(1);
+  });
+});
+
+describe('two pages of the app', () => {
+  it('refreshing one stored session together both stay signed in', async () => {
+    const first = browser.page();
+    await declineOffers(first);
+    await first.goto('/');
+    await browser.signIn(DEMO.athlete);
+    await todayHeading(first).waitFor();
+    const second = await browser.context().newPage();
+    await declineOffers(second);
+    await second.goto('/');
+    await todayHeading(second).waitFor();
+
+    await standIn('DELETE', '/v1/__test/requests');
+    // Each start refreshes the stored session: both pages start again at the same moment.
+    for (let i = 0; i < 5; i++) {
+      await Promise.all([first.reload(), second.reload()]);
+      await Promise.all([todayHeading(first).waitFor(), todayHeading(second).waitFor()]);
+    }
+    // And both meet an expired access token at once.
+    await standIn('POST', '/v1/__test/expire-access-tokens');
+    await Promise.all([first, second].map((page) => page.getByRole('button', { name: 'Calendrier' }).first().click()));
+    await first.waitForTimeout(1500);
+    await Promise.all([first.reload(), second.reload()]);
+    await Promise.all([todayHeading(first).waitFor(), todayHeading(second).waitFor()]);
+    const refreshes = (await standInRequests()).filter((r) => r.path === '/v1/auth/refresh');
+    expect(refreshes.length).toBeGreaterThanOrEqual(12);
+    expect(refreshes.filter((r) => r.status !== 200)).toEqual([]);
+    for (const page of [first, second]) await expect(loginButton(page).count()).resolves.toBe(0);
+  });
+});
+
+describe('a logout with writes still queued', () => {
+  it('sends nothing of the signed-out user, even once another user has signed in', async () => {
+    const page = browser.page();
+    await declineOffers(page);
+    await page.goto('/');
+    await browser.signIn(DEMO.athlete);
+    await todayHeading(page).waitFor();
+    await page.getByText('Fractionné 6 × 1000 m').first().waitFor();
+
+    // Marked done offline: the mark and its feedback wait in the outbox.
+    await browser.context().setOffline(true);
+    await page.getByRole('button', { name: 'Marquer comme fait' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Comment c’était ?' });
+    await sheet.getByRole('button', { name: 'Enregistrer' }).click();
+    await sheet.waitFor({ state: 'detached' });
+    await page.waitForTimeout(500);
+    await browser.context().setOffline(false);
+
+    // The network is back and a plan load replays the outbox, slowly: she signs out meanwhile.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    let replaying: () => void = () => undefined;
+    const replayStarted = new Promise<void>((r) => {
+      replaying = r;
+    });
+    await page.route(/\/v1\/(activities|workouts\/)/, async (route) => {
+      if (route.request().method() === 'POST') {
+        replaying();
+        await held;
+      }
+      await route.continue();
+    });
+    await standIn('DELETE', '/v1/__test/requests');
+    await page.reload();
+    await replayStarted;
+    // Today's tab waits for the plan behind the replay; another tab's header offers the account.
+    await page.getByRole('button', { name: 'Stats' }).first().click();
+    await page.getByRole('button', { name: 'Compte' }).first().click();
+    await page.getByText('Se déconnecter').click();
+    await loginButton(page).waitFor();
+    await signInThroughUi(page, DEMO.athlete2);
+    await todayHeading(page).waitFor();
+    release();
+    await page.waitForTimeout(2000);
+    await page.reload();
+    await todayHeading(page).waitFor();
+    await page.waitForTimeout(1000);
+
+    // Only the request already on its way at the logout reached the stand-in, refused with
+    // her closed session; nothing was replayed or sent under his.
+    const writes = (await standInRequests()).filter(
+      (r) => r.method === 'POST' && (r.path === '/v1/activities' || r.path.startsWith('/v1/workouts/')),
+    );
+    expect(writes.map((r) => r.status)).toEqual([401]);
+    const { body } = await standIn('GET', '/v1/__test/activities');
+    const made = (body as { activities: { workout_uid: string | null }[] }).activities;
+    expect(made.filter((a) => a.workout_uid === 'w-lea-today')).toEqual([]);
+  });
+});

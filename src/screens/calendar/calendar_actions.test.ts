@@ -267,7 +267,7 @@ describe('adding a session', () => {
     const t = setUp({ saves: [new DraftViolations(['Trop long', 'Trois séances ce jour'])] });
     await addSessionOnDay(t.ctx(), 'plan-1', day);
     expect(t.tk.showAlert).toHaveBeenCalledWith(
-      expect.objectContaining({ title: VIOLATIONS_TITLE, content: '• Trop long\n• Trois séances ce jour' }),
+      expect.objectContaining({ title: VIOLATIONS_TITLE, content: '• Trop long\n\n• Trois séances ce jour' }),
     );
     expect(t.reload).not.toHaveBeenCalled();
     expect(t.kept()).toEqual(SESSION);

@@ -163,7 +163,8 @@ function _isObject(v: unknown): v is JsonObject {
 export function showViolations(tk: Pick<Toolkit, 'showAlert'>, violations: readonly string[]): void {
   void tk.showAlert({
     title: VIOLATIONS_TITLE,
-    content: violations.map((v) => `• ${v}`).join('\n'),
+    // One paragraph per violation.
+    content: violations.map((v) => `• ${v}`).join('\n\n'),
     actions: [{ label: 'OK', value: true }],
   });
 }

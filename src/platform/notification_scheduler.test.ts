@@ -1,5 +1,5 @@
 import { SecureTokenStore } from '../data/secure_token_store';
-import { NotificationRouter } from '../services/notification_router';
+import type { NotificationRouter } from '../services/notification_router';
 import { createNotificationScheduler, NotificationService } from '../services/notification_service';
 import { UPDATES_SEEN_KEY, UpdatesChecker } from '../services/updates_checker';
 import { MemoryKeyValueStore } from './key_value_store';

@@ -272,6 +272,44 @@ describe('the calendar against the stand-in', () => {
     expect(requests.filter((r) => r.method !== 'GET')).toEqual([]);
   });
 
+  it('a session breaking a plan rule: the violations, then a retry that starts from what was entered', async () => {
+    const page = browser.page();
+    await openCalendar(page);
+    const cal = calendar(page);
+    const plan = (await asUser(DEMO.athlete, '/v1/plans/plan-lea-semi')) as {
+      published: { workouts: { date: string }[] };
+    };
+    const taken = new Set(plan.published.workouts.map((w) => w.date));
+    let offset = 1;
+    while (taken.has(dayKey(offset))) offset++;
+    await selectDay(page, dayKey(offset));
+    await cal.getByRole('button', { name: /^Ajouter une séance · / }).click();
+    await page.getByRole('heading', { name: 'Nouvelle séance' }).waitFor();
+    await page.getByLabel('Titre de la séance').fill('Sortie géante');
+    await page.getByRole('group', { name: 'Étape 1' }).getByLabel('min').fill('400');
+    await page.getByRole('button', { name: 'Enregistrer', exact: true }).click();
+    const refusal = page.getByRole('dialog').filter({ hasText: 'Le plan ne respecte pas les garde-fous :' });
+    await refusal.getByText('• « Sortie géante » dépasse 6 h : découpe-la en deux séances.').waitFor();
+    await refusal.getByRole('button', { name: 'OK' }).click();
+
+    await cal.getByRole('button', { name: /^Ajouter une séance · / }).click();
+    await expect(page.getByLabel('Titre de la séance').inputValue()).resolves.toBe('Sortie géante');
+    await page.getByRole('group', { name: 'Étape 1' }).getByLabel('min').fill('50');
+    await page.getByRole('button', { name: 'Enregistrer', exact: true }).click();
+    await page
+      .getByRole('dialog')
+      .filter({ hasText: 'Publier maintenant ?' })
+      .getByRole('button', { name: 'Plus tard' })
+      .click();
+    await page.getByText('Brouillon enregistré').waitFor();
+    const saved = (await asUser(DEMO.athlete, '/v1/plans/plan-lea-semi')) as {
+      draft: { workouts: Record<string, unknown>[] };
+    };
+    expect(saved.draft.workouts.filter((w) => w.title === 'Sortie géante')).toMatchObject([
+      { date: dayKey(offset), planned_duration_sec: 3000 },
+    ]);
+  });
+
   it('exports the plan: the file handed over is the stand-in’s .ics byte for byte', async () => {
     const page = browser.page();
     await openCalendar(page);

@@ -7,14 +7,15 @@ import { createRoot } from 'react-dom/client';
 import { DEMO_TRACKS, longTrack } from '../../server/demo_streams';
 import { ActivityDetails } from '../data/models/activity_models';
 import { FeedReaction } from '../data/models/social_models';
-import { createNavigator, Navigator, type NavigatorHandle } from '../toolkit';
-import { type Brightness, ThemeScope } from '../ui/app_theme';
+import { createNavigator, Navigator, type NavigatorHandle, useToolkit } from '../toolkit';
+import { type Brightness, sportColor, ThemeScope } from '../ui/app_theme';
 import { PrimaryButton } from '../ui/components/buttons';
 import { GroupedCard, SectionHeader } from '../ui/components/cards';
 import styles from './activity_gallery.module.css';
 import { ActivityMetricCharts } from './activity_metric_charts/charts_ui';
 import { ActivityReactionBar } from './activity_reaction_bar';
 import { LapRow, SplitsList } from './activity_splits';
+import { openFullscreenRouteMap, RouteMap, type RouteData } from './route_map';
 import { TrackCursorController } from './track_cursor';
 
 /** The demo activities, read as the app reads the stand-in's answer. */
@@ -36,6 +37,36 @@ export function demoDetails(): {
 }
 
 let cached: ReturnType<typeof demoDetails> | null = null;
+let cachedRoute: RouteData | null = null;
+
+function MapDemo(props: { route: RouteData; cursor: TrackCursorController }): ReactNode {
+  const tk = useToolkit();
+  const color = sportColor('run');
+  return (
+    <div aria-label="Carte du footing" role="group">
+      <RouteMap
+        points={props.route.points}
+        paces={props.route.paces}
+        color={color}
+        height={260}
+        expandOnTap
+        expandHint
+        header
+        cursor={props.cursor}
+        data={props.route}
+        onExpand={() =>
+          void openFullscreenRouteMap(tk, {
+            data: props.route,
+            color,
+            cursor: props.cursor,
+            isBike: false,
+            statsLine: '10,3 km · 52 min · 5:06 /km',
+          })
+        }
+      />
+    </div>
+  );
+}
 
 function Block(props: { title: string; children: ReactNode }): ReactNode {
   return (
@@ -71,6 +102,27 @@ function ReactionDemo(): ReactNode {
   return <ActivityReactionBar reactions={reactions} onToggle={toggle} />;
 }
 
+function UltraMap(props: { details: ActivityDetails; cursor: TrackCursorController }): ReactNode {
+  const tk = useToolkit();
+  const [route] = useState(() => RouteMap.fromStreams(props.details.streams));
+  props.cursor.stops = route.stopsKm;
+  const color = sportColor('trail');
+  return (
+    <div aria-label="Carte de l’ultra" role="group">
+      <RouteMap
+        points={route.points}
+        paces={route.paces}
+        color={color}
+        height={200}
+        expandOnTap
+        cursor={props.cursor}
+        data={route}
+        onExpand={() => void openFullscreenRouteMap(tk, { data: route, color, cursor: props.cursor })}
+      />
+    </div>
+  );
+}
+
 /** Ten hours at one sample per second, built only when asked for (it is the heaviest case). */
 function UltraDemo(): ReactNode {
   const [details, setDetails] = useState<ActivityDetails | null>(null);
@@ -90,6 +142,7 @@ function UltraDemo(): ReactNode {
   }
   return (
     <>
+      <UltraMap details={details} cursor={cursor.current} />
       {(['Allure', 'FC', 'Altitude'] as const).map((label) => (
         <Card key={label} label={`Ultra · ${label}`}>
           <ActivityMetricCharts
@@ -110,11 +163,14 @@ function Column(props: { brightness: Brightness }): ReactNode {
   const demo = cached;
   const cursor = useRef<TrackCursorController | null>(null);
   cursor.current ??= new TrackCursorController();
+  cachedRoute ??= RouteMap.fromStreams(demo.run.streams);
+  cursor.current.stops = cachedRoute.stopsKm;
   return (
     <div className={styles.column}>
       <h2 className={styles.heading}>Analyse · {props.brightness === 'dark' ? 'sombre' : 'clair'}</h2>
       <div className={styles.content}>
         <Block title="Footing du parc">
+          <MapDemo route={cachedRoute} cursor={cursor.current} />
           <Card label="Allure">
             <ActivityMetricCharts
               details={demo.run}

@@ -1,0 +1,230 @@
+// The route map on the gallery page in Chromium with MapLibre (SwiftShader WebGL) and the
+// stand-in's plain tiles: the demo run's route draws in the speed colours, the full-screen map
+// opens, a tap near the trace pins the cursor and the dial tells its km, a drag along the trace
+// scrubs without moving the camera, a drag far from it pans, "Remettre au nord" undoes a
+// rotation; screenshots light and dark. Prints the time of a cursor move on a 36,000-point route.
+
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { CDPSession, Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openModulePage, REPO_ROOT, setupBrowser } from './harness';
+
+const browser = setupBrowser({ resetBeforeEach: false });
+const SHOTS = join(REPO_ROOT, 'e2e', '.artifacts', 'screenshots');
+const SPEED_STOPS = ['3A56D4', '1FA6C6', '35B94A', 'F2C230', 'E5484D'];
+
+async function openAnalysis(page: Page): Promise<void> {
+  await openModulePage(page, {
+    entry: 'src/toolkit/gallery.tsx',
+    globalName: 'ToolkitGallery',
+    path: '/__toolkit_gallery',
+    start: "ToolkitGallery.mountToolkitGallery(document.getElementById('root'));",
+    readySelector: '[data-gallery="toolkit-dark"]',
+  });
+  await page.getByRole('radio', { name: 'Analyse' }).click();
+  await page.locator('[data-gallery="activity-light"] [data-route-ready]').first().waitFor({ timeout: 20_000 });
+}
+
+const column = (page: Page, mode: 'light' | 'dark') => page.locator(`[data-gallery="activity-${mode}"]`);
+
+/** Share of the picture's pixels within a small distance of each speed colour. */
+async function speedColourPixels(page: Page, shot: Buffer): Promise<number> {
+  return page.evaluate(
+    async ({ b64, stops }) => {
+      const img = new Image();
+      img.src = `data:image/png;base64,${b64}`;
+      await img.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = img.width;
+      canvas.height = img.height;
+      const ctx = canvas.getContext('2d') as CanvasRenderingContext2D;
+      ctx.drawImage(img, 0, 0);
+      const { data } = ctx.getImageData(0, 0, img.width, img.height);
+      const rgb = stops.map((h) => [0, 2, 4].map((i) => Number.parseInt(h.slice(i, i + 2), 16)));
+      const found = new Set<number>();
+      let count = 0;
+      for (let i = 0; i < data.length; i += 4) {
+        for (const [k, c] of rgb.entries()) {
+          const d =
+            Math.abs((data[i] as number) - (c[0] as number)) +
+            Math.abs((data[i + 1] as number) - (c[1] as number)) +
+            Math.abs((data[i + 2] as number) - (c[2] as number));
+          if (d < 40) {
+            count++;
+            found.add(k);
+          }
+        }
+      }
+      return found.size >= 3 ? count : 0;
+    },
+    { b64: shot.toString('base64'), stops: SPEED_STOPS },
+  );
+}
+
+async function centre(l: Locator): Promise<{ x: number; y: number }> {
+  const box = await l.boundingBox();
+  if (!box) throw new Error('no box');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+async function touch(
+  cdp: CDPSession,
+  type: 'touchStart' | 'touchMove' | 'touchEnd',
+  points: { x: number; y: number }[],
+) {
+  await cdp.send('Input.dispatchTouchEvent', {
+    type,
+    touchPoints: type === 'touchEnd' ? [] : points.map((p, i) => ({ x: p.x, y: p.y, id: i + 1 })),
+  });
+}
+
+async function drag(cdp: CDPSession, from: { x: number; y: number }, dx: number, dy: number, steps = 10) {
+  await touch(cdp, 'touchStart', [from]);
+  for (let i = 1; i <= steps; i++)
+    await touch(cdp, 'touchMove', [{ x: from.x + (dx * i) / steps, y: from.y + (dy * i) / steps }]);
+  await touch(cdp, 'touchEnd', []);
+}
+
+describe('route map in the gallery', () => {
+  it('draws the demo run in the speed colours, in light and dark', async () => {
+    const page = browser.page();
+    await openAnalysis(page);
+    await column(page, 'dark').locator('[data-route-ready]').first().waitFor({ timeout: 20_000 });
+    await page.waitForTimeout(500);
+    mkdirSync(SHOTS, { recursive: true });
+    for (const mode of ['light', 'dark'] as const) {
+      const map = column(page, mode).getByRole('group', { name: 'Carte du footing' });
+      await map.scrollIntoViewIfNeeded();
+      const shot = await map.screenshot({ path: join(SHOTS, `route-map-${mode}.png`), animations: 'disabled' });
+      expect(await speedColourPixels(page, shot)).toBeGreaterThan(100);
+      await expect(map.getByText('© OpenStreetMap · © CARTO').isVisible()).resolves.toBe(true);
+      await expect(map.getByText('lent').isVisible()).resolves.toBe(true);
+    }
+    expect(browser.pageErrors()).toEqual([]);
+  });
+
+  it('full screen: a tap near the trace pins the cursor, a drag along it scrubs without moving the map, a drag away pans, north is restored', async () => {
+    const page = browser.page();
+    await openAnalysis(page);
+    const light = column(page, 'light');
+    await light.getByRole('button', { name: 'Agrandir la carte' }).first().click();
+    const full = light.locator('[data-route-map="interactive"]');
+    await full.locator('[data-route-ready]').waitFor({ timeout: 20_000 });
+    await page.waitForTimeout(400);
+    const cdp = await page.context().newCDPSession(page);
+    const start = full.locator('[class*="startDot"]');
+    const startAt = await centre(start);
+
+    // A tap a few pixels off the start of the trace pins the cursor there; the dial shows.
+    await touch(cdp, 'touchStart', [{ x: startAt.x + 6, y: startAt.y + 4 }]);
+    await touch(cdp, 'touchEnd', []);
+    const label = full.locator('[data-route-dial] [role="status"]');
+    await label.waitFor({ state: 'attached' });
+    await expect
+      .poll(() => label.textContent())
+      .toMatch(/^Kilomètre \d+(,\d)?\. allure \d+:\d\d \/km\. dénivelé positif \d+ mètres, négatif \d+ mètres$/);
+    await expect
+      .poll(() => full.locator('[data-route-dial]').getByText('km', { exact: false }).count())
+      .toBeGreaterThan(0);
+    expect(await full.getByRole('button', { name: 'Avancer sur la trace' }).isVisible()).toBe(true);
+    await full.getByRole('button', { name: 'Avancer sur la trace' }).click();
+    await full.getByRole('button', { name: 'Reculer sur la trace' }).click();
+
+    // A drag that starts on the trace scrubs: the cursor moves, the camera does not.
+    const before = await centre(start);
+    const firstKm = await label.textContent();
+    await drag(cdp, before, 0, -60);
+    const after = await centre(start);
+    expect(Math.hypot(after.x - before.x, after.y - before.y)).toBeLessThan(1);
+    await expect.poll(() => label.textContent()).not.toBe(firstKm);
+
+    // A drag from the middle of the loop, far from the trace, pans the map.
+    const box = (await full.boundingBox()) as { x: number; y: number; width: number; height: number };
+    await drag(cdp, { x: box.x + box.width / 2, y: box.y + box.height / 2 }, 80, 40);
+    await page.waitForTimeout(300);
+    const panned = await centre(start);
+    expect(Math.hypot(panned.x - after.x, panned.y - after.y)).toBeGreaterThan(40);
+
+    // Two fingers turning the map show "Remettre au nord"; tapping it turns back to north.
+    // The middle of the loop, where the pan above has moved it.
+    const mid = { x: box.x + box.width / 2 + 80, y: box.y + box.height / 2 + 40 };
+    await touch(cdp, 'touchStart', [
+      { x: mid.x - 45, y: mid.y },
+      { x: mid.x + 45, y: mid.y },
+    ]);
+    for (let a = 3; a <= 60; a += 3) {
+      const r = (a * Math.PI) / 180;
+      await touch(cdp, 'touchMove', [
+        { x: mid.x - 45 * Math.cos(r), y: mid.y - 45 * Math.sin(r) },
+        { x: mid.x + 45 * Math.cos(r), y: mid.y + 45 * Math.sin(r) },
+      ]);
+    }
+    await touch(cdp, 'touchEnd', []);
+    const north = light.getByRole('button', { name: 'Remettre au nord' });
+    await north.waitFor({ timeout: 5000 });
+    await full.screenshot({ path: join(SHOTS, 'route-map-fullscreen-light.png'), animations: 'disabled' });
+    await north.click();
+    await north.waitFor({ state: 'detached', timeout: 5000 });
+
+    await light.getByRole('button', { name: 'Fermer' }).click();
+    await full.waitFor({ state: 'detached', timeout: 5000 });
+    expect(browser.pageErrors()).toEqual([]);
+  });
+
+  it('moves the cursor along a 36,000-point route on the full-screen map (time per move printed)', async () => {
+    const page = browser.page();
+    await openAnalysis(page);
+    const light = column(page, 'light');
+    await light.getByRole('button', { name: 'Afficher l’ultra de dix heures' }).click();
+    await light
+      .getByRole('group', { name: 'Carte de l’ultra' })
+      .getByRole('button', { name: 'Agrandir la carte' })
+      .click();
+    const full = light.locator('[data-route-map="interactive"]');
+    await full.locator('[data-route-ready]').waitFor({ timeout: 20_000 });
+    await page.waitForTimeout(400);
+    const startAt = await centre(full.locator('[class*="startDot"]'));
+    const timings = await page.evaluate(async ({ x, y }) => {
+      const target = document.querySelector(
+        '[data-gallery="activity-light"] [data-route-map="interactive"] canvas',
+      ) as HTMLElement;
+      const yieldTask = () =>
+        new Promise<void>((r) => {
+          const c = new MessageChannel();
+          c.port1.onmessage = () => r();
+          c.port2.postMessage(0);
+        });
+      const fire = (type: string, px: number, py: number) =>
+        target.dispatchEvent(
+          new PointerEvent(type, {
+            pointerId: 9,
+            pointerType: 'touch',
+            clientX: px,
+            clientY: py,
+            bubbles: true,
+            isPrimary: true,
+          }),
+        );
+      fire('pointerdown', x, y);
+      fire('pointermove', x, y - 12);
+      await yieldTask();
+      const out: number[] = [];
+      for (let i = 1; i <= 100; i++) {
+        const t0 = performance.now();
+        fire('pointermove', x + Math.sin(i / 8) * 40, y - 12 - i);
+        await yieldTask();
+        out.push(performance.now() - t0);
+      }
+      fire('pointerup', x, y - 112);
+      return out;
+    }, startAt);
+    const sorted = [...timings].sort((a, b) => a - b);
+    const mean = timings.reduce((a, b) => a + b, 0) / timings.length;
+    console.log(
+      `cursor move on a 36,000-point full-screen route: mean ${mean.toFixed(2)} ms, p95 ${(sorted[Math.floor(sorted.length * 0.95)] ?? 0).toFixed(2)} ms per move (goal < 4 ms)`,
+    );
+    expect(await full.locator('[data-route-dial]').count()).toBe(1);
+    expect(browser.pageErrors()).toEqual([]);
+  });
+});

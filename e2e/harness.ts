@@ -155,6 +155,18 @@ export async function refuseReminderOffer(page: Page): Promise<void> {
   await dialog.waitFor({ state: 'detached' });
 }
 
+/**
+ * Declines every start-up offer of the home shell ("Non merci", "Plus tard") whenever one
+ * stands in the way of the test's next action, however late it comes.
+ */
+export async function declineStartupOffers(page: Page): Promise<void> {
+  const later = /^(Non merci|Plus tard)$/;
+  await page.addLocatorHandler(
+    page.getByRole('dialog').filter({ has: page.getByRole('button', { name: later }) }),
+    (d) => d.getByRole('button', { name: later }).first().click(),
+  );
+}
+
 /** The keys the app's encrypted store holds (names are kept in clear, values are sealed). */
 export function storedKeys(page: Page): Promise<string[]> {
   return page.evaluate(

@@ -2,18 +2,14 @@
 // and then shows a chevron; the others can be read but not opened.
 
 import { describe, expect, it } from 'vitest';
-import { DEMO, setupBrowser } from './harness';
+import { DEMO, declineStartupOffers, setupBrowser } from './harness';
 
 const browser = setupBrowser();
 
 describe('the notifications list', () => {
   it('opens the plan’s discussion and the calendar; a friend request has no chevron and opens nothing', async () => {
     const page = browser.page();
-    const later = /^(Non merci|Plus tard)$/;
-    await page.addLocatorHandler(
-      page.getByRole('dialog').filter({ has: page.getByRole('button', { name: later }) }),
-      (d) => d.getByRole('button', { name: later }).first().click(),
-    );
+    await declineStartupOffers(page);
     await page.goto('/');
     await browser.signIn(DEMO.athlete);
     await page.getByRole('heading', { name: 'Aujourd’hui' }).waitFor();

@@ -3,7 +3,7 @@
 // bar, the page closed and today's session gone to another day.
 
 import { describe, expect, it } from 'vitest';
-import { DEMO, loginViaApi, setupBrowser } from './harness';
+import { DEMO, declineStartupOffers, loginViaApi, setupBrowser } from './harness';
 
 const browser = setupBrowser();
 
@@ -22,11 +22,7 @@ async function todaysSession(): Promise<{ date: string; title: string } | undefi
 describe('declaring a day unavailable', () => {
   it('the AI job shows its banner, then the moved session is told and the page closes', async () => {
     const page = browser.page();
-    const later = /^(Non merci|Plus tard)$/;
-    await page.addLocatorHandler(
-      page.getByRole('dialog').filter({ has: page.getByRole('button', { name: later }) }),
-      (d) => d.getByRole('button', { name: later }).first().click(),
-    );
+    await declineStartupOffers(page);
     await page.goto('/');
     await browser.signIn(DEMO.athlete);
     await page.getByRole('heading', { name: 'Aujourd’hui' }).waitFor();

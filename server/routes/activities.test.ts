@@ -15,6 +15,16 @@ async function statusOf(who: string, uid: string): Promise<string> {
   return (plan.published.workouts as Json[]).find((w) => w.workout_uid === uid)?.status;
 }
 
+/** Léa marks today's session done, as the app does. */
+const markTodayDone = () =>
+  call('POST', '/v1/activities', lea, {
+    date: '2025-03-12',
+    sport: 'run',
+    workout_uid: 'w-lea-today',
+    source: 'manual',
+    moving_time_sec: 3600,
+  });
+
 let lea: string;
 let hugo: string;
 let coach: string;
@@ -42,13 +52,7 @@ describe('activities', () => {
 
   it('marking a session done creates an activity that completes it', async () => {
     expect(await statusOf(lea, 'w-lea-today')).toBe('planned');
-    const created = await call('POST', '/v1/activities', lea, {
-      date: '2025-03-12',
-      sport: 'run',
-      workout_uid: 'w-lea-today',
-      source: 'manual',
-      moving_time_sec: 3600,
-    });
+    const created = await markTodayDone();
     expect(created.status).toBe(201);
     expect(await statusOf(lea, 'w-lea-today')).toBe('completed');
     expect((await call('GET', `/v1/activities/${created.data.id}/details`, lea)).data.splits).toBeNull();
@@ -140,13 +144,7 @@ describe('planned sessions', () => {
   it('a session’s feedback includes what was given on the activity recorded for it', async () => {
     await call('POST', '/v1/workouts/w-lea-today/feedback', lea, { rpe_actual: 5 });
     clock += 1000;
-    const created = await call('POST', '/v1/activities', lea, {
-      date: '2025-03-12',
-      sport: 'run',
-      workout_uid: 'w-lea-today',
-      source: 'manual',
-      moving_time_sec: 3600,
-    });
+    const created = await markTodayDone();
     const body = { rpe_actual: 7, feeling: 'good', comment: 'Solide' };
     expect((await call('POST', `/v1/activities/${created.data.id}/feedback`, lea, body)).status).toBe(201);
     const list = (await call('GET', '/v1/workouts/w-lea-today/feedback', lea)).data.feedback as Json[];
@@ -154,13 +152,7 @@ describe('planned sessions', () => {
   });
 
   it('undoing a session marked done keeps the feeling given on its activity with the session', async () => {
-    const created = await call('POST', '/v1/activities', lea, {
-      date: '2025-03-12',
-      sport: 'run',
-      workout_uid: 'w-lea-today',
-      source: 'manual',
-      moving_time_sec: 3600,
-    });
+    const created = await markTodayDone();
     const body = { rpe_actual: 6, feeling: 'tired', comment: 'Jambes lourdes' };
     expect((await call('POST', `/v1/activities/${created.data.id}/validate`, lea, body)).status).toBe(200);
     expect((await call('DELETE', `/v1/activities/${created.data.id}`, lea)).status).toBe(204);

@@ -1,6 +1,7 @@
 // Switches for browser and server tests. They exist only when the stand-in runs in test mode.
 
 import { detail, expireAllAccessTokens, jsonBody, type ServerApp, type ServerContext } from '../auth';
+import { accountData } from '../demo/account';
 import { resetDemoData } from '../store';
 
 export function registerTestSupport(app: ServerApp, { store, testMode }: ServerContext): void {
@@ -50,6 +51,17 @@ export function registerTestSupport(app: ServerApp, { store, testMode }: ServerC
     }
     store.settings.accessTokenTtlMs = ttl;
     return c.json({ access_token_ttl_ms: ttl });
+  });
+
+  // Any bytes as a user's profile picture, as a backend that checks nothing would hold them:
+  // {"content_type": "...", "base64": "..."}.
+  app.put('/v1/__test/avatar/:userId', async (c) => {
+    const body = await jsonBody(c);
+    const type = body?.content_type;
+    const data = body?.base64;
+    if (typeof type !== 'string' || typeof data !== 'string') return detail(c, 422, 'content_type et base64 attendus.');
+    accountData.avatars.set(c.req.param('userId'), { bytes: new Uint8Array(Buffer.from(data, 'base64')), type });
+    return c.body(null, 204);
   });
 
   app.delete('/v1/__test/requests', (c) => {

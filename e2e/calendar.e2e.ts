@@ -442,6 +442,10 @@ describe('the calendar against the stand-in', () => {
     const cal = calendar(page);
     await cal.getByText('Pas encore de plan').waitFor();
     await cal.getByRole('button', { name: 'Demander mon plan' }).click();
+    // Where the shell opens the AI coach's chat on the new plan, the calendar reloads once it closes.
+    const chat = page.getByRole('heading', { name: 'Coach IA' });
+    await chat.or(cal.getByText('MON PLAN')).first().waitFor();
+    if ((await chat.count()) > 0) await page.goBack();
     await cal.getByText('MON PLAN').waitFor();
     await cal.getByText('Pas encore de plan').waitFor({ state: 'detached' });
     const requests = await standInRequests();

@@ -319,7 +319,12 @@ describe('recalibration', () => {
     expect(applied.applied).toBe(true);
     const plan = (await call('GET', '/v1/plans/me/current', lea)).data.plan.published.workouts as Json[];
     expect(plan.find((w) => w.workout_uid === first.workout_uid)?.planned_duration_sec).toBe(first.to_duration_sec);
-    expect((await call('POST', '/v1/me/plan/recalibrate', lea, { apply: false })).data.missed_count).toBe(0);
+    // Afterwards the same misses are still counted (as the banner counts them), with nothing more to lighten.
+    expect((await call('POST', '/v1/me/plan/recalibrate', lea, { apply: false })).data).toMatchObject({
+      missed_count: missed.length,
+      reduction_pct: 0,
+      changes: [],
+    });
     expect((await call('POST', '/v1/me/plan/recalibrate', lea, {})).status).toBe(422);
   });
 });

@@ -139,21 +139,19 @@ function weekStartKey(key: string): string {
 }
 
 /**
- * The sessions missed this week, from Monday up to yesterday, that a recalibration can
- * answer: the same sessions the app's banner counts when it offers the recalibration.
+ * The sessions missed this week, from Monday up to yesterday (the same sessions the app's
+ * banner counts when it offers the recalibration), and those of them that no earlier
+ * recalibration has answered yet.
  */
-function recentMissed(store: Store, plan: PlanRecord): Json[] {
+function recentMissed(store: Store, plan: PlanRecord): { missed: Json[]; unanswered: Json[] } {
   const today = todayKey(store);
   const since = weekStartKey(today);
   const after = recalibratedAt.get(plan.ownerId);
   const afterKey = after === undefined ? null : dayKey(new Date(after));
-  return publishedWithStatus(plan, store).filter(
-    (w) =>
-      w.status === 'missed' &&
-      String(w.date) >= since &&
-      String(w.date) < today &&
-      (afterKey === null || String(w.date) >= afterKey),
+  const missed = publishedWithStatus(plan, store).filter(
+    (w) => w.status === 'missed' && String(w.date) >= since && String(w.date) < today,
   );
+  return { missed, unanswered: missed.filter((w) => afterKey === null || String(w.date) >= afterKey) };
 }
 
 function comingWeek(store: Store, plan: PlanRecord): Json[] {
@@ -483,14 +481,18 @@ export function registerPlanRoutes(app: ServerApp, { store }: ServerContext): vo
     if (check.failed || apply === null) return check.answer(c);
     const plan = currentPlanOf(uid);
     if (!plan) return detail(c, 404, 'Aucun plan en cours.');
-    const missed = recentMissed(store, plan);
-    const pct = Math.min(30, missed.length * 10);
+    const { missed, unanswered } = recentMissed(store, plan);
+    const pct = Math.min(30, unanswered.length * 10);
     if (pct === 0) {
+      // Nothing missed, or every miss already answered: the week stays as it is.
       return c.json({
-        missed_count: 0,
+        missed_count: missed.length,
         reduction_pct: 0,
         applied: false,
-        message: 'Rien à réajuster : tu es dans les clous.',
+        message:
+          missed.length === 0
+            ? 'Rien à réajuster : tu es dans les clous.'
+            : 'Semaine déjà réajustée : rien de plus à alléger.',
         changes: [],
       });
     }

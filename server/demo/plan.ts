@@ -397,6 +397,18 @@ function aiDraft(plan: PlanRecord, factor: number, note: string): void {
   plan.aiSummary = note;
 }
 
+/**
+ * The AI coach's script for a chat message: it posts its reply with `reply` and answers the
+ * job's result, or answers null to leave the message to the default replies.
+ */
+export type ChatScript = (job: JobRecord, plan: PlanRecord, reply: (body: string) => void) => Json | null;
+
+let chatScript: ChatScript | null = null;
+
+export function setChatScript(script: ChatScript | null): void {
+  chatScript = script;
+}
+
 function applyJob(job: JobRecord): void {
   const plan = job.planId === null ? null : (plansById.get(job.planId) ?? null);
   switch (job.kind) {
@@ -411,6 +423,11 @@ function applyJob(job: JobRecord): void {
     case 'coach_ai_chat': {
       if (plan === null) break;
       const thread = job.kind === 'ai_chat' ? plan.aiChat : plan.coachAiChat;
+      const scripted = chatScript?.(job, plan, (body) => thread.push(aiComment(body))) ?? null;
+      if (scripted !== null) {
+        job.result = scripted;
+        break;
+      }
       const eases = /allège|allege|fatigu|repos|moins/i.test(job.input);
       if (eases) {
         aiDraft(plan, 0.8, 'Semaine prochaine allégée de 20 % pour récupérer.');

@@ -20,6 +20,7 @@ import { UpdatesChecker } from '../services/updates_checker';
 import { BottomNavigationBar, type NavDestination } from '../toolkit/bottom_navigation_bar';
 import { useNavigator } from '../toolkit/navigator';
 import { PageView } from '../toolkit/page_view';
+import { toolkitFor } from '../toolkit/use_toolkit';
 import { MissedQuipBanner, MISSED_QUIP_BANNER_KEY } from '../ui/components/misc';
 import { useConstant, useLatest, useMounted } from '../ui/async_state';
 import { ShellAtmosphere, TabAtmosphere } from '../ui/components/page';
@@ -81,7 +82,16 @@ export function HomeShell(props: HomeShellProps): ReactNode {
   const store = useConstant(() => new SecureTokenStore());
 
   const prompts = useConstant(
-    () => new StartupPrompts({ repository, navigator: nav, isMounted: alive }, props.promptOptions),
+    () => new StartupPrompts({ repository, toolkit: toolkitFor(nav), isMounted: alive }, props.promptOptions),
+  );
+
+  // The AI chat loads on first use, outside the start-up bundle.
+  const openAiChat = useCallback(
+    (planId: string, readOnly: boolean) =>
+      import('../screens/coach/ai_chat_screen').then((m) =>
+        m.showAiChat(toolkitFor(nav), repository, planId, readOnly),
+      ),
+    [nav, repository],
   );
 
   const openCalendarTab = useCallback(() => {
@@ -214,6 +224,7 @@ export function HomeShell(props: HomeShellProps): ReactNode {
               traineeUid={null}
               planId={null}
               refreshKey={0}
+              openAiChat={openAiChat}
             />
             <ObjectivesScreen repository={repository} headerActions={headerActions()} />
             <CoachDashboardScreen

@@ -71,7 +71,7 @@ function _runningJob(error: unknown): AiPlanJobStatus | null {
   if (body === null || typeof body !== 'object' || Array.isArray(body)) return null;
   const detail = (body as JsonObject).detail;
   if (detail === null || typeof detail !== 'object' || Array.isArray(detail)) return null;
-  return AiPlanJobStatus.fromJson(detail);
+  return AiPlanJobStatus.fromJson(detail).asAlreadyRunning();
 }
 
 async function _startJob(send: () => Promise<AxiosResponse>): Promise<AiPlanJobStatus> {

@@ -48,7 +48,24 @@ export class AiPlanJobStatus {
     /** The job's result as received (the race prediction is read from it). */
     readonly result: JsonObject | null = null,
     readonly error: string | null = null,
+    /** Answered by a 409: the job was already running and the request itself was not taken. */
+    readonly alreadyRunning: boolean = false,
   ) {}
+
+  /** The same job, marked as the one that refused a new start. */
+  asAlreadyRunning(): AiPlanJobStatus {
+    return new AiPlanJobStatus(
+      this.jobId,
+      this.status,
+      this.kind,
+      this.queuePosition,
+      this.etaSeconds,
+      this.quotaExhausted,
+      this.result,
+      this.error,
+      true,
+    );
+  }
 
   static fromJson(value: unknown): AiPlanJobStatus {
     const json = asObject(value);

@@ -66,7 +66,8 @@ describe('getting in', () => {
     await page.getByText('Connexion impossible. Vérifie tes identifiants.').waitFor();
     await expect(page.getByLabel('E-mail').inputValue()).resolves.toBe(DEMO.athlete);
     await expect(page.getByLabel('Mot de passe').getAttribute('autocomplete')).resolves.toBe('current-password');
-    await expect(page.getByLabel('E-mail').getAttribute('autocomplete')).resolves.toBe('username email');
+    await expect(page.getByLabel('E-mail').getAttribute('autocomplete')).resolves.toBe('username');
+    await expect(page.getByLabel('E-mail').getAttribute('inputmode')).resolves.toBe('email');
   });
 });
 

@@ -79,7 +79,7 @@ describe('signing in', () => {
 
   it('asks the browser to fill and save credentials for sign-in', () => {
     showLogin();
-    expect(screen.getByLabelText('E-mail')).toHaveAttribute('autocomplete', 'username email');
+    expect(screen.getByLabelText('E-mail')).toHaveAttribute('autocomplete', 'username');
     expect(screen.getByLabelText('E-mail')).toHaveAttribute('inputmode', 'email');
     expect(screen.getByLabelText('Mot de passe')).toHaveAttribute('autocomplete', 'current-password');
     expect(screen.getByLabelText('Mot de passe')).toHaveAttribute('type', 'password');

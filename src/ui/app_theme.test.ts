@@ -127,6 +127,8 @@ describe('text tones', () => {
     const grounds = [colors.surface, colors.pageBackground];
     expect(lowestContrast(textTones.warning, grounds)).toBeGreaterThanOrEqual(4.5);
     expect(lowestContrast(textTones.neutral, grounds)).toBeGreaterThanOrEqual(4.5);
+    expect(lowestContrast(textTones.tertiary, grounds)).toBeGreaterThanOrEqual(4.5);
+    expect(lowestContrast(textTones.danger, grounds)).toBeGreaterThanOrEqual(4.5);
     const glow = Color.alphaBlend(new Color(0xffffc757).withOpacity(b === 'dark' ? 0.48 : 0.55), colors.pageBackground);
     expect(lowestContrast(textTones.eyebrow, [glow, colors.pageBackground])).toBeGreaterThanOrEqual(4.5);
     expect(HSLColor.fromColor(textTones.warning).hue).toBeCloseTo(HSLColor.fromColor(colors.warning).hue, 0);

@@ -76,7 +76,13 @@ export interface TextTones {
   readonly neutral: Color;
   /** The eyebrow over the page glow (it sits on the glow's warmest part). */
   readonly eyebrow: Color;
+  /** Faint text (times, versions, captions) in `textTertiary`'s hue. */
+  readonly tertiary: Color;
+  /** Destructive actions' red (FF3B30) as text. */
+  readonly danger: Color;
 }
+
+const DANGER_RED = new Color(0xffff3b30);
 
 const GLOW_AMBER = new Color(0xffffc757);
 /** The glow's centre at its opacity of the brightness (see the page atmosphere). */
@@ -97,6 +103,8 @@ function textTones(colors: AppColorSet): TextTones {
     warning: readableOnAll(colors.warning, grounds),
     neutral: readableOnAll(colors.neutral, grounds),
     eyebrow: readableOnAll(colors.textSecondary, [glow, colors.pageBackground]),
+    tertiary: readableOnAll(colors.textTertiary, grounds),
+    danger: readableOnAll(DANGER_RED, grounds),
   });
 }
 
@@ -144,6 +152,8 @@ export function themeVariables(brightness: Brightness): Record<string, string> {
   vars['--tv-warning-text'] = theme.textTones.warning.css;
   vars['--tv-neutral-text'] = theme.textTones.neutral.css;
   vars['--tv-eyebrow-text'] = theme.textTones.eyebrow.css;
+  vars['--tv-tertiary-text'] = theme.textTones.tertiary.css;
+  vars['--tv-danger-text'] = theme.textTones.danger.css;
   vars['--tv-snack-bar-shadow'] =
     brightness === 'dark'
       ? '0 3px 5px -1px rgba(0,0,0,.5), 0 6px 10px rgba(0,0,0,.36), 0 1px 18px rgba(0,0,0,.3)'

@@ -1,7 +1,15 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
-import { sportColor } from '../app_theme';
-import { AppSegmented } from './segmented';
+import { AppColors, Color, contrastRatio, sportColor } from '../app_theme';
+import { AppSegmented, segmentLabelColor } from './segmented';
+
+// The labels not chosen: textSecondary in its tone readable on the control's fill.
+const UNSELECTED = segmentLabelColor(AppColors.light);
+const unselectedCss = (() => {
+  const el = document.createElement('span');
+  el.style.color = UNSELECTED.css;
+  return el.style.color;
+})();
 
 type View = 'agenda' | 'week' | 'month';
 const SEGMENTS = new Map<View, string>([
@@ -41,10 +49,10 @@ describe('AppSegmented', () => {
   it.each([
     ['without a colour for it', new Map<View, ReturnType<typeof sportColor>>(), 'var(--tv-text-primary)'],
     ['with a colour for it', new Map([['week' as View, sportColor('bike')]]), 'rgb(74, 127, 248)'],
-  ])('labels the selected segment %s, the others in textSecondary', (_name, colors, expected) => {
+  ])('labels the selected segment %s, the others in readable textSecondary', (_name, colors, expected) => {
     render(<AppSegmented<View> value="week" segments={SEGMENTS} selectedColors={colors} onChange={() => {}} />);
     expect(labelColor('Semaine')).toBe(expected);
-    expect(labelColor('Agenda')).toBe('var(--tv-text-secondary)');
+    expect(labelColor('Agenda')).toBe(unselectedCss);
   });
 
   it('puts the icon before the label', () => {
@@ -58,5 +66,15 @@ describe('AppSegmented', () => {
     );
     const segment = screen.getByText('Agenda').parentElement as HTMLElement;
     expect(segment.firstElementChild).toHaveAttribute('data-icon', 'event');
+  });
+});
+
+describe('segment label tone', () => {
+  it.each(['light', 'dark'] as const)('%s: the labels not chosen reach 4.5:1 on the control', (b) => {
+    const colors = AppColors.of(b);
+    const color = segmentLabelColor(colors);
+    for (const ground of [colors.surface, colors.pageBackground]) {
+      expect(contrastRatio(color, Color.alphaBlend(colors.fill, ground))).toBeGreaterThanOrEqual(4.5);
+    }
   });
 });

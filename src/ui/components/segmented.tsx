@@ -3,7 +3,7 @@
 
 import type { ReactNode } from 'react';
 import { Icon, type IconName, SegmentedControl } from '../../toolkit';
-import type { Color } from '../app_theme';
+import { type AppColorSet, Color, readableOnAll, useAppColors } from '../app_theme';
 import styles from './segmented.module.css';
 
 export interface AppSegmentedProps<T> {
@@ -18,12 +18,22 @@ export interface AppSegmentedProps<T> {
   readonly 'aria-label'?: string;
 }
 
+/**
+ * `textSecondary` for the labels not chosen, in the tone that reads on the control's `fill`
+ * (over a card or the page: 4.3:1 only in the dark theme otherwise).
+ */
+export function segmentLabelColor(colors: AppColorSet): Color {
+  return readableOnAll(colors.textSecondary, [
+    Color.alphaBlend(colors.fill, colors.surface),
+    Color.alphaBlend(colors.fill, colors.pageBackground),
+  ]);
+}
+
 export function AppSegmented<T>(props: AppSegmentedProps<T>): ReactNode {
+  const unselected = segmentLabelColor(useAppColors()).css;
   const segments = [...props.segments].map(([value, label]) => {
     const selected = Object.is(value, props.value);
-    const color = selected
-      ? (props.selectedColors?.get(value)?.css ?? 'var(--tv-text-primary)')
-      : 'var(--tv-text-secondary)';
+    const color = selected ? (props.selectedColors?.get(value)?.css ?? 'var(--tv-text-primary)') : unselected;
     const icon = props.icons?.get(value);
     return {
       value,

@@ -6,9 +6,10 @@ import { type ReactNode, useState } from 'react';
 import type { AuthService } from '../data/auth_service';
 import { describeError } from '../data/error_messages';
 import { TextButton } from '../toolkit/buttons';
-import { AlertDialog, showAppDialog } from '../toolkit/dialog';
-import { useNavigator, useRoute } from '../toolkit/navigator';
+import { AlertDialog } from '../toolkit/dialog';
+import { useRoute } from '../toolkit/navigator';
 import { TextField, type TextFieldProps } from '../toolkit/text_field';
+import { useToolkit } from '../toolkit/use_toolkit';
 import { useGuardedAction, useLatest, useMounted } from '../ui/async_state';
 import { BrandMark } from '../ui/components/avatar';
 import { PrimaryButton } from '../ui/components/buttons';
@@ -78,7 +79,7 @@ function ResetDialog(props: { initialEmail: string }): ReactNode {
 }
 
 export function LoginScreen(props: LoginScreenProps): ReactNode {
-  const nav = useNavigator();
+  const tk = useToolkit();
   const [registerMode, setRegisterMode] = useState(false);
   const [errorText, setErrorText] = useState<string | null>(null);
   const [email, setEmail] = useState('');
@@ -110,7 +111,7 @@ export function LoginScreen(props: LoginScreenProps): ReactNode {
   const submit = () => submitAction.run();
 
   const forgotPassword = async () => {
-    const answer = await showAppDialog<string>(nav, <ResetDialog initialEmail={latest.current.email.trim()} />, {
+    const answer = await tk.showDialog<string>(<ResetDialog initialEmail={latest.current.email.trim()} />, {
       label: 'Mot de passe oublié ?',
     });
     const resetEmail = answer?.trim() ?? '';
@@ -121,7 +122,7 @@ export function LoginScreen(props: LoginScreenProps): ReactNode {
     } catch {
       text = RESET_FAILED_TEXT;
     }
-    if (alive()) nav.showSnackBar(text);
+    if (alive()) tk.showSnackBar(text);
   };
 
   return (
@@ -157,7 +158,7 @@ export function LoginScreen(props: LoginScreenProps): ReactNode {
                   <div className={styles.gap12} />
                 </>
               ) : null}
-              <EmailField label="E-mail" value={email} onChange={setEmail} name="email" autoComplete="username email" />
+              <EmailField label="E-mail" value={email} onChange={setEmail} name="email" autoComplete="username" />
               <div className={styles.gap12} />
               <TextField
                 label="Mot de passe"

@@ -9,7 +9,7 @@ import { formatAgo } from '../format';
 import type { UpdateEvent } from '../models/update_event';
 import { openUpdateTarget, opensTarget } from '../services/notification_router';
 import { NotificationsFeed } from '../services/notifications_feed';
-import { AppBar, CircularProgress, Icon, type IconName, PullToRefresh, useNavigator } from '../toolkit';
+import { AppBar, CircularProgress, Icon, type IconName, PullToRefresh, useToolkit } from '../toolkit';
 import { useConstant, useGuardedAction, useLatestRequest } from '../ui/async_state';
 import { ErrorRetry } from '../ui/components/buttons';
 import { InsetList } from '../ui/components/cards';
@@ -29,7 +29,7 @@ function _badgeIcon(type: string): IconName {
 }
 
 export function NotificationsScreen(props: NotificationsScreenProps): ReactNode {
-  const nav = useNavigator();
+  const tk = useToolkit();
   const feed = useConstant(() => new NotificationsFeed((since) => props.repository.myUpdates(since), props.store));
   const [events, setEvents] = useState<readonly UpdateEvent[] | null>(null);
   const [error, setError] = useState<{ cause: unknown } | null>(null);
@@ -55,9 +55,9 @@ export function NotificationsScreen(props: NotificationsScreenProps): ReactNode 
   // One opening at a time: a second tap while a row opens does nothing.
   const opener = useGuardedAction(async (_still, event: UpdateEvent) => {
     try {
-      await openUpdateTarget(nav, event, props.onOpenCalendar, props.repository);
+      await openUpdateTarget(tk, event, props.onOpenCalendar, props.repository);
     } catch (failure) {
-      nav.showSnackBar(describeError(failure));
+      tk.showSnackBar(describeError(failure));
     }
   });
   const opening = opener.busy;

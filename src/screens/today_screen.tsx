@@ -154,7 +154,6 @@ export function heroMeta(w: PlannedWorkout): string {
 
 export function TodayScreen(props: TodayScreenProps): ReactNode {
   const { repository, store } = props;
-  const nav = useNavigator();
   const tk = useToolkit();
   const [plan, setPlan] = useState<Plan | null>(null);
   const [zoneBands, setZoneBands] = useState<ZoneBands | null>(null);
@@ -222,7 +221,7 @@ export function TodayScreen(props: TodayScreenProps): ReactNode {
   }, [load, store, alive]);
 
   const openDetail = (workout: PlannedWorkout) => {
-    void nav
+    void tk
       .push(
         <WorkoutDetailScreen
           repository={repository}
@@ -259,7 +258,7 @@ export function TodayScreen(props: TodayScreenProps): ReactNode {
       activityId = await repository.markDone(workout, workout.plannedDurationSec);
       await quips.onWorkoutValidated();
       if (!still()) return;
-      const feedback = await showFeedbackSheet(nav);
+      const feedback = await showFeedbackSheet(tk);
       if (feedback !== null) {
         // To the new activity, or to the session when the mark was queued; queued in turn
         // when the network dropped while the sheet was open.
@@ -282,7 +281,7 @@ export function TodayScreen(props: TodayScreenProps): ReactNode {
     await load();
     if (activityId === '' || feedbackPending || !still() || !(await quips.enabled()) || !still()) return;
     quipBar.show(
-      showQuipSnackBar(nav, randomQuip(true), {
+      showQuipSnackBar(tk, randomQuip(true), {
         label: 'Annuler',
         onPressed: () => void undoMarkDone(activityId, feedbackGiven),
       }),
@@ -306,7 +305,7 @@ export function TodayScreen(props: TodayScreenProps): ReactNode {
   };
 
   const openRecalibrate = async () => {
-    const outcome = await nav.push<RecalibrateOutcome>(<RecalibrateScreen repository={repository} />, {
+    const outcome = await tk.push<RecalibrateOutcome>(<RecalibrateScreen repository={repository} />, {
       name: 'recalibrate',
     });
     if (outcome === RecalibrateOutcome.applied) await load();
@@ -314,7 +313,7 @@ export function TodayScreen(props: TodayScreenProps): ReactNode {
   };
 
   const openThread = async (planId: string) => {
-    await nav.push(<PlanThreadScreen repository={repository} planId={planId} />, { name: 'plan-thread' });
+    await tk.push(<PlanThreadScreen repository={repository} planId={planId} />, { name: 'plan-thread' });
     const trainee = latest.current.threadTrainee;
     if (trainee !== null) {
       try {

@@ -255,7 +255,7 @@ export function WorkoutDetailScreen(props: WorkoutDetailScreenProps): ReactNode 
     const baseline = messagesTrelvanto(thread);
     p.start(
       () => {
-        if (alive()) annoncerAnalysePrete(tk.navigator, discussion);
+        if (alive()) annoncerAnalysePrete(tk, discussion);
       },
       async (generation) => {
         try {
@@ -271,7 +271,7 @@ export function WorkoutDetailScreen(props: WorkoutDetailScreenProps): ReactNode 
   };
 
   const addFeedback = async () => {
-    const input = await showFeedbackSheet(tk.navigator);
+    const input = await showFeedbackSheet(tk);
     if (input === null) return;
     try {
       const queued = await repository.submitFeedback(workout.workoutUid, input.feeling, input.note, input.rpe);

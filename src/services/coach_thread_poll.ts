@@ -8,7 +8,7 @@
 
 import type { RefObject } from 'react';
 import type { CommentItem } from '../data/models/social_models';
-import type { NavigatorHandle } from '../toolkit';
+import type { Toolkit } from '../toolkit';
 
 const _FAST_MS = 6_000;
 const _SLOW_MS = 15_000;
@@ -137,8 +137,8 @@ export function scrollSectionIntoView(section: HTMLElement): void {
  * Announces the AI's answer: a snack bar that stays until dismissed or replaced, whose
  * "Voir" brings the thread's section into view (nothing when it is no longer on screen).
  */
-export function annoncerAnalysePrete(navigator: NavigatorHandle, section: RefObject<HTMLElement | null>): void {
-  navigator.showSnackBar('Analyse de Trelvanto prête.', {
+export function annoncerAnalysePrete(tk: Toolkit, section: RefObject<HTMLElement | null>): void {
+  tk.showSnackBar('Analyse de Trelvanto prête.', {
     duration: Number.POSITIVE_INFINITY,
     action: {
       label: 'Voir',

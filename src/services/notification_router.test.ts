@@ -4,7 +4,7 @@ import type { OfflineRepository } from '../data/offline_repository';
 import { DateTime } from '../dates';
 import { eventFromPushData, type UpdateEvent } from '../models/update_event';
 import { Plan, PlannedWorkout } from '../models/workout';
-import { createNavigator, type NavigatorHandle } from '../toolkit';
+import { createNavigator, type NavigatorHandle, toolkitFor } from '../toolkit';
 import { NotificationRouter, openUpdateTarget, opensTarget } from './notification_router';
 
 const repository = {} as OfflineRepository;
@@ -123,10 +123,10 @@ describe('openUpdateTarget', () => {
     const onOpenCalendar = vi.fn();
     const event = eventFromPushData(data('plan'));
     if (event === null) throw new Error('event');
-    await openUpdateTarget(nav, event, onOpenCalendar, repository);
+    await openUpdateTarget(toolkitFor(nav), event, onOpenCalendar, repository);
     expect(nav.depth).toBe(1);
     expect(onOpenCalendar).toHaveBeenCalledTimes(1);
-    await openUpdateTarget(nav, event, onOpenCalendar, repository);
+    await openUpdateTarget(toolkitFor(nav), event, onOpenCalendar, repository);
     expect(nav.depth).toBe(1);
     expect(onOpenCalendar).toHaveBeenCalledTimes(2);
   });
@@ -165,7 +165,7 @@ describe('openUpdateTarget on the screens that exist', () => {
 
   it('a plan comment opens the plan’s discussion', async () => {
     const nav = drawnNavigator();
-    void openUpdateTarget(nav, event({ type: 'comment', plan_id: 'p1' }), null, repository);
+    void openUpdateTarget(toolkitFor(nav), event({ type: 'comment', plan_id: 'p1' }), null, repository);
     expect(nav.routeNames()).toEqual([undefined, 'plan-thread']);
   });
 
@@ -178,7 +178,7 @@ describe('openUpdateTarget on the screens that exist', () => {
       currentPlan: vi.fn(async () => current),
       zoneBands: vi.fn(async () => ZoneBands.empty),
     } as unknown as OfflineRepository;
-    void openUpdateTarget(nav, event({ type: 'comment', workout_uid: 'w1' }), null, repo);
+    void openUpdateTarget(toolkitFor(nav), event({ type: 'comment', workout_uid: 'w1' }), null, repo);
     await vi.waitFor(() => expect(nav.routeNames()).toEqual(routes));
   });
 
@@ -187,7 +187,7 @@ describe('openUpdateTarget on the screens that exist', () => {
     const publishedPlanOf = vi.fn(async () => plan([session('w1')]));
     const repo = { publishedPlanOf } as unknown as OfflineRepository;
     const traineeSession = event({ type: 'comment', user_id: 'u1', plan_id: 'p1', workout_uid: 'w1' });
-    void openUpdateTarget(nav, traineeSession, null, repo);
+    void openUpdateTarget(toolkitFor(nav), traineeSession, null, repo);
     await vi.waitFor(() => expect(nav.routeNames()).toEqual([undefined, 'workout-detail']));
     expect(publishedPlanOf).toHaveBeenCalledWith('u1', 'p1');
     nav.pop();
@@ -200,7 +200,7 @@ describe('openUpdateTarget on the screens that exist', () => {
         message: 'HTTP 403',
       }),
     );
-    await openUpdateTarget(nav, traineeSession, null, repo);
+    await openUpdateTarget(toolkitFor(nav), traineeSession, null, repo);
     expect(nav.snackBars.current).not.toBeNull();
     expect(nav.depth).toBe(1);
   });

@@ -15,10 +15,7 @@ import {
   type UpdateTarget,
 } from '../models/update_event';
 import type { Plan } from '../models/workout';
-import { PlanThreadScreen } from '../screens/coach/plan_thread_screen';
-import { WorkoutDetailScreen } from '../screens/workout_detail_screen';
-import type { NavigatorHandle } from '../toolkit';
-import { openWorkoutByUid } from './open_workout';
+import { type NavigatorHandle, type Toolkit, toolkitFor } from '../toolkit';
 
 /** Runs `action` once the next frame has been drawn. */
 function _afterNextFrame(action: () => void): void {
@@ -45,17 +42,20 @@ export function opensTarget(event: UpdateEvent): boolean {
 
 const _GONE = 'Ce contenu n’est plus disponible.';
 
-function _pushPlanThread(navigator: NavigatorHandle, repository: OfflineRepository, planId: string): Promise<unknown> {
-  return navigator.push(createElement(PlanThreadScreen, { repository, planId }), { name: 'plan-thread' });
+// The screens a target opens load on first use: the router is wired before the first
+// render, and their code belongs to the signed-in chunks, not to the login page's.
+async function _pushPlanThread(tk: Toolkit, repository: OfflineRepository, planId: string): Promise<unknown> {
+  const { PlanThreadScreen } = await import('../screens/coach/plan_thread_screen');
+  return tk.push(createElement(PlanThreadScreen, { repository, planId }), { name: 'plan-thread' });
 }
 
 /**
- * Opens an event's target on the given navigator; completes when the opening is finished
+ * Opens an event's target with the given toolkit; completes when the opening is finished
  * (for a pushed screen, when it closes again). Load failures reach the caller, except a 403
  * on a trainee's plan, which means the content is gone.
  */
 export async function openUpdateTarget(
-  navigator: NavigatorHandle,
+  tk: Toolkit,
   event: UpdateEvent,
   onOpenCalendar: (() => void) | null,
   repository: OfflineRepository,
@@ -65,20 +65,21 @@ export async function openUpdateTarget(
   switch (target) {
     case 'calendar':
       // The notifications screen (or whatever is on top) closes, then the tab switches.
-      if (navigator.canPop()) navigator.pop();
+      if (tk.canPop()) tk.pop();
       onOpenCalendar?.();
       return;
     case 'planThread':
     case 'traineePlanThread':
-      if (planId !== null) await _pushPlanThread(navigator, repository, planId);
+      if (planId !== null) await _pushPlanThread(tk, repository, planId);
       return;
     case 'workout': {
       if (workoutUid === null) return;
-      const result = await openWorkoutByUid(navigator, repository, workoutUid);
-      if (result.opened || !navigator.isAttached) return;
+      const { openWorkoutByUid } = await import('./open_workout');
+      const result = await openWorkoutByUid(tk, repository, workoutUid);
+      if (result.opened || !tk.navigator.isAttached) return;
       // The session left the plan: its discussion is what remains.
-      if (result.planId === null) navigator.showSnackBar(_GONE);
-      else await _pushPlanThread(navigator, repository, result.planId);
+      if (result.planId === null) tk.showSnackBar(_GONE);
+      else await _pushPlanThread(tk, repository, result.planId);
       return;
     }
     case 'traineeWorkout': {
@@ -88,18 +89,20 @@ export async function openUpdateTarget(
         plan = await repository.publishedPlanOf(userId, planId);
       } catch (failure) {
         if (httpStatusOf(failure) === 403) {
-          navigator.showSnackBar(_GONE);
+          tk.showSnackBar(_GONE);
           return;
         }
         throw failure;
       }
-      if (!navigator.isAttached) return;
+      if (!tk.navigator.isAttached) return;
       const workout = plan.workouts.find((w) => w.workoutUid === workoutUid);
       if (workout === undefined) {
-        await _pushPlanThread(navigator, repository, planId);
+        await _pushPlanThread(tk, repository, planId);
         return;
       }
-      await navigator.push(
+      const { WorkoutDetailScreen } = await import('../screens/workout_detail_screen');
+      if (!tk.navigator.isAttached) return;
+      await tk.push(
         createElement(WorkoutDetailScreen, {
           repository,
           workout,
@@ -165,7 +168,7 @@ export class NotificationRouter {
       this._pending = event;
       return;
     }
-    void this.open(this.navigator, event, this.onOpenCalendar, repository).catch(() => undefined);
+    void this.open(toolkitFor(this.navigator), event, this.onOpenCalendar, repository).catch(() => undefined);
   }
 
   /** Stores the repository; a waiting event is routed after the next frame. */

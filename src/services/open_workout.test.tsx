@@ -4,6 +4,7 @@ import { DateTime, resetClock, setClock } from '../dates';
 import { asRepository, deferred, fakeRepository, planOf, session } from '../screens/today_test_kit';
 import type { Plan } from '../models/workout';
 import { renderInApp } from '../ui/components/test_helpers';
+import { toolkitFor } from '../toolkit';
 import { openWorkoutByUid } from './open_workout';
 
 const TODAY = DateTime.local(2025, 3, 12);
@@ -17,7 +18,7 @@ describe('opening a session by its uid', () => {
     const { nav } = renderInApp(<h1>Fil</h1>);
     let result!: Promise<{ opened: boolean; planId: string | null }>;
     act(() => {
-      result = openWorkoutByUid(nav, asRepository(repo), 'w2');
+      result = openWorkoutByUid(toolkitFor(nav), asRepository(repo), 'w2');
     });
     expect(await screen.findByRole('heading', { name: 'Séance w2' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Marquer comme fait' })).toBeInTheDocument();
@@ -32,7 +33,7 @@ describe('opening a session by its uid', () => {
     const repo = fakeRepository(planOf([session('w1', TODAY)], 'plan-t'));
     const { nav } = renderInApp(<h1>Fil</h1>);
     act(() => {
-      void openWorkoutByUid(nav, asRepository(repo), 'w1', { traineeId: 't-3', planId: 'plan-t' });
+      void openWorkoutByUid(toolkitFor(nav), asRepository(repo), 'w1', { traineeId: 't-3', planId: 'plan-t' });
     });
     expect(await screen.findByRole('heading', { name: 'Séance w1' })).toBeInTheDocument();
     expect(repo.publishedPlanOf).toHaveBeenCalledWith('t-3', 'plan-t');
@@ -47,7 +48,7 @@ describe('opening a session by its uid', () => {
   ])('%s: nothing is pushed, opened false', async (_name, plan, planId) => {
     const repo = fakeRepository(plan);
     const { nav } = renderInApp(<h1>Fil</h1>);
-    const result = await openWorkoutByUid(nav, asRepository(repo), 'gone');
+    const result = await openWorkoutByUid(toolkitFor(nav), asRepository(repo), 'gone');
     expect(result).toEqual({ opened: false, planId });
     expect(nav.depth).toBe(1);
   });
@@ -58,7 +59,7 @@ describe('opening a session by its uid', () => {
     repo.currentPlan.mockReturnValue(plan.promise);
     const { nav } = renderInApp(<h1>Fil</h1>);
     let shown = true;
-    const result = openWorkoutByUid({ navigator: nav, mounted: () => shown }, asRepository(repo), 'w1');
+    const result = openWorkoutByUid({ toolkit: toolkitFor(nav), mounted: () => shown }, asRepository(repo), 'w1');
     shown = false;
     plan.resolve(planOf([session('w1', TODAY)], 'plan-7'));
     await expect(result).resolves.toEqual({ opened: false, planId: 'plan-7' });
@@ -69,6 +70,6 @@ describe('opening a session by its uid', () => {
     const repo = fakeRepository();
     repo.zoneBands.mockRejectedValue(new Error('no network'));
     const { nav } = renderInApp(<h1>Fil</h1>);
-    await expect(openWorkoutByUid(nav, asRepository(repo), 'w1')).rejects.toThrow('no network');
+    await expect(openWorkoutByUid(toolkitFor(nav), asRepository(repo), 'w1')).rejects.toThrow('no network');
   });
 });

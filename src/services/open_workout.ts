@@ -6,11 +6,11 @@ import { createElement } from 'react';
 import type { OfflineRepository } from '../data/offline_repository';
 import type { Plan } from '../models/workout';
 import { WorkoutDetailScreen } from '../screens/workout_detail_screen';
-import type { NavigatorHandle } from '../toolkit';
+import type { Toolkit } from '../toolkit';
 
-/** Where the page opens: a navigator, and whether the calling screen is still shown. */
+/** Where the page opens: a toolkit, and whether the calling screen is still shown. */
 export interface OpenWorkoutContext {
-  readonly navigator: NavigatorHandle;
+  readonly toolkit: Toolkit;
   /** False once the caller has gone away; the navigator being drawn by default. */
   readonly mounted?: () => boolean;
 }
@@ -28,21 +28,21 @@ export interface OpenWorkoutResult {
  * not in the plan gives `opened` false.
  */
 export async function openWorkoutByUid(
-  context: NavigatorHandle | OpenWorkoutContext,
+  context: Toolkit | OpenWorkoutContext,
   repository: OfflineRepository,
   workoutUid: string,
   options: { planId?: string | null; traineeId?: string | null } = {},
 ): Promise<OpenWorkoutResult> {
-  // The navigator is taken before any waiting.
-  const navigator = 'navigator' in context ? context.navigator : context;
-  const mounted = 'navigator' in context && context.mounted ? context.mounted : () => navigator.isAttached;
+  // The toolkit is taken before any waiting.
+  const tk = 'toolkit' in context ? context.toolkit : context;
+  const mounted = 'toolkit' in context && context.mounted ? context.mounted : () => tk.navigator.isAttached;
   const traineeId = options.traineeId ?? null;
   const planLoad: Promise<Plan> =
     traineeId === null ? repository.currentPlan() : repository.publishedPlanOf(traineeId, options.planId ?? null);
   const [plan, zoneBands] = await Promise.all([planLoad, repository.zoneBands()]);
   const workout = plan.workouts.find((w) => w.workoutUid === workoutUid);
   if (!mounted() || workout === undefined) return { opened: false, planId: plan.planId };
-  await navigator.push(
+  await tk.push(
     createElement(WorkoutDetailScreen, {
       repository,
       workout,

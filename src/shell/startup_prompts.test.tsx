@@ -4,6 +4,7 @@ import { AppUpdateInfo, PendingInvite } from '../data/models/account_models';
 import { Plan } from '../models/workout';
 import { MemoryUrlLauncher, setUrlLauncher } from '../platform/url_launcher';
 import { createNavigator, Navigator, type NavigatorHandle } from '../toolkit/navigator';
+import { toolkitFor } from '../toolkit/use_toolkit';
 import {
   answered,
   type FakeServices,
@@ -64,7 +65,7 @@ function prompts(setup: Setup = {}) {
     setup.api ?? {},
   );
   const p = new StartupPrompts(
-    { repository, navigator: nav, isMounted: () => shown },
+    { repository, toolkit: toolkitFor(nav), isMounted: () => shown },
     { appVersion: setup.appVersion ?? '0.57.0+102', delay: () => Promise.resolve() },
   );
   return { p, counts };
@@ -322,7 +323,7 @@ describe('coach invitations', () => {
 
   it('a failed invitation list shows nothing', async () => {
     const repositoryFails = fakeRepository();
-    const p = new StartupPrompts({ repository: repositoryFails, navigator: nav, isMounted: () => true });
+    const p = new StartupPrompts({ repository: repositoryFails, toolkit: toolkitFor(nav), isMounted: () => true });
     await act(() => p.checkPendingInvites());
     expect(dialogTitles()).toEqual([]);
   });

@@ -13,14 +13,13 @@ import { urlLauncher } from '../platform/url_launcher';
 import { BiometricLockService } from '../services/biometric_lock_service';
 import { FcmService } from '../services/fcm_service';
 import { NotificationService } from '../services/notification_service';
-import { showAlert } from '../toolkit/dialog';
-import type { NavigatorHandle } from '../toolkit/navigator';
+import type { Toolkit } from '../toolkit/use_toolkit';
 
 /** What the prompts need of the shell that runs them. */
 export interface StartupPromptsHost {
   readonly repository: OfflineRepository;
-  /** The navigator the dialogs and snack bars are shown on. */
-  readonly navigator: NavigatorHandle;
+  /** The toolkit the dialogs and snack bars are shown with. */
+  readonly toolkit: Toolkit;
   /** False once the shell is gone: nothing is shown any more. */
   isMounted(): boolean;
 }
@@ -85,8 +84,8 @@ export class StartupPrompts {
     this.delay = options.delay ?? _wait;
   }
 
-  private get nav(): NavigatorHandle {
-    return this.host.navigator;
+  private get tk(): Toolkit {
+    return this.host.toolkit;
   }
 
   private get repository(): OfflineRepository {
@@ -102,7 +101,7 @@ export class StartupPrompts {
       if (!this.host.isMounted() || invites.length === 0) return;
       for (const invite of invites) {
         if (!this.host.isMounted()) return;
-        const accept = await showAlert<boolean>(this.nav, {
+        const accept = await this.tk.showAlert<boolean>({
           title: `${invite.coachName} t’invite à rejoindre son coaching`,
           content: invite.coachEmail,
           actions: [
@@ -116,9 +115,9 @@ export class StartupPrompts {
           // Past the offline layer: an answer to an invitation is never queued.
           if (accept) await this.repository.api.acceptInvite(invite.token);
           else await this.repository.api.declineInvite(invite.token);
-          if (this.host.isMounted()) this.nav.showSnackBar(accept ? 'Coach ajouté !' : 'Invitation refusée.');
+          if (this.host.isMounted()) this.tk.showSnackBar(accept ? 'Coach ajouté !' : 'Invitation refusée.');
         } catch (failure) {
-          if (this.host.isMounted()) this.nav.showSnackBar(describeError(failure));
+          if (this.host.isMounted()) this.tk.showSnackBar(describeError(failure));
         }
       }
     } catch {
@@ -155,7 +154,7 @@ export class StartupPrompts {
       if (address === null) return false;
       if (!this.host.isMounted() || this._playMigrationShown) return false;
       this._playMigrationShown = true;
-      const open = await showAlert<boolean>(this.nav, {
+      const open = await this.tk.showAlert<boolean>({
         title: 'Trelvanto arrive sur le Play Store',
         content: PLAY_MIGRATION_TEXT,
         actions: [
@@ -181,7 +180,7 @@ export class StartupPrompts {
       // A resume may have started a second check meanwhile: one dialog only.
       if (this._updateShown) return;
       this._updateShown = true;
-      const update = await showAlert<boolean>(this.nav, {
+      const update = await this.tk.showAlert<boolean>({
         title: 'Mise à jour disponible',
         content: UPDATE_TEXT,
         actions: [
@@ -240,7 +239,7 @@ export class StartupPrompts {
   }
 
   private showNotifOffer(): Promise<boolean | undefined> {
-    return showAlert<boolean>(this.nav, {
+    return this.tk.showAlert<boolean>({
       title: 'Un rappel chaque soir ?',
       content: 'Reçois ta séance du lendemain chaque soir à 18 h.',
       actions: [
@@ -261,7 +260,7 @@ export class StartupPrompts {
       if (!(await lock.shouldOffer())) return;
       await this.delay(OFFER_DELAY_MS);
       if (!this.host.isMounted()) return;
-      const answer = await showAlert<boolean>(this.nav, {
+      const answer = await this.tk.showAlert<boolean>({
         title: 'Protéger Trelvanto avec ton empreinte ?',
         content: 'L’app demandera ton empreinte ou ton visage à l’ouverture.',
         actions: [
@@ -279,7 +278,7 @@ export class StartupPrompts {
         await lock.setEnabled(true);
         await lock.markAccepted();
       } else if (result.message !== null && this.host.isMounted()) {
-        this.nav.showSnackBar(result.message);
+        this.tk.showSnackBar(result.message);
       }
     } catch {
       // No offer this time.

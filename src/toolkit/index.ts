@@ -11,7 +11,8 @@
 // Inside a page or sheet, `useRoute<T>().pop(value)` closes it with a value, and
 // `usePopGuard(canPop, onBlocked)` intercepts the back action (unsaved changes).
 // Outside React (notification router, lock gate) hold the app's `NavigatorHandle` and use
-// `toolkitFor(handle)` or the module functions (`showBottomSheet(handle, …)`, `confirm(handle, …)`).
+// `toolkitFor(handle)`. Helpers that show something take a `Toolkit`, never the handle; the
+// module functions (`showBottomSheet(handle, …)`…) are what the toolkit object is built on.
 // The app draws it once: `<Navigator handle={appNavigator} home={<AuthGate />} browserHistory />`.
 
 export { BottomNavigationBar, type BottomNavigationBarProps, type NavDestination } from './bottom_navigation_bar';
@@ -101,4 +102,4 @@ export {
   toolkitTexts,
 } from './toolkit_texts';
 export { Tooltip } from './tooltip';
-export { type Toolkit, toolkitFor, useToolkit } from './use_toolkit';
+export { type Toolkit, toolkitFor, useOptionalToolkit, useToolkit } from './use_toolkit';

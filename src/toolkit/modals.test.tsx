@@ -202,27 +202,27 @@ describe('date picker', () => {
   });
 });
 
-describe('focus with modal routes', () => {
-  function Opener(props: { onOpen: () => void }) {
-    return (
-      <button type="button" onClick={props.onOpen}>
-        Ouvrir
+function Opener(props: { onOpen: () => void }) {
+  return (
+    <button type="button" onClick={props.onOpen}>
+      Ouvrir
+    </button>
+  );
+}
+
+function Rows() {
+  const route = useRoute();
+  return (
+    <>
+      <button type="button">Première</button>
+      <button type="button" onClick={() => route.pop()}>
+        Dernière
       </button>
-    );
-  }
+    </>
+  );
+}
 
-  function Rows() {
-    const route = useRoute();
-    return (
-      <>
-        <button type="button">Première</button>
-        <button type="button" onClick={() => route.pop()}>
-          Dernière
-        </button>
-      </>
-    );
-  }
-
+describe('focus with modal routes', () => {
   it('Escape returns the focus to the button that opened the sheet', async () => {
     const nav = createNavigator();
     let p: Promise<unknown> | null = null;

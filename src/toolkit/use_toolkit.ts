@@ -15,7 +15,13 @@ import {
   showAlert,
   showAppDialog,
 } from './dialog';
-import { type NavigatorHandle, type PushOptions, type RouteContent, useNavigator } from './navigator';
+import {
+  type NavigatorHandle,
+  type PushOptions,
+  type RouteContent,
+  useNavigator,
+  useOptionalNavigator,
+} from './navigator';
 import { type MenuItem, type MenuOptions, showMenu } from './popup_menu';
 import type { SnackBarHandle, SnackBarOptions } from './snack_bar';
 
@@ -64,6 +70,12 @@ export function toolkitFor(nav: NavigatorHandle): Toolkit {
   };
   cache.set(nav, tk);
   return tk;
+}
+
+/** The toolkit of the navigator this component is drawn in, or null outside one. */
+export function useOptionalToolkit(): Toolkit | null {
+  const nav = useOptionalNavigator();
+  return useMemo(() => (nav ? toolkitFor(nav) : null), [nav]);
 }
 
 /** The toolkit calls of the navigator this component is drawn in. */

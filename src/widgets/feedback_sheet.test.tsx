@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createNavigator, Navigator, type NavigatorHandle } from '../toolkit/navigator';
+import { toolkitFor } from '../toolkit/use_toolkit';
 import { FeedbackInput, FeedbackSheet, showFeedbackSheet } from './feedback_sheet';
 
 function setup(): NavigatorHandle {
@@ -12,7 +13,7 @@ function setup(): NavigatorHandle {
 function open(nav: NavigatorHandle): Promise<FeedbackInput | null> {
   let p!: Promise<FeedbackInput | null>;
   act(() => {
-    p = showFeedbackSheet(nav);
+    p = showFeedbackSheet(toolkitFor(nav));
   });
   return p;
 }

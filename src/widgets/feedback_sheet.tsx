@@ -4,11 +4,11 @@
 
 import { type CSSProperties, type ReactNode, useState } from 'react';
 import { feelingLabel } from '../strings';
-import { showBottomSheet } from '../toolkit/bottom_sheet';
 import { ChoiceChip } from '../toolkit/chips';
-import { type NavigatorHandle, useOptionalRoute } from '../toolkit/navigator';
+import { useOptionalRoute } from '../toolkit/navigator';
 import { Slider } from '../toolkit/slider';
 import { TextField } from '../toolkit/text_field';
+import type { Toolkit } from '../toolkit/use_toolkit';
 import { PrimaryButton } from '../ui/components/buttons';
 import styles from './feedback_sheet.module.css';
 
@@ -38,8 +38,8 @@ export class FeedbackInput {
  * Opens the feedback sheet over the current page; resolves with the answer, or null when the athlete dismisses
  * it (drag, tap outside, back). Each opening starts afresh at effort 5 and "good".
  */
-export async function showFeedbackSheet(nav: NavigatorHandle): Promise<FeedbackInput | null> {
-  const result = await showBottomSheet<FeedbackInput>(nav, <FeedbackSheet />, {
+export async function showFeedbackSheet(tk: Toolkit): Promise<FeedbackInput | null> {
+  const result = await tk.showBottomSheet<FeedbackInput>(<FeedbackSheet />, {
     showDragHandle: true,
     // Free to grow with the on-screen keyboard rather than being squeezed under it.
     fullHeight: true,

@@ -6,7 +6,7 @@ import type { OfflineRepository } from '../data/offline_repository';
 import type { SecureTokenStore } from '../data/secure_token_store';
 import { NotificationsScreen } from '../screens/notifications_screen';
 import { NotificationsFeed } from '../services/notifications_feed';
-import { IconButton, useNavigator } from '../toolkit';
+import { IconButton, useToolkit } from '../toolkit';
 import { useConstant, useLatestRequest } from '../ui/async_state';
 
 export interface NotificationsBellProps {
@@ -17,7 +17,7 @@ export interface NotificationsBellProps {
 }
 
 export function NotificationsBell(props: NotificationsBellProps): ReactNode {
-  const nav = useNavigator();
+  const tk = useToolkit();
   const feed = useConstant(() => new NotificationsFeed((since) => props.repository.myUpdates(since), props.store));
   const [unread, setUnread] = useState(0);
   const loads = useLatestRequest();
@@ -37,7 +37,7 @@ export function NotificationsBell(props: NotificationsBellProps): ReactNode {
   }, [load]);
 
   const open = async () => {
-    await nav.push(
+    await tk.push(
       <NotificationsScreen repository={props.repository} store={props.store} onOpenCalendar={props.onOpenCalendar} />,
       { name: 'notifications' },
     );

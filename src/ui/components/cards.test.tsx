@@ -128,17 +128,17 @@ describe('GroupedCard', () => {
   });
 });
 
-describe('tappable card semantics', () => {
-  function Card() {
-    const ids = useCardLabels();
-    return (
-      <GroupedCard onTap={() => {}} labelledBy={ids.titleId} describedBy={ids.descriptionId}>
-        <span id={ids.titleId}>Sortie longue</span>
-        <span id={ids.descriptionId}>Course · 1 h 30</span>
-      </GroupedCard>
-    );
-  }
+function Card() {
+  const ids = useCardLabels();
+  return (
+    <GroupedCard onTap={() => {}} labelledBy={ids.titleId} describedBy={ids.descriptionId}>
+      <span id={ids.titleId}>Sortie longue</span>
+      <span id={ids.descriptionId}>Course · 1 h 30</span>
+    </GroupedCard>
+  );
+}
 
+describe('tappable card semantics', () => {
   it('is a button named by its title and described by the rest', () => {
     render(<Card />);
     const card = screen.getByRole('button', { name: 'Sortie longue' });

@@ -2,10 +2,9 @@
 // `SectionHeader`) and the info marks over the metric glossary.
 
 import { type CSSProperties, Fragment, type ReactNode, useId, useMemo } from 'react';
-import { showAlert } from '../../toolkit/dialog';
 import { Icon } from '../../toolkit/icon';
 import { useInk } from '../../toolkit/ink';
-import { type NavigatorHandle, useOptionalNavigator } from '../../toolkit/navigator';
+import { type Toolkit, useOptionalToolkit } from '../../toolkit/use_toolkit';
 import { type AppColorSet, Color, useAppColors } from '../app_theme';
 import styles from './cards.module.css';
 import { tapTargetProps } from './tap_target';
@@ -87,9 +86,7 @@ export function GroupedCard(props: GroupedCardProps): ReactNode {
       style={style}
       data-highlighted={props.highlighted || undefined}
       {...ink.handlers}
-      {...tapTargetProps(onTap, props.label)}
-      aria-labelledby={props.labelledBy}
-      aria-describedby={props.describedBy}
+      {...tapTargetProps(onTap, props.label, { labelledBy: props.labelledBy, describedBy: props.describedBy })}
     >
       {props.children}
     </div>
@@ -200,8 +197,8 @@ export function metricExplanation(label: string): string | null {
 }
 
 /** Opens the explanation dialog ("OK" closes it); the caller does not wait for it. */
-export function showMetricInfo(nav: NavigatorHandle, explanation: string, label: string): void {
-  void showAlert(nav, { title: label, content: explanation, actions: [{ label: 'OK', value: undefined }] });
+export function showMetricInfo(tk: Toolkit, explanation: string, label: string): void {
+  void tk.showAlert({ title: label, content: explanation, actions: [{ label: 'OK', value: undefined }] });
 }
 
 /** The info-outline mark after an explained label. */
@@ -220,13 +217,13 @@ export interface MetricInfoTargetProps {
 
 /** Any child made one tap target (a button named by the label) that opens the explanation. */
 export function MetricInfoTarget(props: MetricInfoTargetProps): ReactNode {
-  const nav = useOptionalNavigator();
+  const tk = useOptionalToolkit();
   return (
     <div
       className={`${styles.infoTarget} ${props.className ?? ''}`}
       style={{ minHeight: props.minHeight ?? 0 }}
       {...tapTargetProps(() => {
-        if (nav) showMetricInfo(nav, props.explanation, props.label);
+        if (tk) showMetricInfo(tk, props.explanation, props.label);
       }, props.label)}
     >
       {props.children}

@@ -3,7 +3,7 @@
 
 import { type ReactNode, StrictMode, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { createNavigator, Navigator, type NavigatorHandle, useOptionalNavigator } from '../../toolkit';
+import { createNavigator, Navigator, type NavigatorHandle, toolkitFor, useOptionalNavigator } from '../../toolkit';
 import { AppColors, type Brightness, sportColor, ThemeScope, zoneColor } from '../app_theme';
 import { AvatarSourceContext, type AvatarSource, BrandMark, UserAvatar } from './avatar';
 import { DifficultyPill, EffortPill, SportBadge, StatTile, StatusPill, statusPresentation } from './badges';
@@ -257,7 +257,7 @@ function GalleryContent(props: { brightness: Brightness }): ReactNode {
           onPress={
             nav
               ? () =>
-                  showQuipSnackBar(nav, 'Séance pliée. Tes jambes te détestent, ton cœur t’adore. 💪', {
+                  showQuipSnackBar(toolkitFor(nav), 'Séance pliée. Tes jambes te détestent, ton cœur t’adore. 💪', {
                     label: 'Annuler',
                     onPressed: () => {},
                   })

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { DateTime } from '../../dates';
 import { formatDurationSec } from '../../format';
 import { PlannedWorkout, type Sport } from '../../models/workout';
+import { toolkitFor } from '../../toolkit';
 import {
   adherenceText,
   BulletedNote,
@@ -150,11 +151,11 @@ describe('showQuipSnackBar', () => {
     const undo = vi.fn();
     act(() => {
       nav.showSnackBar('Séance enregistrée.');
-      showQuipSnackBar(nav, 'Coché. Ton futur toi te dit merci.', { label: 'Annuler', onPressed: undo });
+      showQuipSnackBar(toolkitFor(nav), 'Coché. Ton futur toi te dit merci.', { label: 'Annuler', onPressed: undo });
     });
     expect(screen.queryByText('Séance enregistrée.')).toBeNull();
     act(() => {
-      showQuipSnackBar(nav, 'Solide. On continue comme ça.', { label: 'Annuler', onPressed: undo });
+      showQuipSnackBar(toolkitFor(nav), 'Solide. On continue comme ça.', { label: 'Annuler', onPressed: undo });
     });
     expect(screen.queryByText('Coché. Ton futur toi te dit merci.')).toBeNull();
     act(() => {

@@ -5,14 +5,7 @@
 import { type ReactNode, useRef, useState } from 'react';
 import { formatDurationSec, formatPaceSecPerKm } from '../../format';
 import type { PlannedWorkout, Sport } from '../../models/workout';
-import {
-  Icon,
-  type IconName,
-  IconButton,
-  type NavigatorHandle,
-  type SnackBarAction,
-  type SnackBarHandle,
-} from '../../toolkit';
+import { Icon, type IconName, IconButton, type SnackBarAction, type SnackBarHandle, type Toolkit } from '../../toolkit';
 import { runExit } from '../../toolkit/motion';
 import { useAppColors, WARNING_AMBER } from '../app_theme';
 import { StatTile } from './badges';
@@ -248,9 +241,9 @@ export function MissedQuipBanner(props: { quip: string; onDismiss: () => void })
 }
 
 /** The quip after a session marked done: no time-out, with the given action (e.g. "Annuler"). */
-export function showQuipSnackBar(nav: NavigatorHandle, quip: string, action: SnackBarAction): SnackBarHandle {
-  nav.snackBars.hide();
-  return nav.showSnackBar(
+export function showQuipSnackBar(tk: Toolkit, quip: string, action: SnackBarAction): SnackBarHandle {
+  tk.hideSnackBar();
+  return tk.showSnackBar(
     <span className={styles.quipRow}>
       <Icon name="emoji_events" filled size={22} color="var(--tv-success)" />
       <span className={styles.quipText}>{quip}</span>

@@ -3,11 +3,18 @@
 
 import type { KeyboardEvent } from 'react';
 
-export function tapTargetProps(onTap: () => void, label?: string) {
+export function tapTargetProps(
+  onTap: () => void,
+  label?: string,
+  refs: { labelledBy?: string | undefined; describedBy?: string | undefined } = {},
+) {
   return {
     role: 'button',
     tabIndex: 0,
     'aria-label': label,
+    // Named by one element (a title) and described by others, instead of all its text.
+    'aria-labelledby': refs.labelledBy,
+    'aria-describedby': refs.describedBy,
     onClick: () => onTap(),
     onKeyDown: (e: KeyboardEvent<HTMLElement>) => {
       if (e.target !== e.currentTarget) return;

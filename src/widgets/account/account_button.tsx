@@ -2,7 +2,7 @@
 
 import type { ReactNode } from 'react';
 import type { OfflineRepository } from '../../data/offline_repository';
-import { useNavigator } from '../../toolkit';
+import { useToolkit } from '../../toolkit';
 import { useLatest, useMounted } from '../../ui/async_state';
 import styles from './account.module.css';
 import type { AccountContext } from './account_settings';
@@ -17,19 +17,19 @@ export interface AccountButtonProps {
 }
 
 export function AccountButton(props: AccountButtonProps): ReactNode {
-  const navigator = useNavigator();
+  const tk = useToolkit();
   const shown = useMounted();
   const latest = useLatest(props);
 
   const context = (): AccountContext => ({
     repository: latest.current.repository,
-    navigator,
+    toolkit: tk,
     email: latest.current.email,
     userId: latest.current.userId,
     onLogout: () => latest.current.onLogout(),
     isShown: shown,
     snack: (text) => {
-      if (shown()) navigator.showSnackBar(text);
+      if (shown()) tk.showSnackBar(text);
     },
   });
 

@@ -11,15 +11,16 @@ import { BiometricLockService } from '../../services/biometric_lock_service';
 import { FcmService } from '../../services/fcm_service';
 import { NotificationService } from '../../services/notification_service';
 import { shareExportedFile } from '../../services/workout_export';
-import { type NavigatorHandle, showAlert, showAppDialog, TextButton, TextField, useRoute } from '../../toolkit';
+import { TextButton, TextField, type Toolkit, useRoute } from '../../toolkit';
 import styles from './account.module.css';
 
-const _RED = '#ff3b30';
+// Destructive red, in its readable tone as text.
+const _RED = 'var(--tv-danger-text)';
 
 /** What the actions need of the account button. */
 export interface AccountContext {
   readonly repository: OfflineRepository;
-  readonly navigator: NavigatorHandle;
+  readonly toolkit: Toolkit;
   readonly email: string | null;
   readonly userId: string | null;
   /** The authentication gate's logout; completes when the teardown is done. */
@@ -47,7 +48,7 @@ export async function toggleNotifications(ctx: AccountContext, onNow: boolean): 
   if (!(await notifications.requestPermission())) {
     await notifications.markRefused();
     if (ctx.isShown()) {
-      await showAlert(ctx.navigator, {
+      await ctx.toolkit.showAlert({
         title: 'Notifications bloquées',
         content: 'Autorise-les dans Réglages → Applications → Trelvanto → Notifications, puis réessaie.',
         actions: [{ label: 'OK', value: true }],
@@ -126,7 +127,7 @@ function ConsentContent(props: { ctx: AccountContext }): ReactNode {
 
 /** Explains that withdrawing the health consent deletes the account; "Continuer" goes on to the deletion. */
 export async function withdrawConsent(ctx: AccountContext): Promise<void> {
-  const yes = await showAlert<boolean>(ctx.navigator, {
+  const yes = await ctx.toolkit.showAlert<boolean>({
     title: 'Retirer mon consentement santé',
     content: <ConsentContent ctx={ctx} />,
     actions: [
@@ -171,7 +172,7 @@ function PasswordPrompt(): ReactNode {
 
 /** Asks the password, deletes the account, then waits for the logout. */
 export async function confirmDelete(ctx: AccountContext): Promise<void> {
-  const password = await showAppDialog<string>(ctx.navigator, <PasswordPrompt />, {
+  const password = await ctx.toolkit.showDialog<string>(<PasswordPrompt />, {
     label: 'Supprimer mon compte',
     name: 'delete-account',
   });

@@ -12,7 +12,7 @@ import { BiometricLockService } from '../../services/biometric_lock_service';
 import { NotificationService } from '../../services/notification_service';
 import { QuipsService } from '../../services/quips_service';
 import { type ThemeMode, ThemeService } from '../../services/theme_service';
-import { Icon, type IconName, showAlert, showBottomSheet, Switch, useRoute } from '../../toolkit';
+import { Icon, type IconName, Switch, useRoute } from '../../toolkit';
 import styles from './account.module.css';
 import {
   type AccountContext,
@@ -156,7 +156,7 @@ export function AccountSheet(props: { ctx: AccountContext; values: AccountSheetV
     values.biometricLockOn = current;
     setLockOn(current);
     if (message !== null) {
-      await showAlert(ctx.navigator, {
+      await ctx.toolkit.showAlert({
         title: 'Déverrouillage biométrique',
         content: message,
         actions: [{ label: 'OK', value: true }],
@@ -244,7 +244,7 @@ export function AccountSheet(props: { ctx: AccountContext; values: AccountSheetV
             key="delete"
             icon="delete"
             title="Supprimer mon compte"
-            color="#ff3b30"
+            color="var(--tv-danger-text)"
             onTap={closeThen(() => confirmDelete(ctx))}
           />,
         ]}
@@ -263,7 +263,7 @@ export async function openAccountSheet(ctx: AccountContext): Promise<void> {
   const biometricsSupported = await lock.isSupported();
   const values: AccountSheetValues = { notificationsOn, quipsOn, biometricsSupported, biometricLockOn: lock.enabled };
   if (!ctx.isShown()) return;
-  await showBottomSheet(ctx.navigator, <AccountSheet ctx={ctx} values={values} />, {
+  await ctx.toolkit.showBottomSheet(<AccountSheet ctx={ctx} values={values} />, {
     fullHeight: true,
     label: 'Compte',
     name: 'account',

@@ -166,7 +166,7 @@ describe('openUpdateTarget on the screens that exist', () => {
   it('a plan comment opens the plan’s discussion', async () => {
     const nav = drawnNavigator();
     void openUpdateTarget(toolkitFor(nav), event({ type: 'comment', plan_id: 'p1' }), null, repository);
-    expect(nav.routeNames()).toEqual([undefined, 'plan-thread']);
+    await vi.waitFor(() => expect(nav.routeNames()).toEqual([undefined, 'plan-thread']));
   });
 
   it.each<[string, Plan, (string | undefined)[]]>([

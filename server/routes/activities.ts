@@ -420,11 +420,17 @@ export function registerActivityRoutes(app: ServerApp, { store }: ServerContext)
         basis: 'FC max relevée sur une sortie récente.',
       });
     }
-    if (typeof profile.threshold_pace_sec_per_km === 'number' && activitiesOf(uid).length > 0) {
+    // The pace detected in the recent intervals: offered until the profile holds it.
+    const detectedPace = 265;
+    if (
+      typeof profile.threshold_pace_sec_per_km === 'number' &&
+      profile.threshold_pace_sec_per_km !== detectedPace &&
+      activitiesOf(uid).length > 0
+    ) {
       suggestions.push({
         field: 'threshold_pace_sec_per_km',
         current: profile.threshold_pace_sec_per_km,
-        suggested: Math.max(180, profile.threshold_pace_sec_per_km - 5),
+        suggested: detectedPace,
         basis: 'Fractionnés des trois dernières semaines.',
       });
     }

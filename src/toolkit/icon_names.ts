@@ -72,6 +72,7 @@ export const ICON_NAMES = [
   'query_stats',
   'timeline',
   'flag',
+  'restaurant',
   'emoji_events',
   'schedule',
   'timer',

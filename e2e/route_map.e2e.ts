@@ -185,7 +185,7 @@ describe('route map in the gallery', () => {
     await full.locator('[data-route-ready]').waitFor({ timeout: 20_000 });
     await page.waitForTimeout(400);
     const startAt = await centre(full.locator('[class*="startDot"]'));
-    const timings = await page.evaluate(async ({ x, y }) => {
+    const { out: timings, distinct } = await page.evaluate(async ({ x, y }) => {
       const target = document.querySelector(
         '[data-gallery="activity-light"] [data-route-map="interactive"] canvas',
       ) as HTMLElement;
@@ -210,20 +210,26 @@ describe('route map in the gallery', () => {
       fire('pointermove', x, y - 12);
       await yieldTask();
       const out: number[] = [];
+      const labels = new Set<string>();
+      const label = () =>
+        document.querySelector('[data-gallery="activity-light"] [data-route-dial] [role="status"]')?.textContent ?? '';
       for (let i = 1; i <= 100; i++) {
         const t0 = performance.now();
         fire('pointermove', x + Math.sin(i / 8) * 40, y - 12 - i);
         await yieldTask();
         out.push(performance.now() - t0);
+        labels.add(label());
       }
       fire('pointerup', x, y - 112);
-      return out;
+      return { out, distinct: labels.size };
     }, startAt);
     const sorted = [...timings].sort((a, b) => a - b);
     const mean = timings.reduce((a, b) => a + b, 0) / timings.length;
     console.log(
       `cursor move on a 36,000-point full-screen route: mean ${mean.toFixed(2)} ms, p95 ${(sorted[Math.floor(sorted.length * 0.95)] ?? 0).toFixed(2)} ms per move (goal < 4 ms)`,
     );
+    // The moves really moved the cursor (and so were timed with the redraw of the dial).
+    expect(distinct).toBeGreaterThan(20);
     expect(await full.locator('[data-route-dial]').count()).toBe(1);
     expect(browser.pageErrors()).toEqual([]);
   });

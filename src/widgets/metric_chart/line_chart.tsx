@@ -87,6 +87,67 @@ function alignedData(d: LineChartData): uPlot.AlignedData {
   return [first.xs as number[], ...d.bars.map((b) => b.ys as number[])];
 }
 
+/** First index with x ≥ v in ascending xs. */
+function lowerBound(xs: ArrayLike<number>, v: number): number {
+  let lo = 0;
+  let hi = xs.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if ((xs[mid] as number) < v) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/**
+ * What the canvas draws: the series as given, or, when the window holds many more points than
+ * the plot has pixels (a ten-hour activity), the lowest and highest point of each pixel column,
+ * in order, so that the line keeps every peak at a fraction of the cost. The overlays always
+ * use the full series.
+ */
+export function drawnData(d: LineChartData, plotWidth: number): uPlot.AlignedData {
+  const all = alignedData(d);
+  const xs = all[0] as ArrayLike<number>;
+  const buckets = Math.max(1, Math.round(plotWidth));
+  const [x0, x1] = drawnXRange(d.minX, d.maxX);
+  const from = Math.max(0, lowerBound(xs, x0) - 1);
+  const to = Math.min(xs.length, lowerBound(xs, x1) + 1);
+  if (to - from <= buckets * 3 || d.bars.length !== 1) return all;
+  const ys = all[1] as ArrayLike<number>;
+  const outX: number[] = [];
+  const outY: number[] = [];
+  const span = x1 - x0;
+  let bucket = -1;
+  let minI = -1;
+  let maxI = -1;
+  const flush = () => {
+    if (minI < 0) return;
+    const [a, b] = minI <= maxI ? [minI, maxI] : [maxI, minI];
+    outX.push(xs[a] as number);
+    outY.push(ys[a] as number);
+    if (b !== a) {
+      outX.push(xs[b] as number);
+      outY.push(ys[b] as number);
+    }
+  };
+  for (let i = from; i < to; i++) {
+    const x = xs[i] as number;
+    const k = Math.min(buckets - 1, Math.max(-1, Math.floor(((x - x0) / span) * buckets)));
+    if (k !== bucket) {
+      flush();
+      bucket = k;
+      minI = i;
+      maxI = i;
+      continue;
+    }
+    const y = ys[i] as number;
+    if (y < (ys[minI] as number)) minI = i;
+    if (y > (ys[maxI] as number)) maxI = i;
+  }
+  flush();
+  return [outX, outY];
+}
+
 function buildOptions(U: UPlotClass, width: number, height: number, read: () => LineChartData): uPlot.Options {
   const d = read();
   const dpr = () => (typeof devicePixelRatio === 'number' ? devicePixelRatio : 1);
@@ -196,7 +257,23 @@ export function LineChart(props: { data: LineChartData; height: number; dark: bo
   const latest = useRef(data);
   latest.current = data;
   const [width, setWidth] = useState(0);
-  const plot = useRef<{ u: uPlot; style: string; draw: string; data: uPlot.AlignedData } | null>(null);
+  const plot = useRef<{
+    u: uPlot;
+    style: string;
+    draw: string;
+    data: uPlot.AlignedData;
+    window: readonly number[];
+  } | null>(null);
+  // The drawn series change with the window only when they are thinned out.
+  const drawn = useRef<{ key: unknown[]; data: uPlot.AlignedData } | null>(null);
+  const drawnFor = (d: LineChartData, plotWidth: number): uPlot.AlignedData => {
+    const key = [d.bars[0]?.xs, ...d.bars.map((b) => b.ys), d.minX, d.maxX, Math.round(plotWidth)];
+    const hit = drawn.current;
+    if (hit && hit.key.length === key.length && hit.key.every((k, i) => k === key[i])) return hit.data;
+    const data = drawnData(d, plotWidth);
+    drawn.current = { key, data };
+    return data;
+  };
   const [U, setU] = useState<UPlotClass | null>(null);
 
   useEffect(() => {
@@ -228,7 +305,7 @@ export function LineChart(props: { data: LineChartData; height: number; dark: bo
     if (!U || !el || width <= 0) return;
     const style = styleKey(data) + `|${width}|${height}`;
     const draw = drawKey(data);
-    const aligned = alignedData(data);
+    const aligned = drawnFor(data, width - data.left.reserved);
     const current = plot.current;
     if (!current || current.style !== style || current.data.length !== aligned.length) {
       current?.u.destroy();
@@ -237,18 +314,38 @@ export function LineChart(props: { data: LineChartData; height: number; dark: bo
         aligned,
         el,
       );
-      plot.current = { u, style, draw, data: aligned };
+      plot.current = {
+        u,
+        style,
+        draw,
+        data: aligned,
+        window: [...drawnXRange(data.minX, data.maxX), data.minY, data.maxY],
+      };
       return;
     }
     const sameData = current.data.every((col, i) => col === aligned[i]);
+    const [x0, x1] = drawnXRange(data.minX, data.maxX);
+    const u = current.u;
+    const window = [x0, x1, data.minY, data.maxY];
+    const scaled = window.some((v, i) => v !== current.window[i]);
+    current.window = window;
     if (!sameData) {
       current.data = aligned;
       current.draw = draw;
-      current.u.setData(aligned, false);
-      current.u.redraw(true, true);
+      u.setData(aligned, false);
+      u.batch(() => {
+        u.setScale('x', { min: x0, max: x1 });
+        u.setScale('y', { min: data.minY, max: data.maxY });
+      });
+    } else if (scaled) {
+      current.draw = draw;
+      u.batch(() => {
+        u.setScale('x', { min: x0, max: x1 });
+        u.setScale('y', { min: data.minY, max: data.maxY });
+      });
     } else if (current.draw !== draw) {
       current.draw = draw;
-      current.u.redraw(false, true);
+      u.redraw(false, true);
     }
   });
 

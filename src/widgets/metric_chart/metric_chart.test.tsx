@@ -260,3 +260,28 @@ describe('pointer gestures', () => {
     expect(screen.queryByRole('button', { name: 'Vue complète' })).toBeNull();
   });
 });
+
+describe('drawing a long series', () => {
+  it('keeps the lowest and highest point of every pixel column, in order, and short series whole', async () => {
+    const { drawnData } = await import('./line_chart');
+    const n = 36_000;
+    const xs = Array.from({ length: n }, (_, i) => i / 100);
+    const ys = xs.map((x, i) => Math.sin(x) + (i === 12_345 ? 9 : 0));
+    const data = {
+      bars: [{ xs, ys, color: Color.fromHex('000000'), width: 1, area: null, indicators: [] }],
+      minX: 0,
+      maxX: xs[n - 1] as number,
+    } as unknown as Parameters<typeof drawnData>[0];
+    const [dx, dy] = drawnData(data, 300) as [number[], number[]];
+    expect(dx.length).toBeLessThanOrEqual(600);
+    expect(Math.max(...dy)).toBe(Math.max(...ys));
+    expect(Math.min(...dy)).toBe(Math.min(...ys));
+    expect(dx.every((x, i) => i === 0 || x > (dx[i - 1] as number))).toBe(true);
+    const short = {
+      ...data,
+      bars: [{ ...data.bars[0], xs: xs.slice(0, 500), ys: ys.slice(0, 500) }],
+      maxX: 5,
+    } as typeof data;
+    expect((drawnData(short, 300)[0] as number[]).length).toBe(500);
+  });
+});

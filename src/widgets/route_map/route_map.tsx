@@ -5,7 +5,7 @@
 // (our own recogniser, ahead of the map's pan), farther away the map pans as usual.
 
 import type { Map as MlMap, Marker as MlMarker } from 'maplibre-gl';
-import { type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { MAP_TILES_URL_TEMPLATE } from '../../config';
 import { Icon, InkWell } from '../../toolkit';
@@ -455,11 +455,17 @@ export function RouteMap(props: RouteMapProps): ReactNode {
   };
   const scrubRef = useRef<object>({});
   const recogniser = useRef<TraceScrub | null>(null);
-  const handlers = useRef({ aimTap, nearestTo, put, grab: (_p: Pos) => false as boolean });
+  const hover = (p: Pos) => {
+    const at = underPixel(p);
+    const i = at ? aimAt(at) : null;
+    if (i !== null) put(i, false);
+  };
+  const handlers = useRef({ aimTap, nearestTo, put, hover, grab: (_p: Pos) => false as boolean });
   handlers.current = {
     aimTap,
     nearestTo,
     put,
+    hover,
     grab: (p: Pos) => {
       const at = underPixel(p);
       return at !== null && aimAt(at, GRAB_PX) !== null;
@@ -517,9 +523,7 @@ export function RouteMap(props: RouteMapProps): ReactNode {
     const onClick = (e: { point: { x: number; y: number } }) => handlers.current.aimTap(e.point);
     const onHover = (e: { point: { x: number; y: number }; originalEvent: MouseEvent }) => {
       if ((e.originalEvent as PointerEvent).pointerType === 'touch' || r.pointer !== null) return;
-      const at = underPixel(e.point);
-      const i = at ? aimAt(at) : null;
-      if (i !== null) handlers.current.put(i, false);
+      handlers.current.hover(e.point);
     };
     map.on('click', onClick);
     map.on('mousemove', onHover);
@@ -533,7 +537,7 @@ export function RouteMap(props: RouteMapProps): ReactNode {
       map.off('mousemove', onHover);
       r.stop();
     };
-  });
+  }, [canAim, map]);
 
   // The dial marker follows the cursor; only it moves, never the tiles or the route.
   const sample = data && cursorValue ? data.sampleAt(cursorValue.km) : null;
@@ -565,7 +569,7 @@ export function RouteMap(props: RouteMapProps): ReactNode {
     );
   }
 
-  const range = paceRange(props.points.length, props.paces);
+  const range = useMemo(() => paceRange(props.points.length, props.paces), [props.points, props.paces]);
   let legend: ReactNode = null;
   if (props.cursor && sample) legend = props.showSteps ? <CursorSteps cursor={props.cursor} /> : null;
   else if (range) legend = <SpeedLegend />;

@@ -8,6 +8,7 @@ import {
   DEMO_PASSWORD,
   loginViaApi,
   openModulePage,
+  refuseReminderOffer,
   REPO_ROOT,
   setupBrowser,
   standIn,
@@ -23,18 +24,12 @@ const TODAY_TITLE = 'Fractionné 6 × 1000 m';
 const SHOTS = join(REPO_ROOT, 'e2e', '.artifacts', 'calendar');
 
 async function openCalendar(page: Page, email: string = DEMO.athlete): Promise<void> {
-  const later = /^(Non merci|Plus tard)$/;
-  // The start-up offers are declined as they come; the calendar's own publish question is not one of them.
-  await page.addLocatorHandler(
-    page
-      .getByRole('dialog')
-      .filter({ has: page.getByRole('button', { name: later }) })
-      .filter({ hasNotText: 'Publier maintenant ?' }),
-    (d) => d.getByRole('button', { name: later }).first().click(),
-  );
   await page.goto('/');
   await browser.signIn(email);
   await page.getByRole('heading', { name: 'Aujourd’hui' }).waitFor();
+  // The shell's reminder offer comes a moment after start: refused first, so that it never
+  // lands over a sheet or a dialog of the calendar (making it skips the other offers).
+  await refuseReminderOffer(page);
   await page.locator('nav').getByRole('button', { name: 'Calendrier', exact: true }).click();
   await page.getByRole('heading', { name: 'Calendrier', exact: true, level: 1 }).waitFor();
 }

@@ -184,20 +184,20 @@ const MIN_CONTRAST = 4.5;
  * hue and saturation whose lightness is the closest to its own that does (12 halvings), or
  * the better extreme when neither black-ish nor white-ish end reaches it.
  */
-export function readableOn(color: Color, background: Color): Color {
-  if (contrastRatio(color, background) >= MIN_CONTRAST) return color;
+export function readableOn(color: Color, background: Color, minContrast = MIN_CONTRAST): Color {
+  if (contrastRatio(color, background) >= minContrast) return color;
   const hsl = HSLColor.fromColor(color);
   const at = (l: number) => hsl.withLightness(l).toColor();
   const dark = contrastRatio(at(0), background);
   const light = contrastRatio(at(1), background);
   const target = dark >= light ? 0 : 1;
   const extreme = at(target);
-  if (contrastRatio(extreme, background) < MIN_CONTRAST) return extreme;
+  if (contrastRatio(extreme, background) < minContrast) return extreme;
   let passing = target;
   let failing = hsl.lightness;
   for (let i = 0; i < 12; i++) {
     const mid = (passing + failing) / 2;
-    if (contrastRatio(at(mid), background) >= MIN_CONTRAST) passing = mid;
+    if (contrastRatio(at(mid), background) >= minContrast) passing = mid;
     else failing = mid;
   }
   return at(passing);

@@ -88,16 +88,28 @@ const GLOW_AMBER = new Color(0xffffc757);
 /** The glow's centre at its opacity of the brightness (see the page atmosphere). */
 const GLOW_OPACITY: Readonly<Record<Brightness, number>> = { light: 0.55, dark: 0.48 };
 
-/** `color` made readable on every one of the backgrounds (4.5:1). */
+/**
+ * Aimed a little above 4.5 so that the browser's own blending of translucent layers (the
+ * `fill` boxes) and 8-bit rounding never bring a text tone under 4.5.
+ */
+const TONE_CONTRAST = 4.6;
+
+/** `color` made readable on every one of the backgrounds. */
 export function readableOnAll(color: Color, backgrounds: readonly Color[]): Color {
   let out = color;
   // Each step moves away from one background; a second pass settles the rare back-and-forth.
-  for (let pass = 0; pass < 2; pass++) for (const bg of backgrounds) out = readableOn(out, bg);
+  for (let pass = 0; pass < 2; pass++) for (const bg of backgrounds) out = readableOn(out, bg, TONE_CONTRAST);
   return out;
 }
 
 function textTones(colors: AppColorSet): TextTones {
-  const grounds = [colors.surface, colors.pageBackground];
+  // Cards and the page, bare or under a `fill` box.
+  const grounds = [
+    colors.surface,
+    colors.pageBackground,
+    Color.alphaBlend(colors.fill, colors.surface),
+    Color.alphaBlend(colors.fill, colors.pageBackground),
+  ];
   const glow = Color.alphaBlend(GLOW_AMBER.withOpacity(GLOW_OPACITY[colors.brightness]), colors.pageBackground);
   return Object.freeze({
     warning: readableOnAll(colors.warning, grounds),

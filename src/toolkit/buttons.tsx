@@ -70,17 +70,41 @@ export interface IconButtonProps {
   readonly dot?: boolean;
   /** What the dot means, announced after the button's name ("nouveaux messages"). */
   readonly dotLabel?: string;
+  /**
+   * The look: `standard` (icon alone), `filled` (white icon on the accent: a send button),
+   * `tonal` (on `fill`), `overlay` (floating over a map or chart: translucent surface, hairline).
+   */
+  readonly variant?: IconButtonVariant;
+  /** Drawn diameter (48 by default). Below 44 the tap area still covers 44 × 44. */
+  readonly extent?: number;
 }
 
-/** A 48 × 48 round icon button with a centred ripple. */
+export type IconButtonVariant = 'standard' | 'filled' | 'tonal' | 'overlay';
+
+const ICON_VARIANT_CLASS: Readonly<Record<IconButtonVariant, string | undefined>> = {
+  standard: undefined,
+  filled: styles.iconFilled,
+  tonal: styles.iconTonal,
+  overlay: styles.iconOverlay,
+};
+
+/** The minimum tap area of the design system. */
+const MIN_HIT = 44;
+
+/** A round icon button with a centred ripple: 48 × 48 unless `extent` says otherwise. */
 export function IconButton(props: IconButtonProps): ReactNode {
   const dotId = useId();
   const icon = <Icon name={props.icon} filled={props.filled} size={props.size ?? 24} />;
   const announced = props.dot === true && props.dotLabel !== undefined;
+  const extent = props.extent ?? 48;
+  const slop = Math.max(0, (MIN_HIT - extent) / 2);
+  const sizing: Record<string, string> = { '--icon-button-size': `${extent}px` };
+  if (slop > 0) sizing['--icon-button-slop'] = `${slop}px`;
   const button = (
     <InkWell
-      className={`${styles.iconButton} ${props.className ?? ''}`}
-      style={{ color: props.color, ...props.style }}
+      className={`${styles.iconButton} ${ICON_VARIANT_CLASS[props.variant ?? 'standard'] ?? ''} ${props.className ?? ''}`}
+      style={{ ...sizing, color: props.color, ...props.style } as CSSProperties}
+      data-hit-slop={slop > 0 || undefined}
       centered
       disabled={!props.onPress}
       aria-label={props.label}

@@ -24,6 +24,7 @@ export {
   FilledTonalButton,
   IconButton,
   type IconButtonProps,
+  type IconButtonVariant,
   OutlinedButton,
   TextButton,
 } from './buttons';

@@ -242,6 +242,7 @@ export function CommentComposer(props: CommentComposerProps): ReactNode {
           label="Envoyer"
           size={20}
           tooltip={false}
+          variant="filled"
           className={styles.send}
           onPress={
             props.disabled

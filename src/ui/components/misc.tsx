@@ -234,7 +234,15 @@ export function MissedQuipBanner(props: { quip: string; onDismiss: () => void })
       >
         <Icon name="directions_run" filled size={20} color={WARNING_AMBER.css} />
         <p className={styles.bannerText}>{props.quip}</p>
-        <IconButton icon="close" label="Fermer" size={18} className={styles.bannerClose} onPress={dismissOnce} />
+        <IconButton
+          icon="close"
+          label="Fermer"
+          size={18}
+          extent={40}
+          color="var(--tv-text-secondary)"
+          className={styles.bannerClose}
+          onPress={dismissOnce}
+        />
       </div>
     </div>
   );

@@ -6,7 +6,7 @@ import { describeError } from '../../data/error_messages';
 import type { CommentItem } from '../../data/models/social_models';
 import type { OfflineRepository } from '../../data/offline_repository';
 import { AppBar, useToolkit } from '../../toolkit';
-import { useLatestRequest, useMounted } from '../../ui/async_state';
+import { useGuardedAction, useLatestRequest } from '../../ui/async_state';
 import { UserAvatar } from '../../ui/components/avatar';
 import { GroupedCard } from '../../ui/components/cards';
 import { CommentComposer, useTextEditingController } from '../../ui/components/mentions';
@@ -22,7 +22,6 @@ export function PlanThreadScreen(props: PlanThreadScreenProps): ReactNode {
   const tk = useToolkit();
   const controller = useTextEditingController();
   const [comments, setComments] = useState<readonly CommentItem[]>([]);
-  const alive = useMounted();
   const loads = useLatestRequest();
   const list = useRef<HTMLDivElement>(null);
 
@@ -46,16 +45,23 @@ export function PlanThreadScreen(props: PlanThreadScreenProps): ReactNode {
     if (el && comments.length > 0) el.scrollTop = el.scrollHeight;
   }, [comments]);
 
-  const send = async () => {
-    const text = controller.text.trim();
-    if (text === '') return;
+  // Guarded: a second tap while a comment is on its way would post it twice.
+  const sending = useGuardedAction(async (still, text: string) => {
     try {
       await repository.addPlanComment(planId, text);
-      controller.clear();
+      if (!still()) return;
+      // Only what was sent leaves the composer; anything typed meanwhile stays.
+      if (controller.text.trim() === text) controller.clear();
       await load();
     } catch (e) {
-      if (alive()) tk.showSnackBar(describeError(e));
+      if (still()) tk.showSnackBar(describeError(e));
     }
+  });
+
+  const send = () => {
+    const text = controller.text.trim();
+    if (text === '') return;
+    void sending.run(text);
   };
 
   return (
@@ -82,7 +88,7 @@ export function PlanThreadScreen(props: PlanThreadScreenProps): ReactNode {
         </div>
       )}
       <div className={styles.composer}>
-        <CommentComposer controller={controller} onSend={() => void send()} hint="Ajouter un commentaire…" />
+        <CommentComposer controller={controller} onSend={send} hint="Ajouter un commentaire…" />
       </div>
     </div>
   );

@@ -1,8 +1,9 @@
 // The coach inbox the home shell loaded (feedback and comments of the trainees), as the
-// rows of "Activité récente". A row with a plan opens that plan's discussion; the others
-// open nothing until the trainee screen exists, so they carry no chevron.
+// rows of "Activité récente". A row with a plan opens that plan's discussion; else a row of a
+// known trainee opens the trainee; a row with neither opens nothing and carries no chevron.
 
 import type { ReactNode } from 'react';
+import type { TraineeSummary } from '../../../data/models/account_models';
 import type { CoachInboxItem } from '../../../data/models/social_models';
 import type { OfflineRepository } from '../../../data/offline_repository';
 import { formatAgo } from '../../../format';
@@ -21,7 +22,13 @@ export function inboxItemText(item: CoachInboxItem): string {
   return text === '' ? 'Ressenti' : text;
 }
 
-export function CoachInboxRows(props: { repository: OfflineRepository; items: readonly CoachInboxItem[] }): ReactNode {
+export function CoachInboxRows(props: {
+  repository: OfflineRepository;
+  items: readonly CoachInboxItem[];
+  /** The loaded trainees: a row without a plan opens its trainee when found here. */
+  trainees?: readonly TraineeSummary[];
+  onOpenTrainee?: (trainee: TraineeSummary) => void;
+}): ReactNode {
   const { repository, items } = props;
   const tk = useToolkit();
   if (items.length === 0) return null;
@@ -32,6 +39,16 @@ export function CoachInboxRows(props: { repository: OfflineRepository; items: re
         dividerIndent={18}
         rows={items.map((item, i) => {
           const planId = item.planId;
+          const trainee =
+            planId === null && item.traineeId !== null
+              ? (props.trainees ?? []).find((t) => t.userId === item.traineeId)
+              : undefined;
+          const open =
+            planId !== null
+              ? () => void tk.push(<PlanThreadScreen repository={repository} planId={planId} />)
+              : trainee !== undefined && props.onOpenTrainee
+                ? () => props.onOpenTrainee?.(trainee)
+                : null;
           const content = (
             <>
               <Icon
@@ -44,15 +61,11 @@ export function CoachInboxRows(props: { repository: OfflineRepository; items: re
                 <span className={styles.line}>{inboxItemText(item)}</span>
               </span>
               <span className={styles.ago}>{formatAgo(item.createdAt)}</span>
-              {planId !== null ? <Icon name="chevron_right" size={20} color="var(--tv-text-tertiary)" /> : null}
+              {open !== null ? <Icon name="chevron_right" size={20} color="var(--tv-text-tertiary)" /> : null}
             </>
           );
-          return planId !== null ? (
-            <InkWell
-              key={i}
-              className={styles.row}
-              onClick={() => void tk.push(<PlanThreadScreen repository={repository} planId={planId} />)}
-            >
+          return open !== null ? (
+            <InkWell key={i} className={styles.row} onClick={open}>
               {content}
             </InkWell>
           ) : (

@@ -24,6 +24,11 @@ let measurer: CanvasRenderingContext2D | null | undefined;
 
 /** Width of a y-axis label at 9.5 px; an estimate where the page cannot measure text (tests). */
 export function labelWidth(text: string): number {
+  return textWidth(text, LABEL_FONT, 9.5);
+}
+
+/** Width of a text in a font, measured on a canvas (no page layout); estimated without one. */
+export function textWidth(text: string, font: string, size: number): number {
   if (measurer === undefined) {
     try {
       measurer = typeof document === 'undefined' ? null : document.createElement('canvas').getContext('2d');
@@ -32,10 +37,10 @@ export function labelWidth(text: string): number {
     }
   }
   if (measurer) {
-    measurer.font = LABEL_FONT;
+    measurer.font = font;
     return measurer.measureText(text).width;
   }
-  return text.length * 5.4;
+  return text.length * size * 0.57;
 }
 
 /** The width to reserve left of the plot for these y labels: at least 22, else the widest + 8. */

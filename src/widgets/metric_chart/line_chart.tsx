@@ -7,6 +7,7 @@
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type uPlot from 'uplot';
 import type { Color } from '../../ui/app_theme';
+import { textWidth } from './axis';
 import type { ChartTouch, LineBar, TooltipSpot } from './chart_touch';
 import styles from './line_chart.module.css';
 import { loadUPlot, type UPlotClass } from './uplot_loader';
@@ -433,30 +434,33 @@ function Tooltip(props: {
   height: number;
 }): ReactNode {
   const tip = props.touch.tooltip;
-  const box = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    const el = box.current;
-    if (!el) return;
-    const w = el.offsetWidth;
-    const h = el.offsetHeight;
-    const left = Math.min(Math.max(props.x - w / 2, 0), Math.max(0, props.width - w));
-    const above = props.y - tip.margin - h;
-    const top = above >= 0 ? above : Math.min(props.y + tip.margin, Math.max(0, props.height - h));
-    el.style.transform = `translate(${left}px, ${top}px)`;
-  });
+  const lines = tip.lines(props.spots);
+  // The box's size from its texts (measured on a canvas), so that a cursor move never makes
+  // the page lay itself out just to place the tooltip.
+  let content = 0;
+  let h = 2 * tip.padding[1];
+  for (const l of lines) {
+    content = Math.max(content, textWidth(l.text, `${l.weight} ${l.size}px ${FONT}`, l.size));
+    h += l.size * 1.25;
+  }
+  const w = Math.min(tip.maxContentWidth, Math.ceil(content) + 1) + 2 * tip.padding[0];
+  const left = Math.min(Math.max(props.x - w / 2, 0), Math.max(0, props.width - w));
+  const above = props.y - tip.margin - h;
+  const top = above >= 0 ? above : Math.min(props.y + tip.margin, Math.max(0, props.height - h));
   return (
     <div
-      ref={box}
       role="status"
       className={styles.tooltip}
       style={{
+        transform: `translate(${left}px, ${top}px)`,
+        width: w,
         maxWidth: tip.maxContentWidth + 2 * tip.padding[0],
         padding: `${tip.padding[1]}px ${tip.padding[0]}px`,
         borderRadius: tip.radius,
         background: tip.background.css,
       }}
     >
-      {tip.lines(props.spots).map((l, i) => (
+      {lines.map((l, i) => (
         <span
           key={`${i}-${l.text}`}
           style={{ color: l.color, fontSize: l.size, fontWeight: l.weight }}

@@ -315,10 +315,16 @@ export function ZoomableChart(props: ZoomableChartProps): ReactNode {
   }, [cursor, state]);
   useEffect(() => () => state.dispose(), [state]);
 
-  const local = (e: React.PointerEvent): Pos => {
-    const rect = box.current?.getBoundingClientRect();
-    if (rect) state.plotWidth = Math.max(1, rect.width - props.leftInset - props.rightInset);
-    return { x: e.clientX - (rect?.left ?? 0), y: e.clientY - (rect?.top ?? 0) };
+  // The box is measured when a gesture starts and the measure kept while it lasts: reading the
+  // layout on every move would make the page lay itself out after each redraw.
+  const rect = useRef<{ left: number; top: number } | null>(null);
+  const local = (e: React.PointerEvent, measure: boolean): Pos => {
+    if (measure || rect.current === null) {
+      const r = box.current?.getBoundingClientRect();
+      rect.current = { left: r?.left ?? 0, top: r?.top ?? 0 };
+      if (r) state.plotWidth = Math.max(1, r.width - props.leftInset - props.rightInset);
+    }
+    return { x: e.clientX - rect.current.left, y: e.clientY - rect.current.top };
   };
   const onButton = (e: React.PointerEvent) => (e.target as Element).closest?.('[data-chart-button]') != null;
 
@@ -330,10 +336,12 @@ export function ZoomableChart(props: ZoomableChartProps): ReactNode {
       onPointerDown={(e) => {
         if (onButton(e)) return;
         if (e.pointerType === 'mouse') e.currentTarget.setPointerCapture?.(e.pointerId);
-        state.down(e.pointerId, local(e));
+        state.down(e.pointerId, local(e, state.pointers.size === 0));
       }}
-      onPointerMove={(e) => state.move(e.pointerId, local(e))}
-      onPointerUp={(e) => state.up(e.pointerId, local(e))}
+      onPointerMove={(e) => {
+        if (state.pointers.has(e.pointerId)) state.move(e.pointerId, local(e, false));
+      }}
+      onPointerUp={(e) => state.up(e.pointerId, local(e, false))}
       onPointerCancel={(e) => state.up(e.pointerId, null)}
       data-chart-zoomed={state.zoomed || undefined}
     >

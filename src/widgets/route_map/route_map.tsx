@@ -300,6 +300,8 @@ export function RouteMap(props: RouteMapProps): ReactNode {
     data.distances.length === data.points.length &&
     data.distances.length > 0;
   const dialMarker = useRef<{ marker: MlMarker; el: HTMLDivElement } | null>(null);
+  // The view's size, kept by the resize observer: no layout read while the cursor moves.
+  const viewSize = useRef({ width: 0, height: 0 });
   const [dialHost, setDialHost] = useState<HTMLDivElement | null>(null);
 
   // The map: created once per theme with its tiles, route and end markers; never rebuilt for the cursor.
@@ -393,6 +395,7 @@ export function RouteMap(props: RouteMapProps): ReactNode {
           if (e.originalEvent) userMoved = true;
         });
         const refit = () => {
+          viewSize.current = { width: el.clientWidth, height: el.clientHeight };
           m.resize();
           if (!userMoved) m.fitBounds(bounds, { padding: mapLayout(latest.current).padding, animate: false });
         };
@@ -490,17 +493,24 @@ export function RouteMap(props: RouteMapProps): ReactNode {
     const el = wrapper.current;
     const r = recogniser.current;
     if (!el || !r || !canAim || !map) return;
-    const local = (e: { clientX: number; clientY: number }): Pos => {
+    // Measured when a finger comes down and kept while it is followed (no layout read per move).
+    let origin = { left: 0, top: 0 };
+    const measure = () => {
       const rect = map.getContainer().getBoundingClientRect();
-      return { x: e.clientX - rect.left, y: e.clientY - rect.top };
+      origin = { left: rect.left, top: rect.top };
     };
+    const local = (e: { clientX: number; clientY: number }): Pos => ({
+      x: e.clientX - origin.left,
+      y: e.clientY - origin.top,
+    });
     const inOverlay = (e: Event) => (e.target as Element).closest?.('[data-map-overlay]') != null;
     const onDown = (e: PointerEvent) => {
-      if (inOverlay(e)) return;
+      if (inOverlay(e) || r.pointer !== null) return;
+      measure();
       if (r.down(e.pointerId, local(e))) e.stopPropagation();
     };
     const onMove = (e: PointerEvent) => {
-      if (r.move(e.pointerId, local(e))) e.stopPropagation();
+      if (e.pointerId === r.pointer && r.move(e.pointerId, local(e))) e.stopPropagation();
     };
     const onUp = (e: PointerEvent) => {
       if (r.up(e.pointerId, e.type === 'pointercancel')) e.stopPropagation();
@@ -551,8 +561,8 @@ export function RouteMap(props: RouteMapProps): ReactNode {
   if (sample && dialHost && map) {
     const h = dialHeight(1);
     const screen = map.project([sample.point.lng, sample.point.lat]);
-    const rect = map.getContainer().getBoundingClientRect();
-    const place = dialPlacement({ x: screen.x, y: screen.y }, h, layout.topBand, rect.width, rect.height);
+    const view = viewSize.current;
+    const place = dialPlacement({ x: screen.x, y: screen.y }, h, layout.topBand, view.width, view.height);
     dial = createPortal(
       <CursorDial
         key="route-cursor-dial"

@@ -509,9 +509,9 @@ export function racePredictionResult(): Json {
     basis_detail: 'Allure seuil 4:30/km et sorties longues des quatre dernières semaines.',
     carb_tier: 'modéré',
     scenarios: [
-      { label: 'Prudent', total_sec: 6540, assumed_index: null },
-      { label: 'Central', total_sec: 6300, assumed_index: null },
-      { label: 'Bonne journée', total_sec: 6120, assumed_index: null },
+      { label: 'prudent', total_sec: 6540, assumed_index: null },
+      { label: 'central', total_sec: 6300, assumed_index: null },
+      { label: 'bonne_journee', total_sec: 6120, assumed_index: null },
     ],
     splits: [
       {

@@ -281,7 +281,8 @@ function FitnessWindow(p: {
             <div
               className={styles.todayLine}
               style={{
-                left: xPx(lastX),
+                // Kept one pixel inside the plot at today, the right edge.
+                left: Math.min(xPx(lastX), LEFT_INSET + plotWidth - 1),
                 top: PLOT_TOP,
                 height: plotHeight,
                 borderLeft: `1px dashed ${colors.textSecondary.withOpacity(0.5).css}`,

@@ -376,9 +376,9 @@ export function ObjectivesScreen(props: ObjectivesScreenProps): ReactNode {
       ) : null}
 
       {events.length > 0 ? (
-        <div className={styles.section}>
+        <section className={styles.section} aria-label="Décomposer mon objectif">
           <RaceAgentPredictionCard repository={repository} />
-        </div>
+        </section>
       ) : null}
 
       <Section title="Seuils" action={{ label: 'Modifier', onPress: () => void edit() }}>
@@ -398,7 +398,7 @@ export function ObjectivesScreen(props: ObjectivesScreenProps): ReactNode {
           <GroupedCard padding={18}>
             <Rows>
               {suggestions.map((s, i) => (
-                <div key={i} className={styles.suggestion}>
+                <div key={i} className={styles.suggestion} role="group" aria-label={suggestionTitle(s)}>
                   <div className={styles.suggestionColumn}>
                     <span className={styles.titleSmall}>{suggestionTitle(s)}</span>
                     <span className={styles.bodySmall}>{s.basis}</span>

@@ -1,0 +1,138 @@
+// The Stats tab against the stand-in: the demo athlete's fitness chart with today's form and
+// its zone, the target race card and the zones; a detected threshold applied to the profile;
+// the AI race prediction requested and shown once its job ends; the quick edit sheet and the
+// goals page opened from the tab.
+
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { DEMO_IDS } from '../server/demo_data';
+import { DEMO, declineStartupOffers, loginViaApi, REPO_ROOT, setupBrowser, standIn } from './harness';
+
+const SHOTS = join(REPO_ROOT, 'e2e', '.artifacts', 'screenshots');
+
+const browser = setupBrowser();
+
+async function storedProfile(): Promise<Record<string, unknown>> {
+  const { access_token } = await loginViaApi(DEMO.athlete);
+  const { status, body } = await standIn('GET', `/v1/profiles/${DEMO_IDS.athlete}`, { token: access_token });
+  expect(status).toBe(200);
+  return (body as { profile: Record<string, unknown> }).profile;
+}
+
+async function openStats(page: Page): Promise<void> {
+  await declineStartupOffers(page);
+  await page.goto('/');
+  await browser.signIn(DEMO.athlete);
+  await page.getByRole('heading', { name: 'Aujourd’hui' }).waitFor();
+  await page.locator('nav').getByRole('button', { name: 'Stats' }).click();
+  await page.getByRole('heading', { name: 'Stats', level: 1 }).waitFor();
+  await page.getByText('Forme aujourd’hui').waitFor();
+}
+
+const section = (page: Page, name: string) => page.getByRole('region', { name, exact: true });
+
+describe('the Stats tab', () => {
+  it('shows the fitness chart with today’s form and zone, the target race and the heart-rate zones', async () => {
+    const page = browser.page();
+    await openStats(page);
+    const forme = section(page, 'Forme');
+    await forme.locator('[data-chart-canvas="ready"]').waitFor();
+    const today = await forme.getByTestId('today-form').textContent();
+    expect(today).toMatch(/^[+-]\d+$/);
+    // Today's zone pill explains the zone, its bounds and how far the next one is.
+    const pill = forme.getByRole('button', {
+      name: /^(Zone de danger|Zone d’entraînement|Zone grise|Repos \/ frais)$/,
+    });
+    await pill.click();
+    const info = page.getByRole('dialog');
+    await info.getByText(/Cette zone : .*\. Tu es à /).waitFor();
+    await info.getByRole('button', { name: 'OK' }).click();
+    await info.waitFor({ state: 'detached' });
+    await forme.getByText('Aujourd’hui', { exact: true }).waitFor();
+    expect(await forme.locator('[data-zone-pill]').count()).toBeGreaterThan(0);
+    await forme.screenshot({ path: join(SHOTS, 'stats-fitness.png'), animations: 'disabled' });
+    // A legend entry opens its explanation too.
+    await forme.getByRole('button', { name: 'Fitness' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
+
+    const race = section(page, 'Course cible');
+    await race.getByText('Semi-marathon de Lyon').waitFor();
+    await race.getByText(/^J-\d+$/).waitFor();
+    await race.getByText('Temps estimé', { exact: true }).waitFor();
+    await race.getByText('Table d’allure').waitFor();
+    await race.getByText('30–45 g/h · 50–75 g au total').waitFor();
+    await race.screenshot({ path: join(SHOTS, 'stats-race-plan.png'), animations: 'disabled' });
+
+    const zones = section(page, 'Zones de fréquence cardiaque');
+    await zones.getByText('Z1', { exact: true }).waitFor();
+    await zones.getByText('Calculées depuis la FC au repos et max (Karvonen).').waitFor();
+    await section(page, 'Seuils').getByText('188 bpm').waitFor();
+  });
+
+  it('applies a detected maximum heart rate: the profile holds it and the suggestion is gone', async () => {
+    const page = browser.page();
+    await openStats(page);
+    const detection = section(page, 'Détection');
+    await detection.getByText('FC max détectée 190 bpm').waitFor();
+    await detection
+      .getByRole('group', { name: 'FC max détectée 190 bpm' })
+      .getByRole('button', { name: 'Appliquer' })
+      .click();
+    const dialog = page.getByRole('dialog', { name: 'Remplacer ta FC max ?' });
+    await dialog
+      .getByText('188 bpm (actuelle) → 190 bpm (détectée — FC max relevée sur une sortie récente.)')
+      .waitFor();
+    await dialog.getByRole('button', { name: 'Remplacer' }).click();
+    await page.getByText('Profil mis à jour').waitFor();
+    await page.getByText('FC max détectée 190 bpm').waitFor({ state: 'detached' });
+    await section(page, 'Seuils').getByText('190 bpm').waitFor();
+    expect((await storedProfile()).max_hr).toBe(190);
+
+    // The pace suggestion is dismissed: gone now and after a reload of the tab.
+    await detection.getByText('Allure seuil détectée 4:25 /km').waitFor();
+    await detection
+      .getByRole('group', { name: 'Allure seuil détectée 4:25 /km' })
+      .getByRole('button', { name: 'Ignorer' })
+      .click();
+    await page.getByText('Allure seuil détectée 4:25 /km').waitFor({ state: 'detached' });
+    expect((await storedProfile()).threshold_pace_sec_per_km).toBe(270);
+  });
+
+  it('requests the AI race prediction and shows it once the job has ended', async () => {
+    const page = browser.page();
+    await openStats(page);
+    const play = page.getByRole('button', { name: 'Décomposer mon objectif' });
+    await play.click();
+    await page.getByText('L’agent prépare ta prédiction…').waitFor();
+    await page.getByText('Bonne journée', { exact: true }).waitFor({ timeout: 15_000 });
+    await page.getByText('L’agent prépare ta prédiction…').waitFor({ state: 'detached' });
+    await page.getByText('Arrivée · km 21').waitFor();
+    await page.getByText('— Un gel au 8e et au 15e km.').waitFor();
+    // Idle again: a new request can be made.
+    await play.waitFor();
+    await section(page, 'Décomposer mon objectif').screenshot({
+      path: join(SHOTS, 'stats-prediction.png'),
+      animations: 'disabled',
+    });
+  });
+
+  it('edits the thresholds in the quick sheet and the goals in the wizard', async () => {
+    const page = browser.page();
+    await openStats(page);
+    await section(page, 'Seuils').getByRole('button', { name: 'Modifier' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Modifier les objectifs' });
+    await sheet.waitFor();
+    await sheet.getByRole('textbox', { name: 'FTP', exact: true }).fill('255');
+    await sheet.getByRole('button', { name: 'Enregistrer' }).click();
+    await sheet.waitFor({ state: 'detached' });
+    await section(page, 'Seuils').getByText('255 W').waitFor();
+    expect((await storedProfile()).ftp_watts).toBe(255);
+
+    await section(page, 'Objectif').getByRole('button', { name: 'Modifier' }).click();
+    await page.getByRole('heading', { name: 'Tes objectifs' }).waitFor();
+    await page.goBack();
+    await page.getByRole('heading', { name: 'Tes objectifs' }).waitFor({ state: 'detached' });
+    await section(page, 'Objectif').getByText('Semi-marathon de Lyon').waitFor();
+  });
+});

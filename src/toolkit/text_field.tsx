@@ -118,6 +118,15 @@ export interface TextFieldProps {
   readonly style?: CSSProperties;
   /** Accessible name when there is no visible label. */
   readonly 'aria-label'?: string;
+  /**
+   * The look: `filled` (the theme's input fields: `fill`, no border at rest) or `outlined`
+   * (transparent, a hairline border) for fields on tinted or filled surfaces.
+   */
+  readonly variant?: 'filled' | 'outlined';
+  /** The dense form without a floating label (14 in from the sides, 12 above and below). */
+  readonly dense?: boolean;
+  /** The caret or selection moved (typing, tapping, keys), as code-unit offsets. */
+  readonly onSelectionChange?: (selection: { start: number; end: number }) => void;
 }
 
 type FieldElement = HTMLInputElement | HTMLTextAreaElement;
@@ -197,6 +206,7 @@ export function TextField(props: TextFieldProps): ReactNode {
         selection: { start: node.selectionStart ?? 0, end: node.selectionEnd ?? 0 },
       };
     }
+    props.onSelectionChange?.({ start: node.selectionStart ?? 0, end: node.selectionEnd ?? 0 });
   };
 
   const setRef = (node: FieldElement | null) => {
@@ -258,6 +268,8 @@ export function TextField(props: TextFieldProps): ReactNode {
       data-error={hasError || undefined}
       data-disabled={props.disabled || undefined}
       data-has-label={props.label ? true : undefined}
+      data-variant={props.variant === 'outlined' ? 'outlined' : undefined}
+      data-dense={props.dense || undefined}
     >
       <div className={styles.box} onClick={() => el.current?.focus()}>
         {props.prefixIcon ? <Icon name={props.prefixIcon} size={20} className={styles.prefix} /> : null}

@@ -3,7 +3,7 @@
 // from the text. Also the one composer in which every comment and message is typed.
 
 import { type ReactNode, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
-import { IconButton, InkWell, type TextEditingValue } from '../../toolkit';
+import { IconButton, InkWell, type TextEditingValue, TextField } from '../../toolkit';
 import styles from './mentions.module.css';
 
 // ---------------------------------------------------------------------------------------
@@ -173,7 +173,7 @@ export function CommentComposer(props: CommentComposerProps): ReactNode {
     () => controller.value,
     () => controller.value,
   );
-  const field = useRef<HTMLTextAreaElement>(null);
+  const field = useRef<HTMLInputElement | HTMLTextAreaElement>(null);
   const suggestions = mentionSuggestions(value, props.mentionNames ?? []);
 
   // Keep the element's caret where the controller says (after a chip inserted a name).
@@ -184,15 +184,7 @@ export function CommentComposer(props: CommentComposerProps): ReactNode {
     if (start >= 0 && end >= 0 && el.value === value.text && (el.selectionStart !== start || el.selectionEnd !== end)) {
       el.setSelectionRange(start, end);
     }
-    fitHeight(el);
   }, [value]);
-
-  const fromElement = (el: HTMLTextAreaElement) => {
-    controller.value = {
-      text: el.value,
-      selection: { start: el.selectionStart ?? el.value.length, end: el.selectionEnd ?? el.value.length },
-    };
-  };
 
   const pick = (name: string) => {
     const [cursor, text] = applyMention(controller.text, controller.selection.start, name);
@@ -219,23 +211,31 @@ export function CommentComposer(props: CommentComposerProps): ReactNode {
         </div>
       ) : null}
       <div className={styles.row}>
-        <textarea
-          ref={field}
+        {/* The toolkit's one multi-line field, dense: one line when empty, up to six, then it scrolls. */}
+        <TextField
           className={styles.field}
-          rows={1}
+          inputRef={field}
           value={value.text}
-          placeholder={props.hint}
-          aria-label={props.hint}
-          disabled={props.disabled}
-          enterKeyHint="enter"
-          autoCapitalize="sentences"
-          autoCorrect="on"
-          spellCheck
-          onChange={(e) => fromElement(e.currentTarget)}
-          onSelect={(e) => {
-            const el = e.currentTarget;
-            if (el.value === controller.text) fromElement(el);
+          onChange={(text) => {
+            const el = field.current;
+            controller.value = {
+              text,
+              selection: { start: el?.selectionStart ?? text.length, end: el?.selectionEnd ?? text.length },
+            };
           }}
+          onSelectionChange={(selection) => {
+            if (field.current?.value === controller.text) controller.value = { text: controller.text, selection };
+          }}
+          hint={props.hint}
+          aria-label={props.hint}
+          multiline
+          minLines={1}
+          maxLines={MAX_LINES}
+          dense
+          disabled={props.disabled}
+          autoCapitalize="sentences"
+          autoCorrect
+          spellCheck
         />
         <IconButton
           icon="arrow_upward"
@@ -257,22 +257,4 @@ export function CommentComposer(props: CommentComposerProps): ReactNode {
       </div>
     </div>
   );
-}
-
-/** One line when empty, growing with the text up to six lines, then scrolling within. */
-function fitHeight(el: HTMLTextAreaElement): void {
-  const cs = getComputedStyle(el);
-  const line = Number.parseFloat(cs.lineHeight);
-  if (!Number.isFinite(line)) return;
-  const chrome =
-    Number.parseFloat(cs.paddingTop) +
-    Number.parseFloat(cs.paddingBottom) +
-    Number.parseFloat(cs.borderTopWidth || '0') +
-    Number.parseFloat(cs.borderBottomWidth || '0');
-  const max = line * MAX_LINES + chrome;
-  el.style.height = 'auto';
-  const wanted =
-    el.scrollHeight + Number.parseFloat(cs.borderTopWidth || '0') + Number.parseFloat(cs.borderBottomWidth || '0');
-  el.style.height = `${Math.min(Math.max(wanted, line + chrome), max)}px`;
-  el.style.overflowY = wanted > max ? 'auto' : 'hidden';
 }

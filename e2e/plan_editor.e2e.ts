@@ -58,7 +58,7 @@ async function openLeasPlan(page: Page): Promise<void> {
     .locator('nav')
     .getByRole('button', { name: /^Coach/ })
     .click();
-  await page.getByRole('button', { name: /^Léa/ }).first().click();
+  await page.getByRole('region', { name: 'Mes athlètes' }).getByRole('button', { name: /^Léa/ }).click();
   await page.getByRole('button', { name: 'Modifier le plan' }).click();
   await page.getByRole('heading', { name: 'Préparation semi-marathon' }).waitFor();
 }

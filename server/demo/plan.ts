@@ -398,8 +398,8 @@ function aiDraft(plan: PlanRecord, factor: number, note: string): void {
 }
 
 /**
- * The AI coach's script for a chat message: it posts its reply with `reply` and answers the
- * job's result, or answers null to leave the message to the default replies.
+ * The AI coach's script for a chat message or a plan generation: it posts its reply with
+ * `reply` and answers the job's result, or answers null to leave the job to the defaults.
  */
 export type ChatScript = (job: JobRecord, plan: PlanRecord, reply: (body: string) => void) => Json | null;
 
@@ -414,6 +414,11 @@ function applyJob(job: JobRecord): void {
   switch (job.kind) {
     case 'plan_generation': {
       if (plan === null) break;
+      const scripted = chatScript?.(job, plan, (body) => plan.aiChat.push(aiComment(body))) ?? null;
+      if (scripted !== null) {
+        job.result = scripted;
+        break;
+      }
       aiDraft(plan, 1.1, 'Semaine prochaine un peu plus chargée : +10 % sur chaque séance.');
       plan.aiChat.push(aiComment('J’ai préparé un brouillon pour la semaine prochaine. Relis-le avant de le publier.'));
       job.result = { draft_rev: plan.draftRev, summary: plan.aiSummary };

@@ -51,6 +51,20 @@ describe('the scripted AI coach', () => {
     expect(bodies.some(([b]) => b === 'Et demain ?')).toBe(false);
   });
 
+  it('the generation that follows a "create" answer drafts the new plan', async () => {
+    const id = await planId();
+    await ask(athlete, `/v1/plans/${id}/ai-chat`, 'Construis-moi un nouveau plan');
+    now += 3500;
+    await callApp(app, 'GET', `/v1/plans/${id}/ai-chat`, athlete);
+    const gen = await callApp(app, 'POST', `/v1/plans/${id}/ai-generate-draft`, athlete, {});
+    now += 3500;
+    expect((await callApp(app, 'GET', `/v1/ai-plan-jobs/${gen.data.job_id}`, athlete)).data.status).toBe('done');
+    const review = await callApp(app, 'GET', `/v1/plans/${id}/draft-review`, athlete);
+    expect(review.data.pending).toBe(true);
+    const changes = await callApp(app, 'GET', `/v1/plans/${id}/pending-draft`, athlete);
+    expect((changes.data.changes as Json[]).map((c) => c.title)).toContain('Fractionné du nouveau plan');
+  });
+
   it('a message asking for a failure fails its job', async () => {
     const started = await ask(athlete, `/v1/plans/${await planId()}/ai-chat`, 'Simule un échec');
     now += 3500;

@@ -220,7 +220,7 @@ export function CoachDashboardScreen(props: CoachDashboardScreenProps): ReactNod
     <LargeTitlePage title="Coach" eyebrow={data.plan.title} trailing={trailing} onRefresh={load}>
       <CoachInboxRows repository={repository} items={props.inboxItems} trainees={data.trainees} onOpenTrainee={open} />
       {data.trainees.length > 0 ? (
-        <section className={styles.section}>
+        <section className={styles.section} aria-label="Mes athlètes">
           <SectionHeader title="Mes athlètes" />
           <InsetList
             dividerIndent={70}

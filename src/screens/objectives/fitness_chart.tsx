@@ -340,7 +340,7 @@ export function tooltipLines(
       const point = series[s.spotIndex];
       if (point) {
         out.push({
-          text: _tooltipDate.format(asDate(point)).replace(/\./g, ''),
+          text: _tooltipDate.format(asDate(point)),
           color: 'rgba(255, 255, 255, 0.7)',
           size: 11,
           weight: 600,

@@ -405,6 +405,12 @@ describe('the calendar against the stand-in', () => {
     await page.goBack();
     await cal.locator('[data-view="agenda"]').waitFor();
 
+    // The AI pill opens the coach's chat on the plan; the calendar is there again on the way back.
+    await cal.getByRole('button', { name: 'Coach IA' }).click();
+    await page.getByRole('heading', { name: 'Coach IA' }).waitFor();
+    await page.goBack();
+    await cal.locator('[data-view="agenda"]').waitFor();
+
     await cal.getByRole('button', { name: 'Actions du calendrier' }).click();
     await page.getByRole('menuitem', { name: 'Discussion du plan' }).click();
     await page.getByRole('heading', { name: 'Discussion du plan' }).waitFor();

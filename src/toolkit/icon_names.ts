@@ -135,6 +135,22 @@ export const ICON_NAMES = [
   'expand_more',
   'expand_less',
   'people',
+  // account and friends
+  'badge',
+  'photo_camera',
+  'shield',
+  'group_add',
+  'person_remove',
+  'link_off',
+  'cloud_download',
+  'watch_off',
+  'report',
+  'key',
+  'cancel',
+  'add_location_alt',
+  'edit_location_alt',
+  'radio_button_checked',
+  'radio_button_unchecked',
 ] as const;
 
 export type IconName = (typeof ICON_NAMES)[number];

@@ -1,9 +1,9 @@
 // The small round avatar at the end of every tab header; a tap opens the account sheet.
 
-import type { ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
 import type { OfflineRepository } from '../../data/offline_repository';
 import { useToolkit } from '../../toolkit';
-import { useLatest, useMounted } from '../../ui/async_state';
+import { useGuardedAction, useLatest, useMounted } from '../../ui/async_state';
 import styles from './account.module.css';
 import type { AccountContext } from './account_settings';
 import { AccountAvatar, openAccountSheet } from './account_sheet';
@@ -20,6 +20,12 @@ export function AccountButton(props: AccountButtonProps): ReactNode {
   const tk = useToolkit();
   const shown = useMounted();
   const latest = useLatest(props);
+  // A new photo redraws the avatar from the refreshed picture cache.
+  const [avatarVersion, setAvatarVersion] = useState(0);
+  // The sheet's reads run before it shows: a second tap meanwhile would open it twice.
+  const open = useGuardedAction(async (still) => {
+    if (still()) await openAccountSheet(context(), () => setAvatarVersion((v) => v + 1));
+  });
 
   const context = (): AccountContext => ({
     repository: latest.current.repository,
@@ -34,13 +40,8 @@ export function AccountButton(props: AccountButtonProps): ReactNode {
   });
 
   return (
-    <button
-      type="button"
-      className={styles.button}
-      aria-label="Compte"
-      onClick={() => void openAccountSheet(context())}
-    >
-      <AccountAvatar email={props.email} repository={props.repository} userId={props.userId} />
+    <button type="button" className={styles.button} aria-label="Compte" onClick={() => void open.run()}>
+      <AccountAvatar key={avatarVersion} email={props.email} repository={props.repository} userId={props.userId} />
     </button>
   );
 }

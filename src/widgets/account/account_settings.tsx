@@ -3,7 +3,7 @@
 // reports through the account button's snack bar while the button is shown.
 
 import { type ReactNode, useState } from 'react';
-import { API_BASE_URL } from '../../config';
+import { API_BASE_URL, APP_VERSION } from '../../config';
 import { describeError } from '../../data/error_messages';
 import type { OfflineRepository } from '../../data/offline_repository';
 import { urlLauncher } from '../../platform/url_launcher';
@@ -92,13 +92,18 @@ export async function exportMyData(ctx: AccountContext): Promise<void> {
   }
 }
 
-function _deletionPageUrl(): string {
+/** An address on the service's web site (the configured origin; the page's own when served alongside). */
+export function serviceWebUrl(path: string): string {
   const origin = API_BASE_URL !== '' ? API_BASE_URL : (globalThis.location?.origin ?? '');
   try {
-    return new URL('/suppression-compte.html', origin).toString();
+    return new URL(path, origin).toString();
   } catch {
-    return '/suppression-compte.html';
+    return path;
   }
+}
+
+function _deletionPageUrl(): string {
+  return serviceWebUrl('/suppression-compte.html');
 }
 
 function ConsentContent(props: { ctx: AccountContext }): ReactNode {
@@ -180,6 +185,66 @@ export async function confirmDelete(ctx: AccountContext): Promise<void> {
   try {
     await ctx.repository.deleteAccount(password);
     await ctx.onLogout();
+  } catch (failure) {
+    ctx.snack(describeError(failure));
+  }
+}
+
+export async function resendVerification(ctx: AccountContext): Promise<void> {
+  try {
+    await ctx.repository.resendVerification();
+    ctx.snack('Email envoyé ! Vérifie ta boîte mail.');
+  } catch {
+    ctx.snack('Une erreur est survenue.');
+  }
+}
+
+interface IssueReport {
+  readonly title: string;
+  readonly body: string;
+}
+
+/** The issue dialog; "Envoyer" only once both texts, trimmed, have 3 characters or more. */
+function IssueDialog(): ReactNode {
+  const route = useRoute<IssueReport>();
+  const [title, setTitle] = useState('');
+  const [body, setBody] = useState('');
+  const ready = title.trim().length >= 3 && body.trim().length >= 3;
+  return (
+    <div>
+      <div className={styles.prompt}>
+        <h2 className={styles.promptTitle}>Signaler un problème</h2>
+        <TextField value={title} onChange={setTitle} label="En un mot" autoFocus maxLength={120} name="issue-title" />
+        <TextField
+          value={body}
+          onChange={setBody}
+          label="Décris le souci"
+          hint="Ce que tu faisais, ce qui s’est passé, ce que tu attendais."
+          multiline
+          maxLines={5}
+          maxLength={2000}
+          name="issue-body"
+        />
+      </div>
+      <div className={styles.promptActions}>
+        <TextButton onPress={() => route.pop(undefined)}>Annuler</TextButton>
+        <TextButton onPress={ready ? () => route.pop({ title: title.trim(), body: body.trim() }) : undefined}>
+          Envoyer
+        </TextButton>
+      </div>
+    </div>
+  );
+}
+
+export async function reportIssue(ctx: AccountContext): Promise<void> {
+  const report = await ctx.toolkit.showDialog<IssueReport>(<IssueDialog />, {
+    label: 'Signaler un problème',
+    name: 'report-issue',
+  });
+  if (report === undefined) return;
+  try {
+    const number = await ctx.repository.reportIssue(report.title, report.body, APP_VERSION);
+    ctx.snack(`Merci ! Problème signalé (#${number})`);
   } catch (failure) {
     ctx.snack(describeError(failure));
   }

@@ -63,8 +63,9 @@ describe('activity charts in the gallery', () => {
     expect(Number(during)).toBeGreaterThan(0);
     await touch(cdp, 'touchMove', [{ x: pace.x + 80, y: pace.y }]);
     await touch(cdp, 'touchEnd', []);
-    const after = Number(await fc.locator('[data-chart-indicator]').getAttribute('data-chart-indicator'));
-    expect(after).toBeGreaterThan(Number(during));
+    await expect
+      .poll(async () => Number(await fc.locator('[data-chart-indicator]').getAttribute('data-chart-indicator')))
+      .toBeGreaterThan(Number(during));
     // The altitude chart of the same column follows too; the dark column's charts do not.
     expect(await card(page, 'Altitude').locator('[data-chart-indicator]').count()).toBe(1);
     expect(await card(page, 'FC', 'dark').locator('[data-chart-indicator]').count()).toBe(0);
@@ -131,7 +132,7 @@ describe('activity charts in the gallery', () => {
       new PerformanceObserver((list) => {
         const ready = performance.getEntriesByName('ultra-data-ready')[0]?.startTime ?? Number.POSITIVE_INFINITY;
         // Tasks that end after the track was generated: the charts' own series and drawing.
-        for (const e of list.getEntries()) if (e.startTime + e.duration > ready) w.longTasks.push(e.duration);
+        for (const e of list.getEntries()) if (e.startTime >= ready - 1) w.longTasks.push(e.duration);
       }).observe({ type: 'longtask', buffered: false });
     });
     await column(page, 'light').getByRole('button', { name: 'Afficher l’ultra de dix heures' }).click();

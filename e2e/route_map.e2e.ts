@@ -177,6 +177,7 @@ describe('route map in the gallery', () => {
     await openAnalysis(page);
     const light = column(page, 'light');
     await light.getByRole('button', { name: 'Afficher l’ultra de dix heures' }).click();
+    await light.getByRole('button', { name: 'Afficher la carte de l’ultra' }).click();
     await light
       .getByRole('group', { name: 'Carte de l’ultra' })
       .getByRole('button', { name: 'Agrandir la carte' })

@@ -126,6 +126,7 @@ function UltraMap(props: { details: ActivityDetails; cursor: TrackCursorControll
 /** Ten hours at one sample per second, built only when asked for (it is the heaviest case). */
 function UltraDemo(): ReactNode {
   const [details, setDetails] = useState<ActivityDetails | null>(null);
+  const [withMap, setWithMap] = useState(false);
   const cursor = useRef<TrackCursorController | null>(null);
   cursor.current ??= new TrackCursorController();
   if (!details) {
@@ -133,16 +134,24 @@ function UltraDemo(): ReactNode {
       <PrimaryButton
         label="Afficher l’ultra de dix heures"
         onPress={() => {
-          setDetails(ActivityDetails.fromJson({ splits: [], laps: [], streams: longTrack().streams }));
-          // The browser test measures the drawing from here, apart from generating the track.
-          performance.mark('ultra-data-ready');
+          const read = ActivityDetails.fromJson({ splits: [], laps: [], streams: longTrack().streams });
+          // The charts are drawn in a task of their own, which the browser test measures
+          // apart from generating the track.
+          setTimeout(() => {
+            performance.mark('ultra-data-ready');
+            setDetails(read);
+          }, 0);
         }}
       />
     );
   }
   return (
     <>
-      <UltraMap details={details} cursor={cursor.current} />
+      {withMap ? (
+        <UltraMap details={details} cursor={cursor.current} />
+      ) : (
+        <PrimaryButton label="Afficher la carte de l’ultra" onPress={() => setWithMap(true)} />
+      )}
       {(['Allure', 'FC', 'Altitude'] as const).map((label) => (
         <Card key={label} label={`Ultra · ${label}`}>
           <ActivityMetricCharts

@@ -39,10 +39,19 @@ function comment(store: Store, userId: string, body: string): ThreadComment {
   };
 }
 
-/** The activity when the user may see it (its owner or the owner's coach), else the answer. */
-function visibleActivity(c: Context, store: Store, userId: string): ActivityRecord | Response {
+/**
+ * The activity when the user may see it (its owner or the owner's coach; for its public side,
+ * the recording and the friends' discussion, the owner's friends too), else the answer.
+ */
+function visibleActivity(
+  c: Context,
+  store: Store,
+  userId: string,
+  options: { friends?: boolean } = {},
+): ActivityRecord | Response {
   const activity = activitiesById.get(c.req.param('id') ?? '');
   if (!activity) return detail(c, 404, 'Activité introuvable.');
+  if (options.friends === true && areFriends(userId, activity.userId)) return activity;
   return forbidUnlessSelfOrCoach(c, userId, activity.userId, store) ?? activity;
 }
 
@@ -206,7 +215,7 @@ export function registerActivityRoutes(app: ServerApp, { store }: ServerContext)
   app.get('/v1/activities/:id/details', (c) => {
     const uid = requireUser(c, store);
     if (uid instanceof Response) return uid;
-    const activity = visibleActivity(c, store, uid);
+    const activity = visibleActivity(c, store, uid, { friends: true });
     if (activity instanceof Response) return activity;
     return c.json({ id: activity.id, splits: activity.details });
   });
@@ -234,7 +243,7 @@ export function registerActivityRoutes(app: ServerApp, { store }: ServerContext)
     app.get(`/v1/activities/:id/${path}`, (c) => {
       const uid = requireUser(c, store);
       if (uid instanceof Response) return uid;
-      const activity = visibleActivity(c, store, uid);
+      const activity = visibleActivity(c, store, uid, { friends: path === 'comments' });
       if (activity instanceof Response) return activity;
       return c.json({ comments: thread(activity) });
     });
@@ -242,7 +251,7 @@ export function registerActivityRoutes(app: ServerApp, { store }: ServerContext)
     app.post(`/v1/activities/:id/${path}`, async (c) => {
       const uid = requireUser(c, store);
       if (uid instanceof Response) return uid;
-      const activity = visibleActivity(c, store, uid);
+      const activity = visibleActivity(c, store, uid, { friends: path === 'comments' });
       if (activity instanceof Response) return activity;
       const check = await checkedBody(c);
       if (check instanceof Response) return check;

@@ -7,7 +7,7 @@ import { createRoot } from 'react-dom/client';
 import { DEMO_TRACKS, longTrack } from '../../server/demo_streams';
 import { ActivityDetails } from '../data/models/activity_models';
 import { FeedReaction } from '../data/models/social_models';
-import { createNavigator, Navigator, type NavigatorHandle, useToolkit } from '../toolkit';
+import { createNavigator, Navigator, type NavigatorHandle } from '../toolkit';
 import { type Brightness, sportColor, ThemeScope } from '../ui/app_theme';
 import { PrimaryButton } from '../ui/components/buttons';
 import { GroupedCard, SectionHeader } from '../ui/components/cards';
@@ -15,7 +15,7 @@ import styles from './activity_gallery.module.css';
 import { ActivityMetricCharts } from './activity_metric_charts/charts_ui';
 import { ActivityReactionBar } from './activity_reaction_bar';
 import { LapRow, SplitsList } from './activity_splits';
-import { openFullscreenRouteMap, RouteMap, type RouteData } from './route_map';
+import { type RouteData, RouteMap } from './route_map';
 import { TrackCursorController } from './track_cursor';
 
 /** The demo activities, read as the app reads the stand-in's answer. */
@@ -40,29 +40,19 @@ let cached: ReturnType<typeof demoDetails> | null = null;
 let cachedRoute: RouteData | null = null;
 
 function MapDemo(props: { route: RouteData; cursor: TrackCursorController }): ReactNode {
-  const tk = useToolkit();
-  const color = sportColor('run');
   return (
     <div aria-label="Carte du footing" role="group">
       <RouteMap
         points={props.route.points}
         paces={props.route.paces}
-        color={color}
+        color={sportColor('run')}
         height={260}
         expandOnTap
         expandHint
         header
         cursor={props.cursor}
         data={props.route}
-        onExpand={() =>
-          void openFullscreenRouteMap(tk, {
-            data: props.route,
-            color,
-            cursor: props.cursor,
-            isBike: false,
-            statsLine: '10,3 km · 52 min · 5:06 /km',
-          })
-        }
+        statsLine="10,3 km · 52 min · 5:06 /km"
       />
     </div>
   );
@@ -103,21 +93,18 @@ function ReactionDemo(): ReactNode {
 }
 
 function UltraMap(props: { details: ActivityDetails; cursor: TrackCursorController }): ReactNode {
-  const tk = useToolkit();
   const [route] = useState(() => RouteMap.fromStreams(props.details.streams));
   props.cursor.stops = route.stopsKm;
-  const color = sportColor('trail');
   return (
     <div aria-label="Carte de l’ultra" role="group">
       <RouteMap
         points={route.points}
         paces={route.paces}
-        color={color}
+        color={sportColor('trail')}
         height={200}
         expandOnTap
         cursor={props.cursor}
         data={route}
-        onExpand={() => void openFullscreenRouteMap(tk, { data: route, color, cursor: props.cursor })}
       />
     </div>
   );

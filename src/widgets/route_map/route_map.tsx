@@ -8,7 +8,7 @@ import type { Map as MlMap, Marker as MlMarker } from 'maplibre-gl';
 import { type ReactNode, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { MAP_TILES_URL_TEMPLATE } from '../../config';
-import { Icon, InkWell } from '../../toolkit';
+import { Icon, InkWell, useOptionalToolkit } from '../../toolkit';
 import { type Brightness, Color, useAppColors, useBrightness } from '../../ui/app_theme';
 import { type TrackCursorController, useTrackCursor } from '../track_cursor';
 import { CursorDial, dialHeight, dialPlacement } from './cursor_dial';
@@ -82,7 +82,7 @@ export interface RouteMapProps {
   header?: boolean;
   topInset?: number;
   extraTopBand?: number;
-  /** Opens the full-screen map (given by the host, which owns the navigation). */
+  /** Replaces the tap's default: the full-screen map on the navigator the map is drawn in. */
   onExpand?: (() => void) | null;
 }
 
@@ -284,6 +284,7 @@ function CursorSteps(props: { cursor: TrackCursorController }): ReactNode {
 export function RouteMap(props: RouteMapProps): ReactNode {
   const brightness = useBrightness();
   const colors = useAppColors();
+  const tk = useOptionalToolkit();
   const host = useRef<HTMLDivElement>(null);
   const wrapper = useRef<HTMLDivElement>(null);
   const [map, setMap] = useState<MlMap | null>(null);
@@ -622,7 +623,21 @@ export function RouteMap(props: RouteMapProps): ReactNode {
     </div>
   );
   if (props.interactive) return <div className={styles.fill}>{mapBox}</div>;
-  const expand = props.expandOnTap ? props.onExpand : null;
+  const openFull = () => {
+    if (!tk) return;
+    const route = data ?? RouteData.ofPoints(props.points, props.paces);
+    // The page's module is loaded on the tap (it also holds a route map: no import cycle).
+    void import('./fullscreen_route_map').then((m) =>
+      m.openFullscreenRouteMap(tk, {
+        data: route,
+        color: props.color,
+        cursor: props.cursor ?? null,
+        isBike: props.isBike,
+        statsLine: props.statsLine ?? null,
+      }),
+    );
+  };
+  const expand = props.expandOnTap ? (props.onExpand ?? (tk ? openFull : null)) : null;
   return (
     <div className={styles.embedded} style={{ height: props.height }}>
       <div className={styles.inert}>{mapBox}</div>

@@ -6,7 +6,7 @@
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { DEMO, setupBrowser } from './harness';
+import { DEMO, declineStartupOffers, setupBrowser } from './harness';
 
 const browser = setupBrowser();
 const require = createRequire(import.meta.url);
@@ -52,15 +52,6 @@ async function audit(page: Page, where: string): Promise<string[]> {
     );
 }
 
-/** Declines the shell's start-up offers as they come. */
-async function declineOffers(page: Page): Promise<void> {
-  const later = /^(Non merci|Plus tard)$/;
-  await page.addLocatorHandler(
-    page.getByRole('dialog').filter({ has: page.getByRole('button', { name: later }) }),
-    (d) => d.getByRole('button', { name: later }).first().click(),
-  );
-}
-
 describe.each(['light', 'dark'] as const)('axe in the %s theme', (scheme) => {
   it('the login page and consent', async () => {
     const page = browser.page();
@@ -77,7 +68,7 @@ describe.each(['light', 'dark'] as const)('axe in the %s theme', (scheme) => {
   it('today, the workout detail, the feedback sheet, the notifications and the account sheet', async () => {
     const page = browser.page();
     await page.emulateMedia({ colorScheme: scheme });
-    await declineOffers(page);
+    await declineStartupOffers(page);
     await page.goto('/');
     await browser.signIn(DEMO.athlete);
     await page.getByRole('heading', { name: 'Aujourd’hui', level: 1 }).waitFor();
@@ -108,5 +99,71 @@ describe.each(['light', 'dark'] as const)('axe in the %s theme', (scheme) => {
     await page.getByRole('dialog', { name: 'Compte' }).waitFor();
     found.push(...(await audit(page, 'account sheet')));
     expect(found).toEqual([]);
+  });
+});
+
+/**
+ * The tap area (what a tap at its edge reaches) and the drawn height of an element. Where
+ * targets sit in rows closer than 44 (chips that wrap), a tap there may reach the neighbour
+ * of the same group instead: `group` names it.
+ */
+async function tapArea(
+  page: Page,
+  selector: string,
+  group?: string,
+): Promise<{ drawn: number; hitAbove: boolean; hitBelow: boolean }> {
+  return page
+    .locator(selector)
+    .first()
+    .evaluate((el, within) => {
+      const r = el.getBoundingClientRect();
+      const drawnTop = r.top + el.clientTop;
+      const drawn = el.clientHeight || r.height;
+      const x = r.left + r.width / 2;
+      // 22 px either side of the drawing's centre: inside a 44-high tap area.
+      const mid = drawnTop + drawn / 2;
+      const hits = (y: number) => {
+        const at = document.elementFromPoint(x, y);
+        if (at === null) return false;
+        if (at === el || el.contains(at)) return true;
+        return within !== undefined && at.closest(within) !== null && at.closest('button') !== null;
+      };
+      return { drawn: Math.round(drawn), hitAbove: hits(mid - 21.5), hitBelow: hits(mid + 21.5) };
+    }, group);
+}
+
+describe('tap areas', () => {
+  it('text buttons, feeling chips and segments are tapped over 44 px and drawn as before', async () => {
+    const page = browser.page();
+    await declineStartupOffers(page);
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Mot de passe oublié ?' }).waitFor();
+    await expect(tapArea(page, 'button:has-text("Mot de passe oublié ?")')).resolves.toEqual({
+      drawn: 40,
+      hitAbove: true,
+      hitBelow: true,
+    });
+
+    await browser.signIn(DEMO.athlete);
+    await page.getByText(TODAY_TITLE).first().waitFor();
+    await page.waitForTimeout(3500);
+    await page.getByRole('button', { name: 'Marquer comme fait' }).click();
+    await page.getByRole('group', { name: 'Ressenti' }).waitFor();
+    await page.waitForTimeout(400);
+    const feelings = '[role="group"][aria-label="Ressenti"]';
+    await expect(tapArea(page, `${feelings} button`, feelings)).resolves.toEqual({
+      drawn: 30,
+      hitAbove: true,
+      hitBelow: true,
+    });
+    await page.keyboard.press('Escape');
+    await page.getByRole('group', { name: 'Ressenti' }).waitFor({ state: 'detached' });
+
+    await page.getByRole('button', { name: 'Compte' }).first().click();
+    await page.getByRole('dialog', { name: 'Compte' }).waitFor();
+    await page.waitForTimeout(400);
+    const segment = await tapArea(page, '[role="dialog"] button[aria-label="Clair"]');
+    expect(segment.hitAbove && segment.hitBelow).toBe(true);
+    expect(segment.drawn).toBeLessThan(44);
   });
 });

@@ -4,7 +4,7 @@
 
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { DEMO, setupBrowser } from './harness';
+import { DEMO, declineStartupOffers, setupBrowser } from './harness';
 
 const browser = setupBrowser();
 
@@ -27,11 +27,7 @@ function focused(page: Page): Promise<string> {
 }
 
 async function signInToToday(page: Page): Promise<void> {
-  const later = /^(Non merci|Plus tard)$/;
-  await page.addLocatorHandler(
-    page.getByRole('dialog').filter({ has: page.getByRole('button', { name: later }) }),
-    (d) => d.getByRole('button', { name: later }).first().click(),
-  );
+  await declineStartupOffers(page);
   await page.goto('/');
   await browser.signIn(DEMO.athlete);
   await page.getByRole('heading', { name: 'Aujourd’hui', level: 1 }).waitFor();

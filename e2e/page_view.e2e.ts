@@ -20,15 +20,19 @@ function todayLeft(page: Page): Promise<number> {
   return page.locator('[data-page-index="0"]').evaluate((el) => el.getBoundingClientRect().left);
 }
 
+/** Signs in to the today tab and opens a touch channel to the page. */
+async function openToday(page: Page): Promise<CDPSession> {
+  await page.goto('/');
+  await browser.signIn(DEMO.athlete);
+  await page.getByRole('heading', { name: 'Aujourd’hui', level: 1 }).waitFor();
+  await refuseReminderOffer(page);
+  return page.context().newCDPSession(page);
+}
+
 describe('the tab page view under a finger', () => {
   it('follows a 120 px drag while it is held, then springs back to the tab', async () => {
     const page = browser.page();
-    await page.goto('/');
-    await browser.signIn(DEMO.athlete);
-    await page.getByRole('heading', { name: 'Aujourd’hui', level: 1 }).waitFor();
-    await refuseReminderOffer(page);
-
-    const cdp = await page.context().newCDPSession(page);
+    const cdp = await openToday(page);
     const y = 520;
     await touch(cdp, 'touchStart', 300, y);
     for (let x = 290; x >= 180; x -= 10) await touch(cdp, 'touchMove', x, y);
@@ -47,12 +51,7 @@ describe('the tab page view under a finger', () => {
 
   it('a drag past half the width turns to the next tab', async () => {
     const page = browser.page();
-    await page.goto('/');
-    await browser.signIn(DEMO.athlete);
-    await page.getByRole('heading', { name: 'Aujourd’hui', level: 1 }).waitFor();
-    await refuseReminderOffer(page);
-
-    const cdp = await page.context().newCDPSession(page);
+    const cdp = await openToday(page);
     const y = 520;
     await touch(cdp, 'touchStart', 380, y);
     for (let x = 370; x >= 100; x -= 15) await touch(cdp, 'touchMove', x, y);

@@ -1,10 +1,33 @@
-// The home shell's fifth tab ("Amis"): the friends feed and the weekly leaderboard.
-// Its content comes with the social screens; for now the page and its header.
+// The home shell's fifth tab ("Amis"): the weekly leaderboard among the user and the
+// user's friends (sport and metric switches), then the friends' activity feed, each card
+// opening its activity. Everything comes from the backend; nothing is kept on the device.
 
-import type { ReactNode } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { showError } from '../../data/error_messages';
+import { ActivityView } from '../../data/models/activity_view';
+import type { FeedActivity, LeaderboardEntry } from '../../data/models/social_models';
 import type { OfflineRepository } from '../../data/offline_repository';
+import { CircularProgress, IconButton, useToolkit } from '../../toolkit';
+import { useAppColors, useBrightness } from '../../ui/app_theme';
+import { useLatestRequest, useMounted } from '../../ui/async_state';
+import { UserAvatar } from '../../ui/components/avatar';
+import { ErrorRetry } from '../../ui/components/buttons';
+import { GroupedCard, InsetList, SectionHeader } from '../../ui/components/cards';
 import { LargeTitlePage } from '../../ui/components/page';
-import styles from '../placeholder.module.css';
+import { AppSegmented } from '../../ui/components/segmented';
+import { showActivityDetail } from '../activity_detail_screen_open';
+import { ActivityCard, MineBadge } from './feed_card';
+import {
+  type LeaderboardMetric,
+  type LeaderboardSport,
+  metricChoices,
+  metricValueText,
+  ranked,
+  SPORT_CHOICES,
+  sportParam,
+  withSport,
+} from './feed_model';
+import styles from './feed_screen.module.css';
 
 export interface FeedScreenProps {
   readonly repository: OfflineRepository;
@@ -12,15 +35,198 @@ export interface FeedScreenProps {
   readonly headerActions: ReactNode;
 }
 
+function LeaderboardRow(props: {
+  repository: OfflineRepository;
+  rank: number;
+  entry: LeaderboardEntry;
+  metric: LeaderboardMetric;
+}): ReactNode {
+  const { entry, rank } = props;
+  return (
+    <div className={styles.boardRow} data-testid="leaderboard-row">
+      <span className={styles.rank} style={{ color: rank === 1 ? 'var(--tv-accent)' : 'var(--tv-text-secondary)' }}>
+        {rank}
+      </span>
+      <UserAvatar repository={props.repository} userId={entry.userId} name={entry.pseudo} size={32} />
+      <span className={styles.boardName}>{entry.pseudo}</span>
+      {entry.mine ? <MineBadge /> : null}
+      <span className={styles.boardValue}>{metricValueText(props.metric, entry.value)}</span>
+    </div>
+  );
+}
+
 export function FeedScreen(props: FeedScreenProps): ReactNode {
+  const { repository } = props;
+  const tk = useToolkit();
+  const shown = useMounted();
+  const colors = useAppColors();
+  const brightness = useBrightness();
+  const loads = useLatestRequest();
+  // Only the newest leaderboard answer is shown: a slower earlier one is dropped.
+  const boards = useLatestRequest();
+  const [feed, setFeed] = useState<readonly FeedActivity[] | null>(null);
+  const [board, setBoard] = useState<readonly LeaderboardEntry[]>([]);
+  const [error, setError] = useState(false);
+  const [sport, setSport] = useState<LeaderboardSport>('run');
+  const [metric, setMetric] = useState<LeaderboardMetric>('distance');
+  const selection = useRef({ sport, metric });
+  const inFlight = useRef(new Set<string>());
+  const [, setInFlightVersion] = useState(0);
+
+  const load = useCallback(async () => {
+    const current = loads.begin();
+    const boardCurrent = boards.begin();
+    const { sport: s, metric: m } = selection.current;
+    try {
+      const [items, entries] = await Promise.all([repository.feed(), repository.leaderboard(m, sportParam(s))]);
+      if (!current()) return;
+      setFeed(items);
+      if (boardCurrent()) setBoard(entries);
+      setError(false);
+    } catch {
+      if (current()) setError(true);
+    }
+  }, [boards, loads, repository]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const refreshLeaderboard = async () => {
+    const current = boards.begin();
+    const { sport: s, metric: m } = selection.current;
+    try {
+      const entries = await repository.leaderboard(m, sportParam(s));
+      if (current()) setBoard(entries);
+    } catch (e) {
+      if (current()) showError(tk, e);
+    }
+  };
+
+  const changeSport = (value: LeaderboardSport) => {
+    const next = withSport(value, selection.current.metric);
+    selection.current = next;
+    setSport(next.sport);
+    setMetric(next.metric);
+    void refreshLeaderboard();
+  };
+
+  const changeMetric = (value: LeaderboardMetric) => {
+    selection.current = { ...selection.current, metric: value };
+    setMetric(value);
+    void refreshLeaderboard();
+  };
+
+  const openFriends = async () => {
+    const m = await import('../friends_screen');
+    await tk.push(<m.FriendsScreen repository={repository} />, { name: 'friends' });
+    if (shown()) void load();
+  };
+
+  const toggle = async (activityId: string, emoji: string) => {
+    const busy = inFlight.current;
+    if (busy.has(activityId)) return;
+    busy.add(activityId);
+    setInFlightVersion((v) => v + 1);
+    try {
+      await repository.toggleReaction(activityId, emoji);
+      const items = await repository.feed();
+      if (shown()) setFeed(items);
+    } catch (e) {
+      if (shown()) showError(tk, e);
+    } finally {
+      busy.delete(activityId);
+      if (shown()) setInFlightVersion((v) => v + 1);
+    }
+  };
+
+  // One detail at a time: a second tap while it opens does nothing.
+  const opening = useRef(false);
+  const openDetail = async (a: FeedActivity) => {
+    if (opening.current) return;
+    opening.current = true;
+    try {
+      await showActivityDetail(tk, repository, ActivityView.fromFeed(a));
+    } finally {
+      opening.current = false;
+    }
+    if (shown()) void load();
+  };
+
+  if (error) return <ErrorRetry onRetry={() => void load()} />;
+  if (feed === null) {
+    return (
+      <div className={styles.loading}>
+        <CircularProgress />
+      </div>
+    );
+  }
+
   return (
     <LargeTitlePage
       title="Amis"
       eyebrow="Fil et classement"
-      trailing={props.headerActions}
-      onRefresh={async () => undefined}
+      onRefresh={load}
+      trailing={
+        <>
+          <IconButton icon="group_add" label="Gérer mes amis" onPress={() => void openFriends()} />
+          {props.headerActions}
+        </>
+      }
     >
-      <p className={styles.note}>Le fil de tes amis arrive bientôt ici.</p>
+      <section aria-label="Classement de la semaine">
+        <SectionHeader title="Classement de la semaine" />
+        <div className={styles.choiceLabel}>Sport</div>
+        <div className={styles.choice}>
+          <AppSegmented<LeaderboardSport>
+            value={sport}
+            segments={SPORT_CHOICES}
+            onChange={changeSport}
+            aria-label="Sport"
+          />
+        </div>
+        <div className={styles.choiceLabel}>Indicateur</div>
+        <div className={styles.choice} style={{ marginBottom: 12 }}>
+          <AppSegmented<LeaderboardMetric>
+            value={metric}
+            segments={metricChoices(sport)}
+            onChange={changeMetric}
+            aria-label="Indicateur"
+          />
+        </div>
+        {board.length === 0 ? (
+          <GroupedCard>
+            <span className={styles.tertiary}>Aucune activité cette semaine.</span>
+          </GroupedCard>
+        ) : (
+          <InsetList
+            dividerIndent={68}
+            rows={ranked(board).map(({ rank, entry }) => (
+              <LeaderboardRow key={entry.userId} repository={repository} rank={rank} entry={entry} metric={metric} />
+            ))}
+          />
+        )}
+      </section>
+      <div style={{ height: 22 }} />
+      <SectionHeader title="Fil d’activité" />
+      {feed.length === 0 ? (
+        <GroupedCard>
+          <span className={styles.tertiary}>Rien pour l’instant. Ajoute des amis pour voir leurs activités ici.</span>
+        </GroupedCard>
+      ) : (
+        feed.map((a) => (
+          <div key={a.id} style={{ marginBottom: 12 }}>
+            <ActivityCard
+              activity={a}
+              repository={repository}
+              colors={colors}
+              brightness={brightness}
+              onOpen={() => void openDetail(a)}
+              onToggle={(emoji) => toggle(a.id, emoji)}
+            />
+          </div>
+        ))
+      )}
     </LargeTitlePage>
   );
 }

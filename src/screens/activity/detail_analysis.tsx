@@ -1,0 +1,115 @@
+// The analysis of a recorded activity: the chart cards on the page's shared cursor (the
+// speed family, then heart rate, altitude, climb, power and cadence when recorded), the
+// kilometre splits and the device laps.
+
+import { type ReactNode, useMemo } from 'react';
+import type { ActivityDetails } from '../../data/models/activity_models';
+import type { ActivityView } from '../../data/models/activity_view';
+import type { ZoneBands } from '../../data/models/plan_models';
+import { GroupedCard, InsetList, SectionHeader } from '../../ui/components/cards';
+import { ActivityMetricCharts } from '../../widgets/activity_metric_charts/charts_ui';
+import { _selectMetrics } from '../../widgets/activity_metric_charts/metrics';
+import { LapRow, SplitsList } from '../../widgets/activity_splits';
+import type { TrackCursorController } from '../../widgets/track_cursor';
+import styles from './activity_detail.module.css';
+
+export const SPEED_LABELS = ['Allure', 'Vitesse', 'VAP', 'VAM'] as const;
+export const STACKED_LABELS = ['FC', 'Altitude', 'D+', 'Watts', 'Cadence'] as const;
+
+export interface Availability {
+  /** The speed family has something to draw. */
+  readonly speed: boolean;
+  /** The single-metric cards that have something to draw, in order. */
+  readonly stacked: readonly string[];
+}
+
+export function computeAvailability(details: ActivityDetails, sport: string): Availability {
+  return {
+    speed: ActivityMetricCharts.hasData(details, sport, SPEED_LABELS),
+    stacked: STACKED_LABELS.filter((label) => _selectMetrics(details, sport, [label]).length > 0),
+  };
+}
+
+/** Which of the three blocks show. */
+export function analysisBlocks(
+  view: ActivityView,
+  details: ActivityDetails,
+  availability: Availability,
+): { charts: boolean; splits: boolean; laps: boolean } {
+  return {
+    charts: availability.speed || availability.stacked.length > 0,
+    splits: view.showsSplits && details.splits.length > 0,
+    laps: details.laps.length >= 2,
+  };
+}
+
+function ChartCard(props: { label: string; children: ReactNode }): ReactNode {
+  return (
+    <div className={styles.chartCard} role="group" aria-label={props.label}>
+      <GroupedCard padding="18px 8px">{props.children}</GroupedCard>
+    </div>
+  );
+}
+
+export function DetailAnalysis(props: {
+  view: ActivityView;
+  details: ActivityDetails;
+  zones: ZoneBands | null;
+  cursor: TrackCursorController;
+}): ReactNode {
+  const { view, details, cursor } = props;
+  const sport = view.sport;
+  // Worked out again only for other details or another sport.
+  const availability = useMemo(() => computeAvailability(details, sport), [details, sport]);
+  const blocks = analysisBlocks(view, details, availability);
+  if (!blocks.charts && !blocks.splits && !blocks.laps) return null;
+  return (
+    <>
+      {blocks.charts ? (
+        <section className={styles.section} aria-label="Analyse">
+          <SectionHeader title="Analyse" />
+          {availability.speed ? (
+            <ChartCard label="Allure">
+              <ActivityMetricCharts
+                key="speed"
+                details={details}
+                sport={sport}
+                firstIndex={0}
+                wantedLabels={SPEED_LABELS}
+                cursor={cursor}
+              />
+            </ChartCard>
+          ) : null}
+          {availability.stacked.map((label) => (
+            <ChartCard key={label} label={label}>
+              <ActivityMetricCharts
+                details={details}
+                sport={sport}
+                firstIndex={0}
+                wantedLabels={[label]}
+                cursor={cursor}
+              />
+            </ChartCard>
+          ))}
+        </section>
+      ) : null}
+      {blocks.splits ? (
+        <section className={styles.section} aria-label="Km par km">
+          <SectionHeader title="Km par km" />
+          <GroupedCard>
+            <SplitsList splits={details.splits} zones={props.zones} />
+          </GroupedCard>
+        </section>
+      ) : null}
+      {blocks.laps ? (
+        <section className={styles.section} aria-label="Intervalles">
+          <SectionHeader title="Intervalles" />
+          <InsetList
+            dividerIndent={18}
+            rows={details.laps.map((lap, i) => <LapRow key={i} lap={lap} sport={sport} />)}
+          />
+        </section>
+      ) : null}
+    </>
+  );
+}

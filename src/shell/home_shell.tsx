@@ -3,11 +3,14 @@
 // missed-session banner above the tabs, and, once per shell, the start-up prompts.
 
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { ActivityLite } from '../data/models/activity_models';
+import type { ZoneBands } from '../data/models/plan_models';
 import type { CoachInboxItem } from '../data/models/social_models';
 import type { OfflineRepository } from '../data/offline_repository';
 import { SecureTokenStore } from '../data/secure_token_store';
 import { DateTime } from '../dates';
 import { appLifecycle } from '../platform/lifecycle';
+import { showActivityDetailSheet, showActivitySearch } from '../screens/activity_detail_screen_open';
 import { CalendarScreen } from '../screens/calendar/calendar_screen';
 import { CoachDashboardScreen } from '../screens/coach/dashboard/coach_dashboard_screen';
 import { FeedScreen } from '../screens/feed/feed_screen';
@@ -93,6 +96,14 @@ export function HomeShell(props: HomeShellProps): ReactNode {
       ),
     [nav, repository],
   );
+
+  // The activity pages load on first use too (their charts and map with them).
+  const openActivity = useCallback(
+    (activity: ActivityLite, zones: ZoneBands, readOnly: boolean) =>
+      showActivityDetailSheet(toolkitFor(nav), activity, repository, zones, { readOnly }),
+    [nav, repository],
+  );
+  const openActivitySearch = useCallback(() => showActivitySearch(toolkitFor(nav), repository), [nav, repository]);
 
   const openCalendarTab = useCallback(() => {
     // Before the paged view is laid out there is nothing to switch.
@@ -225,6 +236,8 @@ export function HomeShell(props: HomeShellProps): ReactNode {
               planId={null}
               refreshKey={0}
               openAiChat={openAiChat}
+              openActivity={openActivity}
+              openActivitySearch={openActivitySearch}
             />
             <ObjectivesScreen repository={repository} headerActions={headerActions()} />
             <CoachDashboardScreen

@@ -32,6 +32,18 @@ async function openStats(page: Page): Promise<void> {
 
 const section = (page: Page, name: string) => page.getByRole('region', { name, exact: true });
 
+interface StandInWorkout {
+  workout_uid: string;
+  title: string;
+  planned_duration_sec: number | null;
+}
+
+async function planWorkouts(): Promise<StandInWorkout[]> {
+  const { access_token } = await loginViaApi(DEMO.athlete);
+  const { body } = await standIn('GET', '/v1/plans/me/current', { token: access_token });
+  return (body as { plan: { published: { workouts: StandInWorkout[] } } }).plan.published.workouts;
+}
+
 describe('the Stats tab', () => {
   it('shows the fitness chart with today’s form and zone, the target race and the heart-rate zones', async () => {
     const page = browser.page();
@@ -134,5 +146,55 @@ describe('the Stats tab', () => {
     await page.goBack();
     await page.getByRole('heading', { name: 'Tes objectifs' }).waitFor({ state: 'detached' });
     await section(page, 'Objectif').getByText('Semi-marathon de Lyon').waitFor();
+  });
+});
+
+describe('the recalibration after missed sessions', () => {
+  it('previews the lightened week from the today tab, then applies it to the plan', async (ctx) => {
+    const { body } = await standIn('POST', '/v1/__test/missed-session');
+    // On a Monday no day of the week lies before today: nothing can have been missed yet.
+    if ((body as { date: string | null }).date === null) ctx.skip();
+    const page = browser.page();
+    await declineStartupOffers(page);
+    await page.goto('/');
+    await browser.signIn(DEMO.athlete);
+    await page.getByRole('heading', { name: 'Aujourd’hui' }).waitFor();
+    // The shell's quip about a missed session stands in for the banner until swiped away.
+    const quip = page.locator('[data-key="missed-quip-banner"]');
+    const banner = page.getByRole('button', { name: /^Tu as raté \d+ séances? cette semaine$/ });
+    await expect
+      .poll(async () => (await quip.count()) + (await banner.count()), { timeout: 10_000 })
+      .toBeGreaterThan(0);
+    if ((await quip.count()) > 0) {
+      const box = await quip.boundingBox();
+      if (box) {
+        await page.mouse.move(box.x + 40, box.y + box.height / 2);
+        await page.mouse.down();
+        await page.mouse.move(box.x + 120, box.y + box.height / 2, { steps: 4 });
+        await page.mouse.move(box.x + box.width, box.y + box.height / 2, { steps: 4 });
+        await page.mouse.up();
+      }
+      await quip.waitFor({ state: 'detached' });
+    }
+    await banner.click();
+    await page.getByRole('heading', { name: 'Réajuster' }).waitFor();
+    await page.getByText(/^\d+ séance\(s\) ratée\(s\) cette semaine$/).waitFor();
+    await page.getByText(/^Allègement de \d+ %$/).waitFor();
+    const before = await planWorkouts();
+    const lightened = page.getByRole('heading', { name: 'SÉANCES ALLÉGÉES' });
+    await lightened.waitFor();
+    await page.getByRole('button', { name: 'Réajuster', exact: true }).click();
+    await page.getByRole('heading', { name: 'Réajuster' }).waitFor({ state: 'detached' });
+    await page.getByText(/on allège les 7 prochains jours de \d+ %/).waitFor();
+    const after = await planWorkouts();
+    const shorter = after.filter((w) => {
+      const old = before.find((b) => b.workout_uid === w.workout_uid);
+      return old && old.planned_duration_sec !== null && (w.planned_duration_sec ?? 0) < old.planned_duration_sec;
+    });
+    expect(shorter.length).toBeGreaterThan(0);
+    // Applied once: nothing is left to lighten.
+    const { access_token } = await loginViaApi(DEMO.athlete);
+    const again = await standIn('POST', '/v1/me/plan/recalibrate', { token: access_token, body: { apply: false } });
+    expect((again.body as { changes: unknown[] }).changes).toEqual([]);
   });
 });

@@ -59,13 +59,15 @@ describe('activity charts in the gallery', () => {
     const pace = await centreOf(chartBox(card(page, 'Allure')));
     await touch(cdp, 'touchStart', [{ x: pace.x - 60, y: pace.y }]);
     for (let dx = -50; dx <= 40; dx += 10) await touch(cdp, 'touchMove', [{ x: pace.x + dx, y: pace.y }]);
-    const during = await fc.locator('[data-chart-indicator]').getAttribute('data-chart-indicator');
-    expect(Number(during)).toBeGreaterThan(0);
+    const indexOf = async (l: Locator) =>
+      Number(await l.locator('[data-chart-indicator]').getAttribute('data-chart-indicator'));
+    await expect.poll(() => indexOf(fc)).toBeGreaterThan(0);
+    const during = await indexOf(fc);
     await touch(cdp, 'touchMove', [{ x: pace.x + 80, y: pace.y }]);
+    await expect.poll(() => indexOf(fc)).toBeGreaterThan(during);
     await touch(cdp, 'touchEnd', []);
-    await expect
-      .poll(async () => Number(await fc.locator('[data-chart-indicator]').getAttribute('data-chart-indicator')))
-      .toBeGreaterThan(Number(during));
+    const pinned = await indexOf(fc);
+    expect(pinned).toBeGreaterThan(during);
     // The altitude chart of the same column follows too; the dark column's charts do not.
     expect(await card(page, 'Altitude').locator('[data-chart-indicator]').count()).toBe(1);
     expect(await card(page, 'FC', 'dark').locator('[data-chart-indicator]').count()).toBe(0);

@@ -199,6 +199,8 @@ function buildOptions(U: UPlotClass, width: number, height: number, read: () => 
         width: b.width,
         paths: U.paths.spline?.(),
         points: { show: false },
+        // The area reaches down to the bottom of the plot, whatever the sign of the values.
+        fillTo: (u: uPlot) => u.scales.y?.min ?? 0,
         fill: b.area
           ? (u: uPlot) => {
               const g = u.ctx.createLinearGradient(0, u.bbox.top, 0, u.bbox.top + u.bbox.height);

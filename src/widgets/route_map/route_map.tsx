@@ -357,13 +357,20 @@ export function RouteMap(props: RouteMapProps): ReactNode {
           if (!live) return;
           m.addSource('route', {
             type: 'geojson',
+            tolerance: 0,
             data: {
               type: 'Feature',
               properties: {},
               geometry: { type: 'LineString', coordinates: p.points.map((q) => [q.lng, q.lat]) },
             },
           });
-          m.addSource('segments', { type: 'geojson', data: segmentFeatures(p.points, p.paces, p.color, missing) });
+          // No simplification: the segments are a few metres long, and the default tolerance
+          // drops the shortest of them at city zoom levels (gaps in the colours).
+          m.addSource('segments', {
+            type: 'geojson',
+            data: segmentFeatures(p.points, p.paces, p.color, missing),
+            tolerance: 0,
+          });
           const line = { 'line-cap': 'round', 'line-join': 'round' } as const;
           m.addLayer({
             id: 'casing',

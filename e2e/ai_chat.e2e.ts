@@ -96,7 +96,7 @@ describe('the coach’s AI chat', () => {
     await page.getByRole('heading', { name: 'Coach IA · Léa' }).waitFor();
     await page
       .getByText(
-        'Ce fil est le tien : ton athlète n’a pas accès. Les propositions vont dans le brouillon — toi seul publies.',
+        'Ce fil est le tien : ton athlète n’y a pas accès. Les propositions vont dans le brouillon — toi seul publies.',
       )
       .waitFor();
     await send(page, 'Demander au coach IA…', 'Que penses-tu de son plan ?');

@@ -4,8 +4,8 @@
 
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { DEMO_IDS, DEMO_PASSWORD } from '../server/demo_data';
-import { DEMO, loginViaApi, openModulePage, setupBrowser, standIn } from './harness';
+import { DEMO_IDS } from '../server/demo_data';
+import { DEMO, declineStartupOffers, loginViaApi, setupBrowser, standIn } from './harness';
 
 const browser = setupBrowser();
 
@@ -201,14 +201,13 @@ describe('the profile wizard', () => {
 describe('the quick edit sheet', () => {
   it('refuses a bad value with the wizard’s message, then saves a new FTP', async () => {
     const page = browser.page();
-    await openModulePage(page, {
-      entry: 'e2e/pages/profile_edit_sheet_page.tsx',
-      globalName: 'ProfileEditSheetPage',
-      path: '/__profile_edit_sheet',
-      start: `ProfileEditSheetPage.mount(document.getElementById('root'), ${JSON.stringify(DEMO.athlete)}, ${JSON.stringify(DEMO_PASSWORD)});`,
-      readySelector: 'text=Modifier les objectifs',
-    });
-    await button(page, 'Modifier les objectifs').click();
+    await declineStartupOffers(page);
+    await page.goto('/');
+    await browser.signIn(DEMO.athlete);
+    await homeShell(page);
+    await page.locator('nav').getByRole('button', { name: 'Stats' }).click();
+    const thresholds = page.getByRole('region', { name: 'Seuils', exact: true });
+    await thresholds.getByRole('button', { name: 'Modifier' }).click();
     const sheet = page.getByRole('dialog', { name: 'Modifier les objectifs' });
     await sheet.waitFor();
     await field(page, 'Allure seuil').fill('1:30');
@@ -221,7 +220,8 @@ describe('the quick edit sheet', () => {
     await field(page, 'FC au repos').fill('47');
     await field(page, 'FTP').fill('265');
     await button(page, 'Enregistrer').click();
-    await page.getByText('Profil enregistré').waitFor();
+    await sheet.waitFor({ state: 'detached' });
+    await thresholds.getByText('265 W').waitFor();
     const profile = await storedProfile(DEMO_IDS.athlete, DEMO.athlete);
     expect(profile).toMatchObject({ ftp_watts: 265, resting_hr: 47, threshold_pace_sec_per_km: 260 });
   });

@@ -1,0 +1,152 @@
+// The friends tab against the stand-in: the weekly leaderboard with both of the demo
+// athlete's friends and its switches, the feed with a reaction that the friend sees, the
+// friends screen with a request sent from a second account and accepted, and an invitation
+// link that a second account redeems.
+
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import {
+  DEMO,
+  declineStartupOffers,
+  loginViaApi,
+  newPhoneContext,
+  setupBrowser,
+  signInThroughUi,
+  standIn,
+} from './harness';
+
+const browser = setupBrowser();
+
+// The stand-in refuses the pictures of people who are not friends yet (403), which the
+// browser logs; anything else is an error of the app.
+const appErrors = () => browser.pageErrors().filter((e) => !/\/v1\/users\/[^/]+\/avatar/.test(e));
+
+async function openFriendsTab(page: Page, email: string): Promise<void> {
+  await page.goto('/');
+  await declineStartupOffers(page);
+  await signInThroughUi(page, email);
+  await page.getByRole('heading', { name: 'Aujourd’hui' }).waitFor();
+  await page.locator('nav').getByRole('button', { name: 'Amis' }).click();
+  await page.getByRole('heading', { name: 'Amis', level: 1 }).waitFor();
+}
+
+const boardRows = (page: Page) => page.getByTestId('leaderboard-row');
+
+describe('the friends tab', () => {
+  it('ranks the user with both friends, switches sport and metric, and shows the feed', async () => {
+    const page = browser.page();
+    await openFriendsTab(page, DEMO.athlete);
+    await expect.poll(() => boardRows(page).count()).toBeGreaterThanOrEqual(2);
+    const names = await boardRows(page).allInnerTexts();
+    expect(names.some((t) => t.includes('Hugo'))).toBe(true);
+    expect(names.some((t) => t.includes('Marc'))).toBe(true);
+    expect(names.some((t) => t.includes('Toi'))).toBe(true);
+    expect((await boardRows(page).first().innerText()).startsWith('1')).toBe(true);
+
+    // Strength counts time only; leaving it keeps the duration.
+    const metric = page.getByRole('radiogroup', { name: 'Indicateur' });
+    await page.getByRole('radiogroup', { name: 'Sport' }).getByText('Renfo').click();
+    await expect.poll(() => metric.getByText('D+').count()).toBe(0);
+    await page.getByRole('radiogroup', { name: 'Sport' }).getByText('Vélo').click();
+    await metric.getByText('D+').waitFor();
+    await metric.getByText('D+').click();
+    await expect.poll(async () => (await boardRows(page).allInnerTexts()).join('|')).toMatch(/m D\+|^$/);
+    await page.getByRole('radiogroup', { name: 'Sport' }).getByText('Tous').click();
+    await metric.getByText('Distance').click();
+
+    // The feed: one card per activity, one's own marked.
+    await page.getByText('Fil d’activité'.toUpperCase()).waitFor();
+    await expect.poll(() => page.getByTestId('feed-card').count()).toBeGreaterThan(1);
+    expect(appErrors()).toEqual([]);
+  });
+
+  it('toggles a reaction on a friend’s activity, which the friend sees', async () => {
+    const page = browser.page();
+    await openFriendsTab(page, DEMO.athlete);
+    const card = page.getByTestId('feed-card').filter({ hasText: 'Hugo' }).first();
+    await card.waitFor();
+    const id = await card.getAttribute('data-activity-id');
+    const party = card.getByRole('button', { name: /^🎉/ });
+    expect(await party.getAttribute('aria-pressed')).toBe('false');
+    await party.click();
+    await expect.poll(() => party.getAttribute('aria-pressed')).toBe('true');
+    await card.getByText('Léa').waitFor();
+
+    // Hugo's side: his own card names Léa under the reactions.
+    const other = await newPhoneContext(browser.browser());
+    try {
+      const hugo = await other.newPage();
+      await openFriendsTab(hugo, DEMO.athlete2);
+      const his = hugo.locator(`[data-activity-id="${id}"]`);
+      await his.getByRole('button', { name: /^🎉 1$/ }).waitFor();
+      await his.getByText('Léa').waitFor();
+    } finally {
+      await other.close();
+    }
+
+    // Tapped again, the reaction goes away.
+    await party.click();
+    await expect.poll(() => party.getAttribute('aria-pressed')).toBe('false');
+  });
+
+  it('accepts a friend request sent from a second account', async () => {
+    const sam = await loginViaApi(DEMO.newcomer);
+    const sent = await standIn('POST', '/v1/friends/requests', {
+      token: sam.access_token,
+      body: { to_pseudo: 'Léa' },
+    });
+    expect(sent.status).toBe(201);
+
+    const page = browser.page();
+    await openFriendsTab(page, DEMO.athlete);
+    await page.getByRole('button', { name: 'Gérer mes amis' }).click();
+    await page.getByRole('heading', { name: 'Mon cercle' }).waitFor();
+    await page.getByText('DEMANDES REÇUES').waitFor();
+    const row = page.getByTestId('friend-row').filter({ hasText: 'Sam' });
+    await row.getByRole('button', { name: 'Accepter' }).click();
+    await page.getByText('Sam ajouté !').waitFor();
+    await page.getByText('MES AMIS (3)').waitFor();
+
+    const friends = await standIn('GET', '/v1/friends', { token: sam.access_token });
+    expect(JSON.stringify(friends.body)).toContain('Léa');
+    expect(appErrors()).toEqual([]);
+  });
+
+  it('shares an invitation link that a second account redeems', async () => {
+    const page = browser.page();
+    await browser.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    await openFriendsTab(page, DEMO.athlete);
+    await page.getByRole('button', { name: 'Gérer mes amis' }).click();
+    await page.getByRole('heading', { name: 'Mon cercle' }).waitFor();
+    await page.getByRole('button', { name: 'Partager un lien' }).click();
+    // Without a share sheet the text goes to the clipboard.
+    await expect
+      .poll(() => page.evaluate(() => navigator.clipboard.readText()).catch(() => ''))
+      .toContain('/amis#invite=');
+    const text = await page.evaluate(() => navigator.clipboard.readText());
+    const link = text.split('\n')[1] ?? '';
+    expect(text.startsWith('Ajoute-moi sur Trelvanto !')).toBe(true);
+    expect(link.startsWith(new URL(page.url()).origin)).toBe(true);
+
+    // Sam, a second account, redeems it; a link of Sam's pasted by Léa works the same way.
+    const sam = await loginViaApi(DEMO.newcomer);
+    const token = new URL(link).hash.replace('#invite=', '');
+    const redeemed = await standIn('POST', '/v1/friends/accept-link', { token: sam.access_token, body: { token } });
+    expect(redeemed.body).toEqual({ status: 'accepted' });
+
+    const ines = await loginViaApi(DEMO.noConsent);
+    const created = await standIn('POST', '/v1/friends/invite-link', { token: ines.access_token });
+    const theirs = `${new URL(page.url()).origin}/amis#invite=${(created.body as { token: string }).token}`;
+    await page.evaluate((t) => navigator.clipboard.writeText(t), theirs);
+    await page.getByRole('button', { name: 'Coller un lien' }).click();
+    await page.getByText('Ami ajouté !').waitFor();
+    await page.getByTestId('friend-row').filter({ hasText: 'Inès' }).waitFor();
+    await page.getByTestId('friend-row').filter({ hasText: 'Sam' }).waitFor();
+
+    // A link of another scheme is refused without a request.
+    await page.evaluate(() => navigator.clipboard.writeText('javascript:alert(1)//#invite=abc'));
+    await page.getByRole('button', { name: 'Coller un lien' }).click();
+    await page.getByText('Ce lien d’invitation n’est pas valide.').waitFor();
+    expect(appErrors()).toEqual([]);
+  });
+});

@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react';
+import { fireEvent, render, screen } from '@testing-library/react';
 import { TextField } from './text_field';
 
 // The heights themselves come from the style sheet (lines × line height), which jsdom does not
@@ -32,5 +32,37 @@ describe('multi-line text field bounds', () => {
     const input = screen.getByRole('textbox', { name: 'Pseudo' });
     expect(input.tagName).toBe('INPUT');
     expect(input.hasAttribute('data-max-lines')).toBe(false);
+  });
+});
+
+describe('text field looks and semantics', () => {
+  it('an error is tied to its field (aria-invalid, described by the error text)', () => {
+    render(<TextField label="E-mail" value="x" onChange={() => {}} errorText="Adresse invalide." />);
+    const field = screen.getByRole('textbox', { name: 'E-mail' });
+    expect(field).toHaveAttribute('aria-invalid', 'true');
+    expect(field).toHaveAccessibleDescription('Adresse invalide.');
+  });
+
+  it('the outlined and dense forms are marked on the field; selection moves are reported', () => {
+    const moves: { start: number; end: number }[] = [];
+    const { container } = render(
+      <TextField
+        aria-label="Note"
+        value="Bonjour"
+        onChange={() => {}}
+        variant="outlined"
+        dense
+        multiline
+        onSelectionChange={(s) => moves.push(s)}
+      />,
+    );
+    const root = container.firstElementChild as HTMLElement;
+    expect(root).toHaveAttribute('data-variant', 'outlined');
+    expect(root).toHaveAttribute('data-dense');
+    const area = screen.getByRole('textbox', { name: 'Note' }) as HTMLTextAreaElement;
+    area.focus();
+    area.setSelectionRange(2, 4);
+    fireEvent.select(area);
+    expect(moves.at(-1)).toEqual({ start: 2, end: 4 });
   });
 });

@@ -523,12 +523,23 @@ function WorkoutHeroCard(props: { workout: PlannedWorkout; zoneBands: ZoneBands;
 
 function MiniWorkoutRow(props: { workout: PlannedWorkout; onTap: () => void }): ReactNode {
   const { workout } = props;
+  // Named by its title, described by its meta line.
+  const ids = useCardLabels();
   return (
-    <InkWell className={styles.miniRow} onClick={props.onTap}>
+    <InkWell
+      className={styles.miniRow}
+      onClick={props.onTap}
+      aria-labelledby={ids.titleId}
+      aria-describedby={ids.descriptionId}
+    >
       <SportBadge sport={workout.sport} size={42} />
       <span className={styles.miniTitles}>
-        <span className={styles.miniTitle}>{workout.title}</span>
-        <span className={styles.meta}>{miniRowMeta(workout)}</span>
+        <span id={ids.titleId} className={styles.miniTitle}>
+          {workout.title}
+        </span>
+        <span id={ids.descriptionId} className={styles.meta}>
+          {miniRowMeta(workout)}
+        </span>
       </span>
       <Icon name="chevron_right" size={22} color="var(--tv-text-tertiary)" />
     </InkWell>

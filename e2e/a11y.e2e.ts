@@ -61,6 +61,12 @@ describe.each(['light', 'dark'] as const)('axe in the %s theme', (scheme) => {
     const found = await audit(page, 'login');
     await browser.signIn(DEMO.noConsent);
     await page.getByText('Tes données de santé').waitFor();
+    // The consent bullets come from the bundled bullet face, not a missing glyph's box.
+    const bullet = await page.evaluate(async () => {
+      const faces = await document.fonts.load("15px 'Trelvanto Symbols'", '\u2022');
+      return faces.length > 0;
+    });
+    expect(bullet).toBe(true);
     found.push(...(await audit(page, 'consent')));
     expect(found).toEqual([]);
   });

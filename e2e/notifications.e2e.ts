@@ -1,5 +1,5 @@
-// The notifications list of the bell, row by row: a row opens only when its screen exists,
-// and then shows a chevron; the others can be read but not opened.
+// The notifications list of the bell, row by row: every row that leads somewhere shows a
+// chevron and opens its screen.
 
 import { describe, expect, it } from 'vitest';
 import { DEMO, declineStartupOffers, setupBrowser } from './harness';
@@ -7,7 +7,7 @@ import { DEMO, declineStartupOffers, setupBrowser } from './harness';
 const browser = setupBrowser();
 
 describe('the notifications list', () => {
-  it('opens the plan’s discussion and the calendar; a friend request has no chevron and opens nothing', async () => {
+  it('opens the plan’s discussion, the friends screen and the calendar', async () => {
     const page = browser.page();
     await declineStartupOffers(page);
     await page.goto('/');
@@ -22,8 +22,7 @@ describe('the notifications list', () => {
     const hasChevron = (title: string) => row(title).locator('[class*="chevron"]').count();
 
     await openList();
-    expect(await hasChevron('Nouvelle demande d’ami')).toBe(0);
-    await expect(row('Nouvelle demande d’ami').isDisabled()).resolves.toBe(true);
+    expect(await hasChevron('Nouvelle demande d’ami')).toBe(1);
     expect(await hasChevron('Message de Marc')).toBe(1);
     expect(await hasChevron('Plan mis à jour')).toBe(1);
 

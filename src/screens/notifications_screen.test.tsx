@@ -29,20 +29,24 @@ function open(events: Record<string, unknown>[]) {
 }
 
 describe('the notifications list', () => {
-  it('only rows whose screen exists have a chevron and open; the others do nothing', async () => {
+  it('rows that lead somewhere have a chevron and open; a type the app does not know does nothing', async () => {
     const { nav } = open([
+      { type: 'nouveauté', title: 'Quelque chose de neuf', created_at: recent },
       { type: 'friend_request', title: 'Nouvelle demande', created_at: recent },
       { type: 'comment', title: 'Marc a commenté ton plan', plan_id: 'p1', created_at: recent },
     ]);
     await act(async () => undefined);
+    const unknown = screen.getByText('Quelque chose de neuf').closest('button');
     const request = screen.getByText('Nouvelle demande').closest('button');
     const comment = screen.getByText('Marc a commenté ton plan').closest('button');
-    expect(request).toBeDisabled();
-    expect(request?.querySelector('[class*="chevron"]')).toBeNull();
-    expect(comment).toBeEnabled();
-    expect(comment?.querySelector('[class*="chevron"]')).not.toBeNull();
+    expect(unknown).toBeDisabled();
+    expect(unknown?.querySelector('[class*="chevron"]')).toBeNull();
+    for (const row of [request, comment]) {
+      expect(row).toBeEnabled();
+      expect(row?.querySelector('[class*="chevron"]')).not.toBeNull();
+    }
 
-    await act(async () => fireEvent.click(request as HTMLElement));
+    await act(async () => fireEvent.click(unknown as HTMLElement));
     expect(nav.depth).toBe(1);
     await act(async () => fireEvent.click(comment as HTMLElement));
     expect(await screen.findByRole('heading', { name: 'Discussion du plan' })).toBeInTheDocument();

@@ -82,7 +82,7 @@ export function NotificationsScreen(props: NotificationsScreenProps): ReactNode 
     );
   } else {
     const rows = events.map((event, i) => {
-      // Only rows whose screen exists can be opened; the others show no chevron.
+      // Rows that lead nowhere can be read but not opened, and show no chevron.
       const tappable = opensTarget(event);
       const at = event.createdAtUtc;
       return (

@@ -1,4 +1,6 @@
 import { ApiError } from '../data/api_error';
+import { TraineeSummary } from '../data/models/account_models';
+import { ActivityLite } from '../data/models/activity_models';
 import { ZoneBands } from '../data/models/plan_models';
 import type { OfflineRepository } from '../data/offline_repository';
 import { DateTime } from '../dates';
@@ -8,6 +10,40 @@ import { createNavigator, type NavigatorHandle, toolkitFor } from '../toolkit';
 import { NotificationRouter, openUpdateTarget, opensTarget } from './notification_router';
 
 const repository = {} as OfflineRepository;
+
+// The screens behind the targets stand in as named stubs: what is tested is which one opens, with what.
+const stubs = vi.hoisted(() => ({ shown: [] as { screen: string; props: Record<string, unknown> }[] }));
+vi.mock('../screens/activity_detail_screen_open', () => ({
+  showActivityDetail: vi.fn(async (_tk: unknown, _repo: unknown, view: { id: string; context: string }) => {
+    stubs.shown.push({ screen: 'activity', props: { id: view.id, context: view.context } });
+  }),
+}));
+vi.mock('../screens/coach/dashboard/coach_dashboard_screen', () => ({
+  openTrainee: vi.fn(async (_tk: unknown, _repo: unknown, trainee: { userId: string }) => {
+    stubs.shown.push({ screen: 'trainee', props: { userId: trainee.userId } });
+    return true;
+  }),
+}));
+for (const [path, name] of [
+  ['../screens/coach/ai_chat_screen', 'AiChatScreen'],
+  ['../screens/coach/coach_ai_chat_screen', 'CoachAiChatScreen'],
+  ['../screens/coach/messages_screen', 'MessagesScreen'],
+  ['../screens/friends_screen', 'FriendsScreen'],
+] as const) {
+  vi.doMock(path, () => ({ [name]: Object.assign(() => null, { stubName: name }) }));
+}
+
+/** What was opened: a stubbed opener's record, else the page on top of the stack. */
+function openedScreens(nav: NavigatorHandle): { screen: string; props: Record<string, unknown> }[] {
+  if (stubs.shown.length > 0) return stubs.shown;
+  const top = nav.drawnEntries().at(-1)?.content as
+    | { type?: { stubName?: string }; props?: Record<string, unknown> }
+    | undefined;
+  const name = top?.type?.stubName;
+  if (name === undefined) return [];
+  const { repository: _r, ...props } = top?.props ?? {};
+  return [{ screen: name, props }];
+}
 
 /** A navigator that counts as drawn on screen. */
 function drawnNavigator(): NavigatorHandle {
@@ -135,14 +171,12 @@ describe('openUpdateTarget', () => {
 describe('which targets open a screen', () => {
   it.each<[string, Record<string, unknown>, boolean]>([
     ['a plan update (the calendar tab)', { type: 'plan_update' }, true],
-    ['a comment on a session', { type: 'comment', workout_uid: 'w1' }, true],
-    ['a comment on a plan', { type: 'comment', plan_id: 'p1' }, true],
-    ['a comment on a trainee’s session', { type: 'comment', user_id: 'u1', plan_id: 'p1', workout_uid: 'w1' }, true],
-    ['a comment on a trainee’s plan', { type: 'comment', user_id: 'u1', plan_id: 'p1' }, true],
-    ['a comment on an activity (no activity page yet)', { type: 'comment', activity_id: 'a1' }, false],
-    ['a friend request (no friends page yet)', { type: 'friend_request' }, false],
-    ['an AI chat reply (no chat page yet)', { type: 'ai_chat_reply', plan_id: 'p1' }, false],
-    ['a chat message (no messages page yet)', { type: 'comment', via_chat: true, user_id: 'u1' }, false],
+    ['a comment on an activity', { type: 'comment', activity_id: 'a1' }, true],
+    ['a friend request', { type: 'friend_request' }, true],
+    ['an AI chat reply', { type: 'ai_chat_reply', plan_id: 'p1' }, true],
+    ['a chat message', { type: 'comment', via_chat: true, user_id: 'u1' }, true],
+    ['an AI chat reply without its plan', { type: 'ai_chat_reply' }, false],
+    ['a comment without any id', { type: 'comment' }, false],
     ['an unknown type', { type: 'nouveau' }, false],
   ])('%s: %s', (_name, raw, opens) => {
     const event = eventFromPushData({ title: 't', ...raw });
@@ -203,5 +237,112 @@ describe('openUpdateTarget on the screens that exist', () => {
     await openUpdateTarget(toolkitFor(nav), traineeSession, null, repo);
     expect(nav.snackBars.current).not.toBeNull();
     expect(nav.depth).toBe(1);
+  });
+});
+
+describe('openUpdateTarget on every other target', () => {
+  beforeEach(() => {
+    vi.useRealTimers();
+    stubs.shown.length = 0;
+  });
+
+  const event = (raw: Record<string, unknown>) => {
+    const e = eventFromPushData({ title: 't', ...raw });
+    if (e === null) throw new Error('event');
+    return e;
+  };
+  const forbidden = () =>
+    new ApiError({
+      kind: 'badResponse',
+      response: { statusCode: 403, data: { detail: 'Not allowed' }, headers: {} },
+      request: { method: 'GET', path: '/v1/x', extra: {} },
+      message: 'HTTP 403',
+    });
+  const activity = (id: string) => ActivityLite.fromJson({ id, date: '2025-03-12T08:00:00Z', sport: 'run' });
+  const repo = {
+    activities: vi.fn(async () => [activity('a0'), activity('a1')]),
+    zoneBands: vi.fn(async () => ZoneBands.empty),
+    activitiesOf: vi.fn(async () => [activity('t1')]),
+    trainees: vi.fn(async () => [new TraineeSummary('u1', 'Léa', 'lea@x')]),
+  } as unknown as OfflineRepository;
+
+  it.each<[string, Record<string, unknown>, string, Record<string, unknown>]>([
+    ['own activity', { type: 'comment', activity_id: 'a1' }, 'activity', { id: 'a1', context: 'mine' }],
+    [
+      'trainee’s activity, read-only',
+      { type: 'trainee_activity', user_id: 'u1', activity_id: 't1' },
+      'activity',
+      { id: 't1', context: 'coach' },
+    ],
+    ['AI chat', { type: 'ai_chat_reply', plan_id: 'p1' }, 'AiChatScreen', { planId: 'p1', readOnly: false }],
+    [
+      'coach’s AI chat with the trainee’s name',
+      { type: 'coach_ai_chat', plan_id: 'p1', user_id: 'u1' },
+      'CoachAiChatScreen',
+      { planId: 'p1', traineeName: 'Léa' },
+    ],
+    [
+      'coach’s AI chat about someone no longer listed: no name',
+      { type: 'coach_ai_chat', plan_id: 'p1', user_id: 'u9' },
+      'CoachAiChatScreen',
+      { planId: 'p1', traineeName: null },
+    ],
+    ['messages', { type: 'comment', via_chat: true }, 'MessagesScreen', {}],
+    ['trainee', { type: 'trainee_activity', user_id: 'u1' }, 'trainee', { userId: 'u1' }],
+    ['friends', { type: 'friend_accept' }, 'FriendsScreen', {}],
+  ])('%s', async (_name, raw, screen, props) => {
+    const nav = drawnNavigator();
+    void openUpdateTarget(toolkitFor(nav), event(raw), null, repo);
+    await vi.waitFor(() => expect(openedScreens(nav)).toEqual([{ screen, props }]));
+  });
+
+  it.each<[string, Record<string, unknown>, Partial<Record<keyof OfflineRepository, unknown>>]>([
+    ['an activity no longer listed', { type: 'comment', activity_id: 'zz' }, {}],
+    ['a trainee no longer coached', { type: 'trainee_activity', user_id: 'u9' }, {}],
+    [
+      'a trainee’s activity the coach may no longer see',
+      { type: 'trainee_activity', user_id: 'u1', activity_id: 't1' },
+      { activitiesOf: vi.fn(async () => Promise.reject(forbidden())) },
+    ],
+  ])('%s: "Ce contenu n’est plus disponible." and nothing opens', async (_name, raw, overrides) => {
+    const nav = drawnNavigator();
+    await openUpdateTarget(toolkitFor(nav), event(raw), null, { ...repo, ...overrides } as OfflineRepository);
+    expect(nav.snackBars.current).not.toBeNull();
+    expect(openedScreens(nav)).toEqual([]);
+  });
+
+  it('any other failure of a load reaches the caller; the router drops it', async () => {
+    const nav = drawnNavigator();
+    const failing = {
+      ...repo,
+      activities: vi.fn(async () => Promise.reject(new Error('réseau'))),
+    } as unknown as OfflineRepository;
+    await expect(
+      openUpdateTarget(toolkitFor(nav), event({ type: 'comment', activity_id: 'a1' }), null, failing),
+    ).rejects.toThrow('réseau');
+    const router = new NotificationRouter(nav);
+    router.attach(failing);
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    router.handleData({ type: 'comment', activity_id: 'a1' });
+    await new Promise((r) => setTimeout(r, 20));
+    process.off('unhandledRejection', unhandled);
+    expect(unhandled).not.toHaveBeenCalled();
+  });
+
+  it('nothing is shown when the navigator left the screen during the load', async () => {
+    const nav = createNavigator();
+    const detach = nav.viewAttached();
+    let release!: () => void;
+    const slow = {
+      ...repo,
+      trainees: vi.fn(() => new Promise((r) => (release = () => r([new TraineeSummary('u1', 'Léa', 'lea@x')])))),
+    } as unknown as OfflineRepository;
+    const opening = openUpdateTarget(toolkitFor(nav), event({ type: 'trainee_activity', user_id: 'u1' }), null, slow);
+    await vi.waitFor(() => expect(release).toBeDefined());
+    detach();
+    release();
+    await opening;
+    expect(openedScreens(nav)).toEqual([]);
   });
 });

@@ -5,6 +5,7 @@
 
 import { createElement } from 'react';
 import { httpStatusOf } from '../data/api_error';
+import type { ActivityLite } from '../data/models/activity_models';
 import { ZoneBands } from '../data/models/plan_models';
 import type { OfflineRepository } from '../data/offline_repository';
 import {
@@ -12,7 +13,6 @@ import {
   type PushData,
   targetForUpdate,
   type UpdateEvent,
-  type UpdateTarget,
 } from '../models/update_event';
 import type { Plan } from '../models/workout';
 import { type NavigatorHandle, type Toolkit, toolkitFor } from '../toolkit';
@@ -26,21 +26,46 @@ function _afterNextFrame(action: () => void): void {
   }
 }
 
-/** Targets whose screen exists: a planned session, a plan's discussion, the calendar tab. */
-const _OPENABLE: ReadonlySet<UpdateTarget> = new Set<UpdateTarget>([
-  'calendar',
-  'workout',
-  'traineeWorkout',
-  'traineePlanThread',
-  'planThread',
-]);
-
-/** Whether opening the event leads somewhere; rows and taps of the others do nothing. */
+/** Whether opening the event leads somewhere; rows and taps of `none` do nothing. */
 export function opensTarget(event: UpdateEvent): boolean {
-  return _OPENABLE.has(targetForUpdate(event));
+  return targetForUpdate(event) !== 'none';
 }
 
 const _GONE = 'Ce contenu n’est plus disponible.';
+const _GONE_MS = 4000;
+
+function _gone(tk: Toolkit): void {
+  tk.showSnackBar(_GONE, { duration: _GONE_MS });
+}
+
+/** A trainee's content the coach may no longer see answers 403: it is gone, not a failure. */
+async function _unlessForbidden<T>(tk: Toolkit, load: () => Promise<T>): Promise<T | null> {
+  try {
+    return await load();
+  } catch (failure) {
+    if (httpStatusOf(failure) === 403) {
+      _gone(tk);
+      return null;
+    }
+    throw failure;
+  }
+}
+
+async function _pushActivity(
+  tk: Toolkit,
+  repository: OfflineRepository,
+  activity: ActivityLite,
+  zones: ZoneBands,
+  readOnly: boolean,
+): Promise<void> {
+  const [{ showActivityDetail }, { ActivityView }] = await Promise.all([
+    import('../screens/activity_detail_screen_open'),
+    import('../data/models/activity_view'),
+  ]);
+  if (!tk.navigator.isAttached) return;
+  const view = ActivityView.fromLite(activity, readOnly ? 'coach' : 'mine');
+  await showActivityDetail(tk, repository, view, { zones });
+}
 
 // The screens a target opens load on first use: the router is wired before the first
 // render, and their code belongs to the signed-in chunks, not to the login page's.
@@ -78,23 +103,14 @@ export async function openUpdateTarget(
       const result = await openWorkoutByUid(tk, repository, workoutUid);
       if (result.opened || !tk.navigator.isAttached) return;
       // The session left the plan: its discussion is what remains.
-      if (result.planId === null) tk.showSnackBar(_GONE);
+      if (result.planId === null) _gone(tk);
       else await _pushPlanThread(tk, repository, result.planId);
       return;
     }
     case 'traineeWorkout': {
       if (workoutUid === null || userId === null || planId === null) return;
-      let plan: Plan;
-      try {
-        plan = await repository.publishedPlanOf(userId, planId);
-      } catch (failure) {
-        if (httpStatusOf(failure) === 403) {
-          tk.showSnackBar(_GONE);
-          return;
-        }
-        throw failure;
-      }
-      if (!tk.navigator.isAttached) return;
+      const plan: Plan | null = await _unlessForbidden(tk, () => repository.publishedPlanOf(userId, planId));
+      if (plan === null || !tk.navigator.isAttached) return;
       const workout = plan.workouts.find((w) => w.workoutUid === workoutUid);
       if (workout === undefined) {
         await _pushPlanThread(tk, repository, planId);
@@ -115,8 +131,68 @@ export async function openUpdateTarget(
       );
       return;
     }
-    default:
-      // The other destinations open their screens once those screens exist.
+    case 'activity': {
+      const [activities, zones] = await Promise.all([repository.activities(), repository.zoneBands()]);
+      if (!tk.navigator.isAttached) return;
+      const activity = activities.find((a) => a.id === event.activityId);
+      if (activity === undefined) _gone(tk);
+      else await _pushActivity(tk, repository, activity, zones, false);
+      return;
+    }
+    case 'traineeActivity': {
+      if (userId === null) return;
+      const activities = await _unlessForbidden(tk, () => repository.activitiesOf(userId));
+      if (activities === null || !tk.navigator.isAttached) return;
+      const activity = activities.find((a) => a.id === event.activityId);
+      if (activity === undefined) _gone(tk);
+      else await _pushActivity(tk, repository, activity, ZoneBands.empty, true);
+      return;
+    }
+    case 'aiChat': {
+      if (planId === null) return;
+      const { AiChatScreen } = await import('../screens/coach/ai_chat_screen');
+      if (!tk.navigator.isAttached) return;
+      await tk.push(createElement(AiChatScreen, { repository, planId, readOnly: false }), { name: 'ai-chat' });
+      return;
+    }
+    case 'coachAiChat': {
+      if (planId === null) return;
+      const [trainees, { CoachAiChatScreen }] = await Promise.all([
+        repository.trainees(),
+        import('../screens/coach/coach_ai_chat_screen'),
+      ]);
+      if (!tk.navigator.isAttached) return;
+      const traineeName = trainees.find((t) => t.userId === userId)?.displayName ?? null;
+      await tk.push(createElement(CoachAiChatScreen, { repository, planId, traineeName }), {
+        name: 'coach-ai-chat',
+      });
+      return;
+    }
+    case 'conversation': {
+      const { MessagesScreen } = await import('../screens/coach/messages_screen');
+      if (!tk.navigator.isAttached) return;
+      await tk.push(createElement(MessagesScreen, { repository }), { name: 'messages' });
+      return;
+    }
+    case 'trainee': {
+      // The coach tab's own way in: the trainee screen's plan button leads on to the editor.
+      const [trainees, { openTrainee }] = await Promise.all([
+        repository.trainees(),
+        import('../screens/coach/dashboard/coach_dashboard_screen'),
+      ]);
+      if (!tk.navigator.isAttached) return;
+      const trainee = trainees.find((t) => t.userId === userId);
+      if (trainee === undefined) _gone(tk);
+      else await openTrainee(tk, repository, trainee, () => tk.navigator.isAttached);
+      return;
+    }
+    case 'friends': {
+      const { FriendsScreen } = await import('../screens/friends_screen');
+      if (!tk.navigator.isAttached) return;
+      await tk.push(createElement(FriendsScreen, { repository }), { name: 'friends' });
+      return;
+    }
+    case 'none':
       return;
   }
 }

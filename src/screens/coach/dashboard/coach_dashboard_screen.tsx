@@ -89,7 +89,7 @@ export function thisWeekSessions(sessions: readonly PlannedWorkout[], now: DateT
  * is none, then opens the plan editor. Completes once everything it opened has closed, with
  * whether the dashboard should load again.
  */
-async function openTrainee(
+export async function openTrainee(
   tk: Toolkit,
   repository: OfflineRepository,
   trainee: TraineeSummary,

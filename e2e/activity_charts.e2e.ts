@@ -57,8 +57,9 @@ describe('activity charts in the gallery', () => {
     expect(await fc.locator('[data-chart-indicator]').count()).toBe(0);
 
     const pace = await centreOf(chartBox(card(page, 'Allure')));
+    // The first move already goes 15 px, so that a slow machine never turns the drag into a long press.
     await touch(cdp, 'touchStart', [{ x: pace.x - 60, y: pace.y }]);
-    for (let dx = -50; dx <= 40; dx += 10) await touch(cdp, 'touchMove', [{ x: pace.x + dx, y: pace.y }]);
+    for (let dx = -45; dx <= 40; dx += 10) await touch(cdp, 'touchMove', [{ x: pace.x + dx, y: pace.y }]);
     const indexOf = async (l: Locator) =>
       Number(await l.locator('[data-chart-indicator]').getAttribute('data-chart-indicator'));
     await expect.poll(() => indexOf(fc)).toBeGreaterThan(0);

@@ -54,6 +54,11 @@ export interface LineChartData {
 export const PLOT_TOP = 8;
 const FONT = '"Hanken Grotesk", system-ui, sans-serif';
 
+/** An axis font for uPlot, which scales whole "px" sizes by the pixel ratio and misreads fractional ones. */
+function axisFont(size: number): string {
+  return `${Math.round(size)}px ${FONT}`;
+}
+
 /** A zero-width x range (all points at one x) is widened so that the flat chart still draws. */
 export function drawnXRange(minX: number, maxX: number): [number, number] {
   return maxX - minX > 1e-12 ? [minX, maxX] : [minX - 0.5, minX + 0.5];
@@ -170,7 +175,7 @@ function buildOptions(U: UPlotClass, width: number, height: number, read: () => 
         size: d.bottom.reserved,
         gap: 4,
         stroke: d.bottom.color.css,
-        font: `600 ${d.bottom.size}px ${FONT}`,
+        font: axisFont(d.bottom.size),
         grid: { show: false },
         ticks: { show: false },
         splits: () => read().bottom.ticks.map((t) => t.value),
@@ -182,7 +187,7 @@ function buildOptions(U: UPlotClass, width: number, height: number, read: () => 
         size: d.left.reserved,
         gap: 4,
         stroke: d.left.color.css,
-        font: `600 ${d.left.size}px ${FONT}`,
+        font: axisFont(d.left.size),
         grid: { show: true, stroke: d.grid.color.css, width: d.grid.width },
         ticks: { show: false },
         splits: () => read().grid.values as number[],

@@ -11,14 +11,14 @@
 // Inside a page or sheet, `useRoute<T>().pop(value)` closes it with a value, and
 // `usePopGuard(canPop, onBlocked)` intercepts the back action (unsaved changes).
 // Outside React (notification router, lock gate) hold the app's `NavigatorHandle` and use
-// `toolkitFor(handle)`. Helpers that show something take a `Toolkit`, never the handle; the
-// module functions (`showBottomSheet(handle, …)`…) are what the toolkit object is built on.
+// `toolkitFor(handle)`. Helpers that show something take a `Toolkit`, never the handle (the
+// modules' own `showBottomSheet(handle, …)`… are internals the toolkit object is built on).
 // The app draws it once: `<Navigator handle={appNavigator} home={<AuthGate />} browserHistory />`.
 
 export { BottomNavigationBar, type BottomNavigationBarProps, type NavDestination } from './bottom_navigation_bar';
 export { AppBar, type AppBarProps } from './app_bar';
 export { Badge } from './badge';
-export { type BottomSheetOptions, showBottomSheet } from './bottom_sheet';
+export type { BottomSheetOptions } from './bottom_sheet';
 export {
   FilledButton,
   FilledTonalButton,
@@ -31,18 +31,14 @@ export {
 export { Checkbox, Switch } from './toggles';
 export { Divider } from './divider';
 export { Chip, type ChipProps, ChoiceChip } from './chips';
-export { clampDay, DatePickerDialog, type DatePickerMode, type DatePickerOptions, showDatePicker } from './date_picker';
+export { clampDay, DatePickerDialog, type DatePickerMode, type DatePickerOptions } from './date_picker';
 export {
   type AlertAction,
   AlertDialog,
   type AlertOptions,
   type ConfirmOptions,
-  confirm,
   type DialogOptions,
   type PromptTextOptions,
-  promptText,
-  showAlert,
-  showAppDialog,
 } from './dialog';
 export { Icon, type IconProps } from './icon';
 export { ICON_NAMES, type IconName } from './icon_names';
@@ -70,7 +66,7 @@ export {
   useRoute,
 } from './navigator';
 export { PageView, type PageViewProps } from './page_view';
-export { type MenuItem, type MenuOptions, PopupMenuButton, type PopupMenuButtonProps, showMenu } from './popup_menu';
+export { type MenuItem, type MenuOptions, PopupMenuButton, type PopupMenuButtonProps } from './popup_menu';
 export { CircularProgress, type CircularProgressProps, LinearProgress, type LinearProgressProps } from './progress';
 export { PullToRefresh, type PullToRefreshProps } from './pull_to_refresh';
 export { type Segment, SegmentedControl, type SegmentedControlProps } from './segmented_control';

@@ -115,6 +115,10 @@ describe('activity charts in the gallery', () => {
         column(page, 'light').getByRole('radio', { name: 'Montée seule' }).last().getAttribute('aria-checked'),
       )
       .toBe('true');
+    // The page's own choices: another metric, then back.
+    const pageAllure = column(page, 'light').getByRole('radio', { name: 'Allure' }).last();
+    await pageAllure.click();
+    await expect.poll(() => pageAllure.getAttribute('aria-checked')).toBe('true');
     await column(page, 'light').getByRole('button', { name: 'Fermer' }).click();
     await title.waitFor({ state: 'detached', timeout: 5000 });
 

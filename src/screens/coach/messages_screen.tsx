@@ -148,17 +148,22 @@ export function ConversationScreen(props: ConversationScreenProps): ReactNode {
   const list = useRef<HTMLDivElement>(null);
   const planId = conversation.planId;
 
-  const load = useCallback(async () => {
-    const current = loads.begin();
-    try {
-      const got = await repository.conversationMessages(conversation.traineeId);
-      if (!current()) return;
-      setMessages(got);
-      setLoaded(true);
-    } catch {
-      if (current()) setLoaded(true);
-    }
-  }, [loads, repository, conversation.traineeId]);
+  /** `alongside` runs in the same update as the new messages (the sent bubble leaves as it lands). */
+  const load = useCallback(
+    async (alongside?: () => void) => {
+      const current = loads.begin();
+      try {
+        const got = await repository.conversationMessages(conversation.traineeId);
+        if (!current()) return;
+        setMessages(got);
+        setLoaded(true);
+        alongside?.();
+      } catch {
+        if (current()) setLoaded(true);
+      }
+    },
+    [loads, repository, conversation.traineeId],
+  );
 
   useEffect(() => {
     void load();
@@ -178,7 +183,7 @@ export function ConversationScreen(props: ConversationScreenProps): ReactNode {
     controller.clear();
     try {
       await repository.addPlanComment(planId, text);
-      await load();
+      await load(() => setPending(null));
     } catch (e) {
       if (!still()) return;
       // What was typed meanwhile is kept, after the text that failed.

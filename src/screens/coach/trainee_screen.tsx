@@ -224,7 +224,7 @@ export function TraineeScreen(props: TraineeScreenProps): ReactNode {
           {compliance !== null && compliance.due > 0 ? (
             <span className={styles.compliance}>
               <Icon name="check_circle" size={18} color="var(--tv-success)" />
-              {`${compliance.done}/${compliance.due} séances réalisées`}
+              <span>{`${compliance.done}/${compliance.due} séances réalisées`}</span>
             </span>
           ) : (
             <span />

@@ -1,0 +1,138 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import {
+  DEMO,
+  loginViaApi,
+  newPhoneContext,
+  refuseReminderOffer,
+  setupBrowser,
+  signInThroughUi,
+  standIn,
+} from './harness';
+
+// The coach tab against the stand-in: Léa and Hugo with their plans, Léa's trainee screen (its
+// compliance line, her read-only calendar, the AI free-edit switch, the way to the plan editor),
+// a message from the coach that Léa finds unread, and the invitation of an athlete.
+const browser = setupBrowser();
+
+const ANSWER = { timeout: 20_000 } as const;
+
+async function openCoachTab(page: Page, email: string = DEMO.coach): Promise<void> {
+  await page.goto('/');
+  await signInThroughUi(page, email);
+  await page.getByRole('heading', { name: 'Aujourd’hui' }).waitFor();
+  await refuseReminderOffer(page);
+  await page
+    .locator('nav')
+    .getByRole('button', { name: /^Coach/ })
+    .click();
+  await page.getByRole('heading', { name: 'Coach', exact: true, level: 1 }).waitFor();
+}
+
+function trainees(page: Page) {
+  return page.getByRole('region', { name: 'Mes athlètes' });
+}
+
+describe('the coach tab', () => {
+  it('lists Léa and Hugo with their plans; Léa’s screen shows her compliance and calendar, holds the switch and leads to the editor', async () => {
+    const page = browser.page();
+    await openCoachTab(page);
+    const lea = trainees(page).getByRole('button', { name: /^Léa/ });
+    const hugo = trainees(page).getByRole('button', { name: /^Hugo/ });
+    await expect(lea.textContent()).resolves.toMatch(/Publié|Brouillon|Pas encore de plan/);
+    await expect(hugo.textContent()).resolves.toMatch(/Publié|Brouillon|Pas encore de plan/);
+
+    // The own plan's sessions, done ones only.
+    await page.getByRole('radio', { name: 'Réalisé' }).click();
+    await page.getByRole('radio', { name: 'Prévu' }).click();
+
+    await lea.click();
+    await page.getByText(/^\d+\/\d+ séances réalisées$/).waitFor(ANSWER);
+    const cal = page.getByTestId('calendar');
+    await cal.locator('[data-view="agenda"]').waitFor(ANSWER);
+    await expect(cal.getByRole('button', { name: 'Ajouter une séance' }).count()).resolves.toBe(0);
+
+    const free = page.getByRole('switch', { name: /L'IA peut modifier librement le plan/ });
+    await free.click();
+    await expect(free.isChecked()).resolves.toBe(true);
+    const { access_token: token } = await loginViaApi(DEMO.coach);
+    await expect
+      .poll(async () => {
+        const { body } = await standIn('GET', '/v1/trainees', { token });
+        const list = (body as { trainees: { display_name: string; ai_chat_free_edit: boolean }[] }).trainees;
+        return list.find((t) => t.display_name === 'Léa')?.ai_chat_free_edit;
+      })
+      .toBe(true);
+    await page.getByRole('switch', { name: 'Me notifier de ses sorties' }).click();
+
+    await page.getByRole('button', { name: 'Modifier le plan' }).click();
+    await page.getByRole('heading', { name: 'Préparation semi-marathon' }).waitFor(ANSWER);
+  });
+
+  it('a message to Léa: she finds it unread, then in the conversation', async () => {
+    const page = browser.page();
+    await openCoachTab(page);
+    await page.getByRole('button', { name: 'Messages' }).click();
+    await page.getByRole('heading', { name: 'Messages' }).waitFor();
+    await page.getByRole('button', { name: /^Léa/ }).click();
+    await page.getByRole('heading', { name: 'Léa' }).waitFor();
+    const text = `On garde le rythme cette semaine ? ${Date.now()}`;
+    await page.getByRole('textbox', { name: 'Écrire un message…' }).fill(text);
+    await page.getByRole('button', { name: 'Envoyer' }).click();
+    await page.getByText(text).waitFor(ANSWER);
+    await page.getByRole('textbox', { name: 'Écrire un message…' }).waitFor();
+    await expect(page.getByRole('textbox', { name: 'Écrire un message…' }).inputValue()).resolves.toBe('');
+
+    const leaContext = await newPhoneContext(browser.browser());
+    try {
+      const leaPage = await leaContext.newPage();
+      await openCoachTab(leaPage, DEMO.athlete);
+      await leaPage.getByText(/\d+ messages non lus/).waitFor(ANSWER);
+      await leaPage.getByRole('button', { name: 'Messages' }).click();
+      const marc = leaPage.getByRole('button', { name: /^Marc/ });
+      await expect(marc.textContent()).resolves.toContain(text);
+      await marc.click();
+      await leaPage.getByRole('heading', { name: 'Marc' }).waitFor();
+      await leaPage.getByRole('main').getByText(text).waitFor(ANSWER);
+    } finally {
+      await leaContext.close();
+    }
+  });
+});
+
+describe('inviting an athlete', () => {
+  it('an address not yet registered gets a code, which "Copié !" puts on the clipboard', async () => {
+    await browser.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    const page = browser.page();
+    await openCoachTab(page);
+    await page.getByRole('button', { name: 'Inviter un athlète' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Inviter un athlète' });
+    await dialog.getByLabel('E-mail').fill('nouvelle.recrue@exemple.fr');
+    await dialog.getByRole('button', { name: 'Envoyer' }).click();
+    const code = page.getByRole('dialog').filter({ hasText: 'Cette adresse n’est pas encore inscrite' });
+    await code.waitFor(ANSWER);
+    const token = (await code.locator('p').last().textContent())?.trim() ?? '';
+    expect(token).not.toBe('');
+    await code.getByRole('button', { name: 'Copié !' }).click();
+    await code.waitFor({ state: 'detached' });
+    await expect(page.evaluate(() => navigator.clipboard.readText())).resolves.toBe(token);
+  });
+
+  it('a user found by pseudonym is invited; a code can be generated', async () => {
+    const page = browser.page();
+    await openCoachTab(page);
+    await page.getByRole('button', { name: 'Inviter un athlète' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Inviter un athlète' });
+    await dialog.getByLabel('Rechercher par pseudo').fill('Sa');
+    await dialog.getByLabel('Rechercher par pseudo').fill('Sam');
+    await dialog.getByRole('button', { name: 'Sam' }).click();
+    await page.getByText('Invitation envoyée à Sam').waitFor(ANSWER);
+
+    await page.getByRole('button', { name: 'Inviter un athlète' }).click();
+    await dialog.getByRole('button', { name: 'Générer un code' }).click();
+    const code = page.getByRole('dialog').filter({ hasText: 'Envoie ce code à ton athlète (valable 7 jours) :' });
+    await code.waitFor(ANSWER);
+    await code.getByRole('button', { name: 'Copié !' }).click();
+    await code.waitFor({ state: 'detached' });
+  });
+});

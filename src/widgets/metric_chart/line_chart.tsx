@@ -283,6 +283,8 @@ export function LineChart(props: { data: LineChartData; height: number; dark: bo
     return data;
   };
   const [U, setU] = useState<UPlotClass | null>(null);
+  const [painted, setPainted] = useState(false);
+  const pendingCreate = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   useEffect(() => {
     let live = true;
@@ -315,20 +317,37 @@ export function LineChart(props: { data: LineChartData; height: number; dark: bo
     const draw = drawKey(data);
     const aligned = drawnFor(data, width - data.left.reserved);
     const current = plot.current;
-    if (!current || current.style !== style || current.data.length !== aligned.length) {
-      current?.u.destroy();
+    const create = () => {
+      const d = latest.current;
+      const first = drawnFor(d, width - d.left.reserved);
       const u = new U(
         buildOptions(U, width, height, () => latest.current),
-        aligned,
+        first,
         el,
       );
       plot.current = {
         u,
         style,
-        draw,
-        data: aligned,
-        window: [...drawnXRange(data.minX, data.maxX), data.minY, data.maxY],
+        draw: drawKey(d),
+        data: first,
+        window: [...drawnXRange(d.minX, d.maxX), d.minY, d.maxY],
       };
+      setPainted(true);
+    };
+    if (!current) {
+      // The first drawing of each chart gets a task of its own: a screen of several long
+      // charts then never holds the page in one long task.
+      if (pendingCreate.current === null) {
+        pendingCreate.current = setTimeout(() => {
+          pendingCreate.current = null;
+          if (host.current === el && plot.current === null) create();
+        }, 0);
+      }
+      return;
+    }
+    if (current.style !== style || current.data.length !== aligned.length) {
+      current.u.destroy();
+      create();
       return;
     }
     const sameData = current.data.every((col, i) => col === aligned[i]);
@@ -359,6 +378,8 @@ export function LineChart(props: { data: LineChartData; height: number; dark: bo
 
   useEffect(
     () => () => {
+      if (pendingCreate.current !== null) clearTimeout(pendingCreate.current);
+      pendingCreate.current = null;
       plot.current?.u.destroy();
       plot.current = null;
     },
@@ -422,7 +443,7 @@ export function LineChart(props: { data: LineChartData; height: number; dark: bo
   });
   return (
     <div className={styles.chart} style={{ height }} data-dark={props.dark || undefined}>
-      <div ref={host} className={styles.canvasHost} data-chart-canvas={U ? 'ready' : 'loading'} />
+      <div ref={host} className={styles.canvasHost} data-chart-canvas={painted ? 'ready' : 'loading'} />
       <div className={styles.overlay} aria-hidden={data.tooltips.length === 0 || undefined}>
         {indicators}
         {tooltips}

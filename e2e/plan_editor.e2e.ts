@@ -237,7 +237,8 @@ describe('the plan editor against the stand-in', () => {
     }
     // The refused saves are logged by the browser itself; nothing else went wrong.
     expect(browser.pageErrors().filter((e) => !/status of (409|422) .*\/draft\)$/.test(e))).toEqual([]);
-  });
+    // The long road through the coach tab and the trainee screen needs more than the default minute on a busy machine.
+  }, 120_000);
 
   it('edits a session, lets the AI rewrite the draft, and leaves without saving', async () => {
     const page = browser.page();

@@ -1,9 +1,12 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   DEMO,
   loginViaApi,
   newPhoneContext,
+  REPO_ROOT,
   refuseReminderOffer,
   setupBrowser,
   signInThroughUi,
@@ -16,6 +19,14 @@ import {
 const browser = setupBrowser();
 
 const ANSWER = { timeout: 20_000 } as const;
+const SHOTS = join(REPO_ROOT, 'e2e', '.artifacts', 'coaching');
+
+/** A picture of the page, for review. */
+async function shoot(page: Page, name: string): Promise<void> {
+  mkdirSync(SHOTS, { recursive: true });
+  await page.waitForTimeout(250);
+  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
+}
 
 async function openCoachTab(page: Page, email: string = DEMO.coach): Promise<void> {
   await page.goto('/');
@@ -41,6 +52,7 @@ describe('the coach tab', () => {
     const hugo = trainees(page).getByRole('button', { name: /^Hugo/ });
     await expect(lea.textContent()).resolves.toMatch(/Publié|Brouillon|Pas encore de plan/);
     await expect(hugo.textContent()).resolves.toMatch(/Publié|Brouillon|Pas encore de plan/);
+    await shoot(page, 'dashboard');
 
     // The own plan's sessions, done ones only.
     await page.getByRole('radio', { name: 'Réalisé' }).click();
@@ -51,6 +63,7 @@ describe('the coach tab', () => {
     const cal = page.getByTestId('calendar');
     await cal.locator('[data-view="agenda"]').waitFor(ANSWER);
     await expect(cal.getByRole('button', { name: 'Ajouter une séance' }).count()).resolves.toBe(0);
+    await shoot(page, 'trainee');
 
     const free = page.getByRole('switch', { name: /L'IA peut modifier librement le plan/ });
     await free.click();
@@ -80,6 +93,7 @@ describe('the coach tab', () => {
     await page.getByRole('textbox', { name: 'Écrire un message…' }).fill(text);
     await page.getByRole('button', { name: 'Envoyer' }).click();
     await page.getByText(text).waitFor(ANSWER);
+    await shoot(page, 'conversation');
     await page.getByRole('textbox', { name: 'Écrire un message…' }).waitFor();
     await expect(page.getByRole('textbox', { name: 'Écrire un message…' }).inputValue()).resolves.toBe('');
 
@@ -111,6 +125,7 @@ describe('inviting an athlete', () => {
     await dialog.getByRole('button', { name: 'Envoyer' }).click();
     const code = page.getByRole('dialog').filter({ hasText: 'Cette adresse n’est pas encore inscrite' });
     await code.waitFor(ANSWER);
+    await shoot(page, 'invite_code');
     const token = (await code.locator('p').last().textContent())?.trim() ?? '';
     expect(token).not.toBe('');
     await code.getByRole('button', { name: 'Copié !' }).click();

@@ -11,6 +11,7 @@ import { FcmService } from './services/fcm_service';
 import { NotificationService } from './services/notification_service';
 import { installThemeService, ThemeService } from './services/theme_service';
 import { CoachingApp } from './shell/coaching_app';
+import { registerAppServiceWorker } from './sw/worker_client';
 import { iconFontReady } from './toolkit/icon';
 import { setToolkitLocale } from './toolkit/toolkit_texts';
 
@@ -21,6 +22,9 @@ async function main(): Promise<void> {
 
   // French texts and formats everywhere; the date formats come with the platform's Intl.
   setToolkitLocale(DEFAULT_LOCALE);
+
+  // The offline app and the notifications' worker (the dev server has none).
+  if (import.meta.env.PROD) registerAppServiceWorker();
 
   // Taps on notifications go to the router before anything can deliver one.
   CoachingApp.wireNotificationTaps();

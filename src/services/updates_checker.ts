@@ -10,6 +10,7 @@ import type { JsonObject } from '../data/json_reader';
 import { SecureTokenStore } from '../data/secure_token_store';
 import { DateTime } from '../dates';
 import { pushDataForUpdate, UpdateEvent } from '../models/update_event';
+import { onWorkerMessage, workerRegistration } from '../sw/worker_client';
 import {
   createNotificationScheduler,
   fnv1a,
@@ -140,22 +141,52 @@ export async function checkUpdatesInBackground(): Promise<void> {
   await checker.check(true);
 }
 
-/** The hourly check, registered once (a second registration keeps the one timer). */
+interface PeriodicSyncManager {
+  register(tag: string, options: { minInterval: number }): Promise<void>;
+  unregister(tag: string): Promise<void>;
+}
+
+function _periodicSync(registration: ServiceWorkerRegistration | null): PeriodicSyncManager | null {
+  const manager = (registration as { periodicSync?: PeriodicSyncManager } | null)?.periodicSync;
+  return manager ?? null;
+}
+
+/**
+ * The hourly check. While the page is open, an hourly timer runs it. The browser can also
+ * wake the app's worker through periodic background sync (Chromium grants it to an
+ * installed app only, at the interval it chooses); the worker then asks an open page to
+ * run the check. A closed app runs no update check: the backend's push messages reach it.
+ */
 export const UpdatesBackgroundTask = {
   _timer: null as ReturnType<typeof setInterval> | null,
+  _stopListening: null as (() => void) | null,
 
   register(): void {
     if (UpdatesBackgroundTask._timer !== null) return;
-    UpdatesBackgroundTask._timer = setInterval(() => {
+    const run = () => {
       // Only with a network, like the device scheduler's constraint.
       if (globalThis.navigator?.onLine === false) return;
       void checkUpdatesInBackground().catch(() => undefined);
-    }, UPDATES_TASK_PERIOD_MS);
+    };
+    UpdatesBackgroundTask._timer = setInterval(run, UPDATES_TASK_PERIOD_MS);
+    UpdatesBackgroundTask._stopListening = onWorkerMessage((message) => {
+      if (message.kind === 'updates-check') run();
+    });
+    void workerRegistration()
+      .then((registration) =>
+        _periodicSync(registration)?.register(UPDATES_TASK_NAME, { minInterval: UPDATES_TASK_PERIOD_MS }),
+      )
+      .catch(() => undefined);
   },
 
   cancel(): void {
     if (UpdatesBackgroundTask._timer !== null) clearInterval(UpdatesBackgroundTask._timer);
     UpdatesBackgroundTask._timer = null;
+    UpdatesBackgroundTask._stopListening?.();
+    UpdatesBackgroundTask._stopListening = null;
+    void workerRegistration(0)
+      .then((registration) => _periodicSync(registration)?.unregister(UPDATES_TASK_NAME))
+      .catch(() => undefined);
   },
 
   get isRegistered(): boolean {

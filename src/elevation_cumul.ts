@@ -17,9 +17,10 @@ export function cumulativeElevation(
 ): ElevationCumul {
   if (!altitudes.some((a) => a !== null)) return { gain: [], loss: [], partial: [] };
   const n = altitudes.length;
-  const gain = new Array<number>(n);
-  const loss = new Array<number>(n);
-  const partial = new Array<boolean>(n);
+  // Filled by push: `new Array(n)` of a long track gives V8's slow dictionary elements.
+  const gain: number[] = [];
+  const loss: number[] = [];
+  const partial: boolean[] = [];
   let g = 0;
   let l = 0;
   let ref: number | null = null;
@@ -44,9 +45,9 @@ export function cumulativeElevation(
         ref = alt;
       }
     }
-    gain[i] = g;
-    loss[i] = l;
-    partial[i] = p;
+    gain.push(g);
+    loss.push(l);
+    partial.push(p);
   }
   return { gain, loss, partial };
 }

@@ -37,7 +37,8 @@ export function _movingAverage(values: readonly number[], window: number): reado
   const n = values.length;
   if (window < 2 || n < 3) return values;
   const half = Math.trunc(window / 2);
-  const out = new Array<number>(n);
+  // Filled by push: `new Array(n)` of a long series gives V8's slow dictionary elements.
+  const out: number[] = [];
   // Running sum over [lo, hi): each step adds one value on the right and drops one on the left.
   let sum = 0;
   let lo = 0;
@@ -47,7 +48,7 @@ export function _movingAverage(values: readonly number[], window: number): reado
     while (hi < wantHi) sum += values[hi++] as number;
     const wantLo = Math.max(0, i - half);
     while (lo < wantLo) sum -= values[lo++] as number;
-    out[i] = sum / (hi - lo);
+    out.push(sum / (hi - lo));
   }
   return out;
 }
@@ -87,7 +88,8 @@ class Track {
     this.points = _inDistanceOrder(points);
     this.dist = new Float64Array(this.points.length);
     for (let i = 0; i < this.points.length; i++) this.dist[i] = (this.points[i] as ActivityStreamPoint).dM;
-    this.#labels = new Array(this.points.length);
+    this.#labels = [];
+    for (let i = 0; i < this.points.length; i++) this.#labels.push(undefined);
   }
 
   label(i: number): string {
@@ -135,7 +137,8 @@ function altitudeTrack(track: Track): { idx: Int32Array; dist: Float64Array; alt
   return { idx, dist, alt };
 }
 
-function vapOf(track: Track): StreamSeries | null {
+/** The grade-adjusted pace series; `values` alone when the mean is all that is wanted. */
+function vapOf(track: Track, valuesOnly = false): StreamSeries | null {
   const { idx, dist, alt } = altitudeTrack(track);
   if (idx.length < 2) return null;
   const out: StreamSeries = { labels: [], values: [], xs: [] };
@@ -146,6 +149,7 @@ function vapOf(track: Track): StreamSeries | null {
     const run = (dist[k] as number) - (dist[e] as number);
     if (run <= 0) return;
     out.values.push(gradeAdjustedPace(pace, ((alt[k] as number) - (alt[e] as number)) / run));
+    if (valuesOnly) return;
     out.xs.push((dist[j] as number) / 1000);
     out.labels.push(track.label(at));
   });
@@ -158,7 +162,7 @@ export function _gradeAdjustedPaceFromStreams(points: readonly ActivityStreamPoi
 
 /** Mean grade-adjusted pace (s/km) of the unsmoothed series; null with fewer than two values. */
 export function averageVapSecPerKm(points: readonly ActivityStreamPoint[]): number | null {
-  const series = _gradeAdjustedPaceFromStreams(points);
+  const series = vapOf(new Track(points), true);
   if (series === null) return null;
   let sum = 0;
   for (const v of series.values) sum += v;
@@ -191,12 +195,12 @@ function vamOf(track: Track): StreamSeries | null {
     else loss -= d;
   }
   if (gain < 10 && loss < 10) return null;
-  const out: StreamSeries = { labels: new Array(n), values: new Array(n), xs: new Array(n) };
+  const out: StreamSeries = { labels: [], values: [], xs: [] };
   slideWindow(dist, VAM_WINDOW_M, (j, h, l) => {
     const dt = (time[l] as number) - (time[h] as number);
-    out.values[j] = dt > 0 ? (((alt[l] as number) - (alt[h] as number)) / dt) * 3600 : 0;
-    out.xs[j] = (dist[j] as number) / 1000;
-    out.labels[j] = track.label(idx[j] as number);
+    out.values.push(dt > 0 ? (((alt[l] as number) - (alt[h] as number)) / dt) * 3600 : 0);
+    out.xs.push((dist[j] as number) / 1000);
+    out.labels.push(track.label(idx[j] as number));
   });
   return out;
 }

@@ -278,7 +278,7 @@ function Bubble(props: {
 }): ReactNode {
   const m = props.message;
   const content = (
-    <>
+    <span className={styles.content}>
       {m.workoutUid !== null && m.workoutTitle !== null ? (
         <SessionLine title={m.workoutTitle} date={m.workoutDate} />
       ) : null}
@@ -289,7 +289,7 @@ function Bubble(props: {
           {m.mine ? <Icon name="check" size={14} /> : null}
         </span>
       ) : null}
-    </>
+    </span>
   );
   const bubbleClass = m.mine ? `${styles.bubble} ${styles.mine}` : `${styles.bubble} ${styles.theirs}`;
   const bubble =

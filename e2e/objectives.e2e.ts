@@ -3,6 +3,7 @@
 // the AI race prediction requested and shown once its job ends; the quick edit sheet and the
 // goals page opened from the tab.
 
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -10,6 +11,7 @@ import { DEMO_IDS } from '../server/demo_data';
 import { DEMO, declineStartupOffers, loginViaApi, REPO_ROOT, setupBrowser, standIn } from './harness';
 
 const SHOTS = join(REPO_ROOT, 'e2e', '.artifacts', 'screenshots');
+mkdirSync(SHOTS, { recursive: true });
 
 const browser = setupBrowser();
 
@@ -64,9 +66,38 @@ describe('the Stats tab', () => {
     await forme.getByText('Aujourd’hui', { exact: true }).waitFor();
     expect(await forme.locator('[data-zone-pill]').count()).toBeGreaterThan(0);
     await forme.screenshot({ path: join(SHOTS, 'stats-fitness.png'), animations: 'disabled' });
+    // One finger scrubs a day: its date and the three values.
+    const chart = forme.getByTestId('fitness-chart');
+    await chart.scrollIntoViewIfNeeded();
+    const box = await chart.boundingBox();
+    if (!box) throw new Error('no chart');
+    const cdp = await page.context().newCDPSession(page);
+    const y = box.y + box.height / 2;
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', xs: number[]) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : xs.map((x, i) => ({ x: box.x + x, y, id: i + 1 })),
+      });
+    await touch('touchStart', [100]);
+    for (let x = 115; x <= 175; x += 10) await touch('touchMove', [x]);
+    const tip = forme.getByRole('status');
+    await tip.getByText(/^Fatigue \d+$/).waitFor();
+    await tip.getByText(/^Forme [+-]\d+$/).waitFor();
+    await touch('touchEnd', []);
+    // Two fingers spread: zoomed in, the curves clipped, back with "Vue complète".
+    const mid = box.width / 2;
+    await touch('touchStart', [mid - 20, mid + 20]);
+    for (let d = 30; d <= 140; d += 10) await touch('touchMove', [mid - d, mid + d]);
+    await touch('touchEnd', []);
+    await forme.locator('[data-chart-clipped]').waitFor();
+    await forme.getByRole('button', { name: 'Vue complète' }).click();
+    await forme.locator('[data-chart-clipped]').waitFor({ state: 'detached' });
     // A legend entry opens its explanation too.
-    await forme.getByRole('button', { name: 'Fitness' }).click();
-    await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
+    for (const key of ['Fitness', 'Fatigue', 'Forme']) {
+      await forme.getByRole('button', { name: key, exact: true }).click();
+      await page.getByRole('dialog', { name: key }).getByRole('button', { name: 'OK' }).click();
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
+    }
 
     const race = section(page, 'Course cible');
     await race.getByText('Semi-marathon de Lyon').waitFor();
@@ -146,6 +177,11 @@ describe('the Stats tab', () => {
     await page.goBack();
     await page.getByRole('heading', { name: 'Tes objectifs' }).waitFor({ state: 'detached' });
     await section(page, 'Objectif').getByText('Semi-marathon de Lyon').waitFor();
+    // The card itself opens the goals page too.
+    await section(page, 'Objectif').getByRole('button', { name: /^Objectif/ }).click();
+    await page.getByRole('heading', { name: 'Tes objectifs' }).waitFor();
+    await page.goBack();
+    await page.getByRole('heading', { name: 'Tes objectifs' }).waitFor({ state: 'detached' });
   });
 });
 

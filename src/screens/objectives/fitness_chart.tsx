@@ -109,19 +109,22 @@ export function FitnessChart(props: { series: readonly FitnessPoint[] }): ReactN
         <LegendDot color={FATIGUE} text={`Fatigue ${roundHalfAway(last.atl)}`} glossaryKey="Fatigue" />
         <LegendDot color={FORM} text="Forme" glossaryKey="Forme" />
       </div>
-      <ZoomableChart
-        height={CHART_HEIGHT}
-        fullMin={0}
-        fullMax={lastX}
-        minSpan={Math.min(lastX, 6)}
-        leftInset={LEFT_INSET}
-        rightInset={0}
-        longPress={false}
-        cursor={null}
-        builder={(from, to, scrub) => (
-          <FitnessWindow series={series} range={range} colors={colors} from={from} to={to} scrub={scrub} />
-        )}
-      />
+      {/* The chart's own horizontal gestures (scrub, pinch, pan) never turn the shell's tabs. */}
+      <div onPointerDown={(e) => e.stopPropagation()}>
+        <ZoomableChart
+          height={CHART_HEIGHT}
+          fullMin={0}
+          fullMax={lastX}
+          minSpan={Math.min(lastX, 6)}
+          leftInset={LEFT_INSET}
+          rightInset={0}
+          longPress={false}
+          cursor={null}
+          builder={(from, to, scrub) => (
+            <FitnessWindow series={series} range={range} colors={colors} from={from} to={to} scrub={scrub} />
+          )}
+        />
+      </div>
     </div>
   );
 }

@@ -42,8 +42,8 @@ function GearCard(props: { item: GearItem; onDefault: (g: GearItem) => void; onR
     .filter((x) => x !== null)
     .join(' · ');
   return (
-    <GroupedCard style={{ opacity: item.retired ? 0.55 : 1 }}>
-      <div className={styles.cardRow} data-testid="gear-card">
+    <GroupedCard style={{ opacity: item.retired ? 0.55 : 1 }} className="gear-card">
+      <div className={styles.cardRow}>
         <Icon name="directions_run" size={22} color="var(--tv-accent)" />
         <div className={styles.cardTexts}>
           <span className={styles.cardTitle}>{item.name}</span>

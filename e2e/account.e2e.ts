@@ -1,0 +1,195 @@
+// The account sheet's screens and actions against the stand-in: a personal API token shown
+// once then only by its name, then revoked; shoes added, made default, retired; a privacy
+// zone placed by address search; the personal-data export; the account deletion.
+
+import { readFileSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { DEMO, loginViaApi, refuseReminderOffer, setupBrowser, signInThroughUi, standIn, storedKeys } from './harness';
+
+const browser = setupBrowser();
+
+// A platform authenticator makes biometrics supported, which the "Accès API" row needs.
+async function addPlatformAuthenticator(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('WebAuthn.enable');
+  await cdp.send('WebAuthn.addVirtualAuthenticator', {
+    options: {
+      protocol: 'ctap2',
+      transport: 'internal',
+      hasResidentKey: true,
+      hasUserVerification: true,
+      isUserVerified: true,
+      automaticPresenceSimulation: true,
+    },
+  });
+}
+
+async function signIn(page: Page, email = DEMO.athlete): Promise<void> {
+  await page.goto((process.env.E2E_BASE_URL ?? '').replace('127.0.0.1', 'localhost'));
+  await signInThroughUi(page, email);
+  await page.getByRole('heading', { name: 'Aujourd’hui' }).waitFor();
+  await refuseReminderOffer(page);
+}
+
+/** Opens the account sheet and taps one of its rows. */
+async function accountRow(page: Page, title: string): Promise<void> {
+  await page.getByRole('button', { name: 'Compte' }).first().click();
+  const sheet = page.getByRole('dialog', { name: 'Compte', exact: true });
+  await sheet.getByText('Version 0.57.0+102').waitFor();
+  await sheet.getByRole('button', { name: title, exact: true }).click();
+  await sheet.waitFor({ state: 'detached' });
+}
+
+async function apiGet(email: string, path: string): Promise<unknown> {
+  const { access_token } = await loginViaApi(email);
+  return (await standIn('GET', path, { token: access_token })).body;
+}
+
+describe('the account sheet’s screens', () => {
+  it('creates an API token shown once, then lists only its name, then revokes it', async () => {
+    const page = browser.page();
+    await addPlatformAuthenticator(page);
+    await signIn(page);
+    await accountRow(page, 'Accès API');
+    await page.getByRole('heading', { name: 'Accès API' }).waitFor();
+    await page.getByTestId('api-token-row').filter({ hasText: 'Agent de planification' }).waitFor();
+
+    await page.getByRole('button', { name: 'Générer un jeton' }).click();
+    const nameDialog = page.getByRole('dialog', { name: 'Générer un jeton' });
+    await nameDialog.getByLabel('Nom du jeton').fill('  Claude Desktop  ');
+    await nameDialog.getByRole('button', { name: 'Créer' }).click();
+    const secretDialog = page.getByRole('dialog', { name: 'Jetons d’API' });
+    await secretDialog.getByText('Copie ce jeton maintenant : il ne sera plus affiché ensuite.').waitFor();
+    const secret = (await secretDialog.getByTestId('api-token-secret').innerText()).trim();
+    expect(secret.length).toBeGreaterThan(16);
+    await secretDialog.getByRole('button', { name: 'OK' }).click();
+    await secretDialog.waitFor({ state: 'detached' });
+
+    const row = page.getByTestId('api-token-row').filter({ hasText: 'Claude Desktop' });
+    await row.getByText('Claude Desktop').waitFor();
+    await row.getByText('Jamais utilisé').waitFor();
+    await row.getByText(secret.slice(0, 8)).waitFor();
+    // Once the dialog has gone (after its exit), the token is nowhere on the page.
+    await expect.poll(() => page.locator('body').innerText()).not.toContain(secret);
+    const held = (await apiGet(DEMO.athlete, '/v1/me/tokens')) as { tokens: { name: string; status: string }[] };
+    expect(held.tokens.find((t) => t.name === 'Claude Desktop')).toMatchObject({ status: 'active' });
+    expect(JSON.stringify(held)).not.toContain(secret);
+
+    await row.getByRole('button', { name: 'Révoquer' }).click();
+    await page.getByRole('dialog', { name: 'Révoquer ce jeton ?' }).getByRole('button', { name: 'Révoquer' }).click();
+    await page.getByText('Jeton révoqué.').waitFor();
+    await row.getByText('Révoqué').waitFor();
+    expect(await row.getByRole('button', { name: 'Révoquer' }).count()).toBe(0);
+  });
+
+  it('adds a pair of shoes, makes another one the default, and retires the first', async () => {
+    const page = browser.page();
+    await signIn(page);
+    await accountRow(page, 'Mes chaussures');
+    await page.getByRole('heading', { name: 'Mes chaussures' }).waitFor();
+
+    const add = async (name: string, alert: string, byDefault: boolean) => {
+      await page.getByRole('button', { name: 'Ajouter une paire' }).click();
+      const sheet = page.getByRole('dialog', { name: 'Ajouter une paire' });
+      await sheet.getByLabel('Nom').fill(name);
+      await sheet.getByLabel('Seuil d’alerte (km)').fill(alert);
+      if (!byDefault) await sheet.getByText('Définir par défaut').click();
+      await sheet.getByRole('button', { name: 'Enregistrer' }).click();
+      await sheet.waitFor({ state: 'detached' });
+    };
+    await add('Pegasus 40', '800', true);
+    const pegasus = page.locator('.gear-card').filter({ hasText: 'Pegasus 40' });
+    await pegasus.getByText('route · Par défaut').waitFor();
+    await pegasus.getByText('0 / 800 km').waitFor();
+
+    await add('Vaporfly', 'abc', false);
+    const vaporfly = page.locator('.gear-card').filter({ hasText: 'Vaporfly' });
+    await vaporfly.getByRole('button', { name: 'Définir par défaut' }).click();
+    await vaporfly.getByText('route · Par défaut').waitFor();
+    await pegasus.getByText('route', { exact: true }).waitFor();
+
+    await pegasus.getByRole('button', { name: 'Retirer' }).click();
+    const confirm = page.getByRole('dialog', { name: 'Pegasus 40' });
+    await confirm.getByText('Retirer cette paire ? Son historique de km est conservé.').waitFor();
+    await confirm.getByRole('button', { name: 'Retirer' }).click();
+    await pegasus.getByText('route · Retirée').waitFor();
+    expect(await pegasus.getByRole('button').count()).toBe(0);
+
+    const held = (await apiGet(DEMO.athlete, '/v1/me/gear')) as {
+      gear: { name: string; is_default: boolean; retired: boolean; threshold_km?: number }[];
+    };
+    expect(held.gear.find((g) => g.name === 'Pegasus 40')).toMatchObject({ retired: true });
+    expect(held.gear.find((g) => g.name === 'Vaporfly')).toMatchObject({ is_default: true, retired: false });
+  });
+
+  it('places a privacy zone found by address with a 1.5 km radius, held and drawn as a circle', async () => {
+    const page = browser.page();
+    await signIn(page);
+    await accountRow(page, 'Zone de confidentialité');
+    await page.getByRole('heading', { name: 'Zone de confidentialité' }).waitFor();
+    await page.getByTestId('privacy-zone-card').filter({ hasText: '45.8992, 6.1294' }).waitFor();
+    await page.getByText('Touche la carte pour situer ta zone').waitFor();
+
+    await page.getByLabel('Cherche une adresse ou une ville…').fill('Place Bellecour');
+    await page.getByRole('button', { name: 'Rechercher' }).click();
+    // One result: the point is picked at once.
+    const radius = page.getByTestId('privacy-radius');
+    await expect.poll(() => radius.innerText()).toBe('300 m');
+    await page.getByRole('slider', { name: 'Rayon' }).fill('1500');
+    await expect.poll(() => radius.innerText()).toBe('1.5 km');
+    await page.getByRole('button', { name: 'Enregistrer cette zone' }).click();
+
+    const card = page.getByTestId('privacy-zone-card').filter({ hasText: '45.7578' });
+    await card.getByText('45.7578, 4.8320').waitFor();
+    await card.getByText('Rayon · 1.5 km').waitFor();
+    const held = (await apiGet(DEMO.athlete, '/v1/me/privacy-zones')) as { zones: { radius_m: number }[] };
+    expect(held.zones.map((z) => z.radius_m).sort()).toEqual([1500, 300]);
+    // Both stored zones are drawn; no point is picked any more.
+    await expect
+      .poll(() => page.getByTestId('privacy-map').getAttribute('data-circles'), { timeout: 20_000 })
+      .toBe('2');
+  });
+
+  it('hands over the stand-in’s personal-data file', async () => {
+    const page = browser.page();
+    await signIn(page);
+    const downloading = page.waitForEvent('download');
+    await accountRow(page, 'Exporter mes données');
+    const download = await downloading;
+    expect(download.suggestedFilename()).toBe('trelvanto-mes-donnees.json');
+    const handedOver = JSON.parse(readFileSync(await download.path(), 'utf8')) as Record<string, unknown>;
+    const expected = (await apiGet(DEMO.athlete, '/v1/me/export')) as Record<string, unknown>;
+    const { exported_at: _a, ...got } = handedOver;
+    const { exported_at: _b, ...want } = expected;
+    expect(got).toEqual(want);
+  });
+
+  it('refuses a wrong password in French, and with the right one ends on the login screen', async () => {
+    const page = browser.page();
+    await signIn(page, DEMO.athlete2);
+    expect(await storedKeys(page)).not.toEqual([]);
+
+    const deleteWith = async (password: string) => {
+      await accountRow(page, 'Supprimer mon compte');
+      const prompt = page.getByRole('dialog', { name: 'Supprimer mon compte' });
+      await prompt.getByLabel('Mot de passe').fill(password);
+      await prompt.getByRole('button', { name: 'Supprimer définitivement' }).click();
+    };
+    await deleteWith('pas-le-bon');
+    await page.getByText(/Mot de passe incorrect/).waitFor();
+    await page.getByRole('heading', { name: 'Aujourd’hui' }).waitFor();
+
+    await deleteWith('trelvanto-demo');
+    await page.getByRole('button', { name: 'Se connecter' }).waitFor({ timeout: 20_000 });
+    // The session and the user's own data are gone from the device; what stays are the
+    // device's own answers (prompt decisions) and the mark of a backend logout still owed.
+    await expect.poll(() => storedKeys(page)).not.toContain('refresh');
+    const left = await storedKeys(page);
+    expect(left.filter((k) => /^(refresh|consent_version|profile_wizard_draft)/.test(k))).toEqual([]);
+    const login = await standIn('POST', '/v1/auth/login', {
+      body: { email: DEMO.athlete2, password: 'trelvanto-demo' },
+    });
+    expect(login.status).not.toBe(200);
+  });
+});

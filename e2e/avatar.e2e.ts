@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_IDS } from '../server/demo_data';
-import { DEMO, setupBrowser, standIn } from './harness';
+import { DEMO, refuseReminderOffer, setupBrowser, standIn } from './harness';
 
 // Profile pictures in the browser: a picture with a script in it never becomes a document
 // of the app's origin, and a plain photo is shown.
@@ -23,16 +23,11 @@ async function setAvatar(userId: string, bytes: string | Buffer, type: string): 
 }
 
 async function signInAsLea(page: Page): Promise<void> {
-  const later = /^(Non merci|Plus tard)$/;
-  await page.addLocatorHandler(
-    page.getByRole('dialog').filter({ has: page.getByRole('button', { name: later }) }),
-    (d) => d.getByRole('button', { name: later }).first().click(),
-  );
   await page.goto('/');
   await browser.signIn(DEMO.athlete);
   await page.getByRole('button', { name: 'Compte' }).first().waitFor();
-  // Give the avatar request its time.
-  await page.waitForTimeout(1500);
+  // The avatar request has long had its answer when the offer comes.
+  await refuseReminderOffer(page);
 }
 
 /** The blob: pictures of the page, each with the type the browser would open it as. */

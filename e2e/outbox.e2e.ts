@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_IDS } from '../server/demo_data';
-import { DEMO, loadModuleInPage, setupBrowser, standIn, standInRequests } from './harness';
+import { DEMO, loadModuleInPage, refuseReminderOffer, setupBrowser, standIn, standInRequests } from './harness';
 
 // Queued writes in the browser: a mark-done whose answer is lost on the way back, and one
 // outbox replayed by two open pages of the app.
@@ -37,15 +37,12 @@ async function outboxItems(page: Page): Promise<unknown[]> {
   });
 }
 
+/** Today's tab; after a sign-in the start-up reminder offer is refused first (once per device). */
 async function openToday(page: Page, signIn: boolean): Promise<void> {
-  const later = /^(Non merci|Plus tard)$/;
-  await page.addLocatorHandler(
-    page.getByRole('dialog').filter({ has: page.getByRole('button', { name: later }) }),
-    (d) => d.getByRole('button', { name: later }).first().click(),
-  );
   await page.goto('/');
   if (signIn) await browser.signIn(DEMO.athlete);
   await page.getByRole('heading', { name: 'Aujourd’hui' }).first().waitFor();
+  if (signIn) await refuseReminderOffer(page);
   await page.getByText(TODAY_TITLE).first().waitFor();
 }
 

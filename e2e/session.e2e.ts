@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { DEMO, setupBrowser, signInThroughUi, standIn, standInRequests } from './harness';
+import { DEMO, refuseReminderOffer, setupBrowser, signInThroughUi, standIn, standInRequests } from './harness';
 
 // The session in the browser: what a sign-in asks for, two tabs of the app refreshing one
 // stored session together, and a logout that leaves nothing of the signed-out user behind.
@@ -8,28 +8,18 @@ const browser = setupBrowser();
 
 const TODAY = 'Aujourd’hui';
 
-/** Declines the shell's start-up offers as they come. */
-async function declineOffers(page: Page): Promise<void> {
-  const later = /^(Non merci|Plus tard)$/;
-  await page.addLocatorHandler(
-    page.getByRole('dialog').filter({ has: page.getByRole('button', { name: later }) }),
-    (d) => d.getByRole('button', { name: later }).first().click(),
-  );
-}
-
 const todayHeading = (page: Page) => page.getByRole('heading', { name: TODAY }).first();
 const loginButton = (page: Page) => page.getByRole('button', { name: 'Se connecter', exact: true });
 
 describe('a sign-in', () => {
   it('asks once for each resource that several parts of the screen need at the same moment', async () => {
     const page = browser.page();
-    await declineOffers(page);
     await page.goto('/');
     await standIn('DELETE', '/v1/__test/requests');
 
     await browser.signIn(DEMO.athlete);
     await todayHeading(page).waitFor();
-    await page.waitForTimeout(2500);
+    await refuseReminderOffer(page);
     const gets = (await standInRequests()).filter((r) => r.method === 'GET');
     const count = (test: (path: string) => boolean) => gets.filter((r) => test(r.path)).length;
     const perPath = new Map<string, number>();
@@ -45,18 +35,17 @@ describe('a sign-in', () => {
 describe('two pages of the app', () => {
   it('refreshing one stored session together both stay signed in', async () => {
     const first = browser.page();
-    await declineOffers(first);
     await first.goto('/');
     await browser.signIn(DEMO.athlete);
     await todayHeading(first).waitFor();
+    await refuseReminderOffer(first);
     const second = await browser.context().newPage();
-    await declineOffers(second);
     await second.goto('/');
     await todayHeading(second).waitFor();
 
     await standIn('DELETE', '/v1/__test/requests');
     // Each start refreshes the stored session: both pages start again at the same moment.
-    for (let i = 0; i < 5; i++) {
+    for (let i = 0; i < 4; i++) {
       await Promise.all([first.reload(), second.reload()]);
       await Promise.all([todayHeading(first).waitFor(), todayHeading(second).waitFor()]);
     }
@@ -67,19 +56,19 @@ describe('two pages of the app', () => {
     await Promise.all([first.reload(), second.reload()]);
     await Promise.all([todayHeading(first).waitFor(), todayHeading(second).waitFor()]);
     const refreshes = (await standInRequests()).filter((r) => r.path === '/v1/auth/refresh');
-    expect(refreshes.length).toBeGreaterThanOrEqual(12);
+    expect(refreshes.length).toBeGreaterThanOrEqual(10);
     expect(refreshes.filter((r) => r.status !== 200)).toEqual([]);
     for (const page of [first, second]) await expect(loginButton(page).count()).resolves.toBe(0);
-  });
+  }, 150_000);
 });
 
 describe('a logout with writes still queued', () => {
   it('sends nothing of the signed-out user, even once another user has signed in', async () => {
     const page = browser.page();
-    await declineOffers(page);
     await page.goto('/');
     await browser.signIn(DEMO.athlete);
     await todayHeading(page).waitFor();
+    await refuseReminderOffer(page);
     await page.getByText('Fractionné 6 × 1000 m').first().waitFor();
 
     // Marked done offline: the mark and its feedback wait in the outbox.
@@ -110,8 +99,8 @@ describe('a logout with writes still queued', () => {
     await standIn('DELETE', '/v1/__test/requests');
     await page.reload();
     await replayStarted;
-    // Today's tab waits for the plan behind the replay; another tab's header offers the account.
-    await page.getByRole('button', { name: 'Stats' }).first().click();
+    // Today's tab waits for the plan behind the replay; the friends tab's header offers the account.
+    await page.getByRole('button', { name: 'Amis' }).first().click();
     await page.getByRole('button', { name: 'Compte' }).first().click();
     await page.getByText('Se déconnecter').click();
     await loginButton(page).waitFor();

@@ -8,12 +8,7 @@ import { httpStatusOf } from '../data/api_error';
 import type { ActivityLite } from '../data/models/activity_models';
 import { ZoneBands } from '../data/models/plan_models';
 import type { OfflineRepository } from '../data/offline_repository';
-import {
-  eventFromPushData,
-  type PushData,
-  targetForUpdate,
-  type UpdateEvent,
-} from '../models/update_event';
+import { eventFromPushData, type PushData, targetForUpdate, type UpdateEvent } from '../models/update_event';
 import type { Plan } from '../models/workout';
 import { type NavigatorHandle, type Toolkit, toolkitFor } from '../toolkit';
 

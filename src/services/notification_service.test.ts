@@ -96,6 +96,37 @@ describe('NotificationService.scheduleFromPlan', () => {
     expect(scheduler.scheduled.get(1813)?.at.equals(DateTime.local(2025, 3, 25, 18))).toBe(true);
   });
 
+  it('fourteen evenings at 18:00 local across a month end and a daylight-saving change', async () => {
+    // 25 March to 7 April 2025: Paris moves to summer time on 30 March, Auckland to winter
+    // time on 6 April; both test zones cross one change here.
+    setClock(() => DateTime.local(2025, 3, 25, 9).millisecondsSinceEpoch);
+    const { service, scheduler } = setup();
+    await service.scheduleFromPlan(new Plan({ title: 'Plan', workouts: [] }));
+    const evenings = [...scheduler.scheduled.values()].sort((a, b) => a.id - b.id);
+    expect(evenings.map((r) => r.id)).toEqual(Array.from({ length: 14 }, (_, i) => 1800 + i));
+    const expected = Array.from({ length: 14 }, (_, i) => {
+      const d = new Date(2025, 2, 25 + i);
+      return [d.getFullYear(), d.getMonth() + 1, d.getDate(), 18, 0];
+    });
+    expect(evenings.map((r) => [r.at.year, r.at.month, r.at.day, r.at.hour, r.at.minute])).toEqual(expected);
+    for (const r of evenings) {
+      const local = new Date(r.at.millisecondsSinceEpoch);
+      expect([local.getHours(), local.getMinutes()]).toEqual([18, 0]);
+    }
+    expect(evenings.at(-1)?.at.equals(DateTime.local(2025, 4, 7, 18))).toBe(true);
+  });
+
+  it('two overlapping rebuilds run one after the other: the last plan’s reminders stand, nothing stale', async () => {
+    setClock(() => DateTime.local(2025, 3, 12, 9).millisecondsSinceEpoch);
+    const { service, scheduler } = setup();
+    const planned = new Plan({ title: 'A', workouts: [w('J1', DateTime.local(2025, 3, 13))] });
+    // The same session, done meanwhile: no reminder the evening before.
+    const done = new Plan({ title: 'B', workouts: [w('J1', DateTime.local(2025, 3, 13), { status: 'completed' })] });
+    await Promise.all([service.reschedule(planned), service.reschedule(done)]);
+    expect(scheduler.scheduled.has(1800)).toBe(false);
+    expect(scheduler.scheduled.size).toBe(13);
+  });
+
   it('reschedule does nothing while notifications are off', async () => {
     const { service, scheduler } = setup(false);
     await service.reschedule(plan);
@@ -115,6 +146,23 @@ describe('NotificationService switch and quip', () => {
     const quip = scheduler.scheduled.get(1814);
     expect(quip).toMatchObject({ title: 'On se rattrape ? 👟', body: 'Le canapé a gagné.' });
     expect(quip?.at.equals(at)).toBe(true);
+  });
+
+  it('the quip at 22:00 falls to tomorrow across a month end and a daylight-saving change', async () => {
+    // Paris changes on 30 March 2025, Auckland on 6 April.
+    for (const [now, at] of [
+      [DateTime.local(2025, 3, 31, 22, 30), DateTime.local(2025, 4, 1, 22)],
+      [DateTime.local(2025, 3, 29, 23), DateTime.local(2025, 3, 30, 22)],
+      [DateTime.local(2025, 4, 5, 22), DateTime.local(2025, 4, 6, 22)],
+    ] as const) {
+      setClock(() => now.millisecondsSinceEpoch);
+      const { service, scheduler } = setup();
+      await service.scheduleMissedQuip('x');
+      const quip = scheduler.scheduled.get(1814);
+      expect(quip?.at.equals(at)).toBe(true);
+      const local = new Date(quip?.at.millisecondsSinceEpoch ?? 0);
+      expect([local.getDate(), local.getHours()]).toEqual([at.day, 22]);
+    }
   });
 
   it('no quip notification while notifications are off', async () => {

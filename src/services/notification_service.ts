@@ -87,6 +87,7 @@ export class NotificationService {
   onPayload: ((payload: string) => void) | null = null;
   private readonly _scheduler: NotificationScheduler | null;
   private _decision: PromptDecision | null = null;
+  private _reminders: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly store: SecureTokenStore = new SecureTokenStore(),
@@ -198,8 +199,18 @@ export class NotificationService {
     this._registerBackgroundTask();
   }
 
-  /** The evening reminders at 18:00 of the next fourteen days. */
-  async scheduleFromPlan(plan: Plan): Promise<void> {
+  /**
+   * The evening reminders at 18:00 of the next fourteen days. Rebuilds run one after the
+   * other: two overlapping ones (the today tab and the start-up prompt) would otherwise
+   * interleave their cancels and schedules and leave a stale reminder behind.
+   */
+  scheduleFromPlan(plan: Plan): Promise<void> {
+    const run = this._reminders.then(() => this._scheduleFromPlan(plan));
+    this._reminders = run;
+    return run;
+  }
+
+  private async _scheduleFromPlan(plan: Plan): Promise<void> {
     try {
       for (let i = 0; i < REMINDER_DAYS; i++) await this.scheduler.cancel(REMINDER_BASE_ID + i);
       const now = DateTime.now();

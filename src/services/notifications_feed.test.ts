@@ -30,6 +30,19 @@ describe('NotificationsFeed.load', () => {
     expect(events.map((e) => e.title)).toEqual(['2025-04-19T10:00:00Z', '2025-04-18T10:00:00Z']);
   });
 
+  it('leaves out a malformed item (logged) and lists the others', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { feed: f } = feed(
+      { events: [item('2025-04-18T10:00:00Z'), { type: 'comment', via_chat: 'oui' }, item('2025-04-19T10:00:00Z')] },
+      '2025-04-17T00:00:00Z',
+    );
+    const { events, unread } = await f.load();
+    expect(events.map((e) => e.title)).toEqual(['2025-04-19T10:00:00Z', '2025-04-18T10:00:00Z']);
+    expect(unread).toBe(2);
+    expect(warn).toHaveBeenCalledTimes(1);
+    warn.mockRestore();
+  });
+
   it.each([
     ['no marker yet: 0, and the marker is stored', null, 0],
     ['an unparsable marker: 0', 'jamais', 0],

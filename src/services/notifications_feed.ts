@@ -5,7 +5,8 @@
 import type { JsonObject } from '../data/json_reader';
 import type { SecureTokenStore } from '../data/secure_token_store';
 import { DateTime } from '../dates';
-import { UpdateEvent } from '../models/update_event';
+import type { UpdateEvent } from '../models/update_event';
+import { readFeedEvents } from './updates_checker';
 
 export const NOTIFICATIONS_SEEN_KEY = 'notifications_seen';
 const _WINDOW_MS = 1_209_600_000;
@@ -31,10 +32,8 @@ export class NotificationsFeed {
     const start = Math.floor((now.millisecondsSinceEpoch - _WINDOW_MS) / 60_000) * 60_000;
     const since = DateTime.fromMillis(start, true).toIso8601String();
     const response = await this.fetch(since);
-    const raw = response.events;
-    if (raw !== null && raw !== undefined && !Array.isArray(raw)) throw new TypeError('"events" doit être une liste');
-    // The backend sends the oldest first.
-    const events = (raw ?? []).map((item) => UpdateEvent.fromJson(item)).reverse();
+    // The backend sends the oldest first; an unreadable item is left out.
+    const events = readFeedEvents(response).events.reverse();
     const first = events[0];
     if (first !== undefined && first.createdAt !== '') {
       this._marker = first.createdAt;

@@ -2,7 +2,7 @@ import { SecureTokenStore } from '../data/secure_token_store';
 import { resetClock, setClock } from '../dates';
 import { MemoryKeyValueStore } from '../platform/key_value_store';
 import { fnv1a, MemoryNotificationScheduler } from './notification_service';
-import { UPDATES_SEEN_KEY, UpdatesChecker } from './updates_checker';
+import { forgetUpdateMarkers, UPDATES_SEEN_KEY, UpdatesChecker } from './updates_checker';
 
 const NOW = Date.UTC(2025, 2, 12, 9, 15, 0);
 const NOW_TEXT = '2025-03-12T09:15:00.000Z';
@@ -24,7 +24,10 @@ function setup(response: Record<string, unknown> | Error, stored: Record<string,
 }
 
 beforeEach(() => setClock(() => NOW));
-afterEach(() => resetClock());
+afterEach(() => {
+  resetClock();
+  vi.restoreAllMocks();
+});
 
 describe('UpdatesChecker cursor', () => {
   it.each([
@@ -48,13 +51,63 @@ describe('UpdatesChecker cursor', () => {
   it.each([
     ['no events', { events: [] }],
     ['no "events" key', { now: 'x' }],
-    ['a last event without time', { events: [item(1), item(2, '')] }],
     ['a failing fetch', new Error('réseau')],
-    ['an unreadable event', { events: [{ type: 3 }] }],
+    ['an unreadable event without time', { events: [{ type: 3 }] }],
   ])('keeps the cursor with %s', async (_n, response) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { checker, kv } = setup(response, { [UPDATES_SEEN_KEY]: 'C0' });
     await expect(checker.check(false)).resolves.toBeUndefined();
     expect(kv.values.get(UPDATES_SEEN_KEY)).toBe('C0');
+  });
+
+  it('a last event without time: the cursor goes to the last time known, not back to where it was', async () => {
+    const { checker, kv } = setup({ events: [item(1), item(2, '')] }, { [UPDATES_SEEN_KEY]: 'C0' });
+    await checker.check(false);
+    expect(kv.values.get(UPDATES_SEEN_KEY)).toBe('2025-03-12T08:01:00Z');
+  });
+
+  it('hour after hour, each event is notified once: "since" is exclusive', async () => {
+    const feed = [item(1), item(2)];
+    const kv = new MemoryKeyValueStore();
+    kv.values.set(UPDATES_SEEN_KEY, '2025-03-12T08:00:00Z');
+    const scheduler = new MemoryNotificationScheduler();
+    // The backend's rule: what came strictly after "since".
+    const fetch = async (since: string) => ({
+      events: feed.filter((e) => Date.parse(e.created_at) > Date.parse(since)),
+    });
+    const checker = new UpdatesChecker(fetch, { scheduler, store: new SecureTokenStore(kv) });
+    await checker.check(true);
+    setClock(() => NOW + 3_600_000);
+    await checker.check(true);
+    feed.push(item(3));
+    setClock(() => NOW + 7_200_000);
+    await checker.check(true);
+    expect(scheduler.shown.map((n) => n.title)).toEqual(['💬 Titre 1', '💬 Titre 2', '💬 Titre 3']);
+    expect(kv.values.get(UPDATES_SEEN_KEY)).toBe('2025-03-12T08:03:00Z');
+  });
+
+  it('a malformed item is skipped and logged; the others are notified and the cursor moves past it', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const bad = { type: 'comment', title: 7, created_at: '2025-03-12T08:05:00Z' };
+    const { checker, scheduler, kv } = setup({ events: [item(1), bad, item(2)] }, { [UPDATES_SEEN_KEY]: 'C0' });
+    await checker.check(true);
+    expect(scheduler.shown.map((n) => n.title)).toEqual(['💬 Titre 1', '💬 Titre 2']);
+    expect(kv.values.get(UPDATES_SEEN_KEY)).toBe('2025-03-12T08:02:00Z');
+
+    const last = setup({ events: [item(1), bad] }, { [UPDATES_SEEN_KEY]: 'C0' });
+    await last.checker.check(true);
+    expect(last.kv.values.get(UPDATES_SEEN_KEY)).toBe('2025-03-12T08:05:00Z');
+    expect(warn).toHaveBeenCalled();
+    warn.mockRestore();
+  });
+
+  it('the markers are forgotten at logout', async () => {
+    const kv = new MemoryKeyValueStore();
+    kv.values.set(UPDATES_SEEN_KEY, 'C0');
+    kv.values.set('notifications_seen', 'C1');
+    kv.values.set('refresh', 'r');
+    await forgetUpdateMarkers(new SecureTokenStore(kv));
+    expect([...kv.values.keys()]).toEqual(['refresh']);
   });
 
   it('the foreground check never notifies', async () => {

@@ -10,6 +10,7 @@ import type { JsonObject } from '../data/json_reader';
 import { SecureTokenStore } from '../data/secure_token_store';
 import { DateTime } from '../dates';
 import { pushDataForUpdate, UpdateEvent } from '../models/update_event';
+import { NOTIFICATIONS_SEEN_KEY } from './notifications_feed';
 import { onWorkerMessage, workerRegistration } from '../sw/worker_client';
 import {
   createNotificationScheduler,
@@ -29,11 +30,40 @@ function _nowUtcIso(): string {
   return DateTime.now().toUtc().toIso8601String();
 }
 
-function _eventsOf(response: JsonObject): UpdateEvent[] {
+/**
+ * The feed's events in the order received. One malformed item is skipped (and logged), so it
+ * never holds back the others. `cursor` is the created-at text of the last item that has
+ * one, malformed or not, so that the next check starts after it.
+ */
+export function readFeedEvents(response: JsonObject): { events: UpdateEvent[]; cursor: string | null } {
   const raw = response.events;
-  if (raw === null || raw === undefined) return [];
+  if (raw === null || raw === undefined) return { events: [], cursor: null };
   if (!Array.isArray(raw)) throw new TypeError('"events" doit être une liste');
-  return raw.map((item) => UpdateEvent.fromJson(item));
+  const events: UpdateEvent[] = [];
+  let cursor: string | null = null;
+  for (const item of raw) {
+    try {
+      const event = UpdateEvent.fromJson(item);
+      events.push(event);
+      if (event.createdAt !== '') cursor = event.createdAt;
+    } catch (failure) {
+      console.warn('Mise à jour illisible ignorée :', failure);
+      const at = item !== null && typeof item === 'object' ? (item as Record<string, unknown>).created_at : undefined;
+      if (typeof at === 'string' && at !== '') cursor = at;
+    }
+  }
+  return { events, cursor };
+}
+
+/** The update markers belong to the signed-in user: forgotten at logout. */
+export async function forgetUpdateMarkers(store: SecureTokenStore): Promise<void> {
+  for (const key of [UPDATES_SEEN_KEY, NOTIFICATIONS_SEEN_KEY]) {
+    try {
+      await store.delete(key);
+    } catch {
+      // The next user's first check sets it again.
+    }
+  }
 }
 
 function _emojiFor(type: string): string {
@@ -77,10 +107,13 @@ export class UpdatesChecker {
       await this.store.write(UPDATES_SEEN_KEY, typeof now === 'string' ? now : _nowUtcIso());
       return;
     }
+    // The backend lists what came strictly after "since": the last event is not fetched again.
     const response = await this.fetch(cursor);
-    const events = _eventsOf(response);
-    const last = events[events.length - 1];
-    if (last === undefined) return;
+    const { events, cursor: next } = readFeedEvents(response);
+    if (events.length === 0) {
+      if (next !== null) await this.store.write(UPDATES_SEEN_KEY, next);
+      return;
+    }
 
     let notify = background;
     if (notify) {
@@ -108,7 +141,7 @@ export class UpdatesChecker {
         null,
       );
     }
-    if (last.createdAt !== '') await this.store.write(UPDATES_SEEN_KEY, last.createdAt);
+    if (next !== null) await this.store.write(UPDATES_SEEN_KEY, next);
   }
 }
 

@@ -206,6 +206,8 @@ describe('the logout', () => {
   const ORDER = [
     'notifications.disable',
     'fcm.unregister',
+    'store.delete(updates_seen)',
+    'store.delete(notifications_seen)',
     'lock.setEnabled(false)',
     'store.delete(tz_declared)',
     'repo.clearUserCaches',

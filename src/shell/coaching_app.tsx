@@ -31,6 +31,7 @@ import { BiometricLockService } from '../services/biometric_lock_service';
 import { FcmService } from '../services/fcm_service';
 import { NotificationRouter } from '../services/notification_router';
 import { NotificationService } from '../services/notification_service';
+import { forgetUpdateMarkers } from '../services/updates_checker';
 import { ThemeService, useThemeMode } from '../services/theme_service';
 import { TZ_DECLARED_KEY } from '../services/timezone_sync';
 import { iconFontReady } from '../toolkit/icon';
@@ -229,6 +230,7 @@ export function AuthGate(props: AuthGateProps): ReactNode {
     // leaving the user signed in.
     await _ignoring(() => NotificationService.instance.disable());
     await _ignoring(() => FcmService.instance.unregister(repo));
+    await _ignoring(() => forgetUpdateMarkers(auth.tokenStore));
     await _ignoring(() => BiometricLockService.instance.setEnabled(false));
     await _ignoring(() => auth.tokenStore.delete(TZ_DECLARED_KEY));
     await _ignoring(() => repo.clearUserCaches());

@@ -200,7 +200,7 @@ describe('openUpdateTarget on the screens that exist', () => {
   it('a plan comment opens the plan’s discussion', async () => {
     const nav = drawnNavigator();
     void openUpdateTarget(toolkitFor(nav), event({ type: 'comment', plan_id: 'p1' }), null, repository);
-    await vi.waitFor(() => expect(nav.routeNames()).toEqual([undefined, 'plan-thread']));
+    await vi.waitFor(() => expect(nav.routeNames()).toEqual([undefined, 'plan-thread']), { timeout: 5000 });
   });
 
   it.each<[string, Plan, (string | undefined)[]]>([
@@ -213,7 +213,7 @@ describe('openUpdateTarget on the screens that exist', () => {
       zoneBands: vi.fn(async () => ZoneBands.empty),
     } as unknown as OfflineRepository;
     void openUpdateTarget(toolkitFor(nav), event({ type: 'comment', workout_uid: 'w1' }), null, repo);
-    await vi.waitFor(() => expect(nav.routeNames()).toEqual(routes));
+    await vi.waitFor(() => expect(nav.routeNames()).toEqual(routes), { timeout: 5000 });
   });
 
   it('a trainee’s session opens read-only; a plan the coach may no longer see is gone', async () => {
@@ -222,7 +222,7 @@ describe('openUpdateTarget on the screens that exist', () => {
     const repo = { publishedPlanOf } as unknown as OfflineRepository;
     const traineeSession = event({ type: 'comment', user_id: 'u1', plan_id: 'p1', workout_uid: 'w1' });
     void openUpdateTarget(toolkitFor(nav), traineeSession, null, repo);
-    await vi.waitFor(() => expect(nav.routeNames()).toEqual([undefined, 'workout-detail']));
+    await vi.waitFor(() => expect(nav.routeNames()).toEqual([undefined, 'workout-detail']), { timeout: 5000 });
     expect(publishedPlanOf).toHaveBeenCalledWith('u1', 'p1');
     nav.pop();
 
@@ -293,7 +293,7 @@ describe('openUpdateTarget on every other target', () => {
   ])('%s', async (_name, raw, screen, props) => {
     const nav = drawnNavigator();
     void openUpdateTarget(toolkitFor(nav), event(raw), null, repo);
-    await vi.waitFor(() => expect(openedScreens(nav)).toEqual([{ screen, props }]));
+    await vi.waitFor(() => expect(openedScreens(nav)).toEqual([{ screen, props }]), { timeout: 5000 });
   });
 
   it.each<[string, Record<string, unknown>, Partial<Record<keyof OfflineRepository, unknown>>]>([

@@ -2,7 +2,7 @@
 // first plan, and adding a session to the plan (its draft saved against the draft's revision,
 // or the athlete's own session when the plan has no draft).
 
-import { ApiError } from '../../data/api_error';
+import { ApiError, httpStatusOf } from '../../data/api_error';
 import { describeError, showError } from '../../data/error_messages';
 import type { JsonObject } from '../../data/json_reader';
 import type { TargetEvent } from '../../data/models/account_models';
@@ -203,7 +203,7 @@ export async function addSessionOnDay(ctx: AddSessionContext, planId: string, da
     plan = await repository.coachPlan(planId);
   } catch (e) {
     if (!still()) return;
-    if (e instanceof ApiError) tk.showSnackBar(e.statusCode === 403 ? COACH_ONLY_TEXT : describeError(e));
+    if (e instanceof ApiError) tk.showSnackBar(httpStatusOf(e) === 403 ? COACH_ONLY_TEXT : describeError(e));
     else showError(tk, e);
     return;
   }

@@ -14,6 +14,7 @@ import { Plan } from '../../models/workout';
 import { setShareExportedFile } from '../../services/workout_export';
 import { ExportedWorkout } from '../../data/models/plan_models';
 import { createNavigator, Navigator } from '../../toolkit';
+import { CoachInfo, IntervalsStatus, PlanSource } from '../../data/models/account_models';
 import { AccountButton } from './account_button';
 
 let device: MemoryAuthenticator;
@@ -278,5 +279,118 @@ describe('account sheet session', () => {
     expect(warning).toHaveTextContent('Profil, activités, plans, photos, échanges avec ton coach : tout part.');
     await act(async () => fireEvent.click(within(warning).getByRole('button', { name: 'Continuer' })));
     expect(screen.getByRole('dialog', { name: 'Supprimer mon compte' })).toBeInTheDocument();
+  });
+});
+
+describe('the sheet’s reads', () => {
+  async function openWith(reads: Record<string, () => Promise<unknown>>, writes: Record<string, unknown> = {}) {
+    const repository = {
+      avatarBytes: vi.fn(async () => null),
+      ...reads,
+      ...writes,
+    } as unknown as OfflineRepository;
+    const nav = createNavigator();
+    render(
+      <Navigator
+        handle={nav}
+        home={<AccountButton repository={repository} email="lea@exemple.fr" userId="u1" onLogout={async () => {}} />}
+      />,
+    );
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Compte' })));
+    return screen.getByRole('dialog', { name: 'Compte' });
+  }
+
+  const failing = async () => {
+    throw new Error('hors ligne');
+  };
+
+  it('opens with every fallback when every read fails, the privacy switches unknown with a retry', async () => {
+    const sheet = await openWith({
+      stravaConnected: failing,
+      nolioConnected: failing,
+      planSource: failing,
+      intervalsStatus: failing,
+      myCoach: failing,
+      emailVerified: failing,
+      getDiscoverable: failing,
+      getShareHr: failing,
+    });
+    for (const text of [
+      'Connecter Strava',
+      'Connecter Nolio',
+      'Source de mon plan · Trelvanto',
+      'Connecter Intervals.icu',
+      'Rejoindre un coach',
+    ]) {
+      within(sheet).getByRole('button', { name: text });
+    }
+    expect(within(sheet).queryByText('Confirme ton adresse email')).toBeNull();
+    const discoverable = within(sheet).getByRole('switch', { name: /Apparaître dans la recherche/ });
+    expect(discoverable).toBeDisabled();
+    expect(discoverable).not.toBeChecked();
+    expect(within(sheet).getAllByRole('button', { name: 'Réessayer' })).toHaveLength(2);
+  });
+
+  it('shows what the reads say: connected services, the mirrored plan, the coach, the banner', async () => {
+    const sheet = await openWith({
+      stravaConnected: async () => true,
+      nolioConnected: async () => true,
+      planSource: async () => new PlanSource('nolio', ['trelvanto', 'nolio'], true),
+      intervalsStatus: async () => new IntervalsStatus(true),
+      myCoach: async () => new CoachInfo('Marc', 'marc@exemple.fr'),
+      emailVerified: async () => false,
+      getDiscoverable: async () => false,
+      getShareHr: async () => true,
+    });
+    for (const text of [
+      'Déconnecter Strava',
+      'Déconnecter Nolio',
+      'Source de mon plan · Nolio',
+      'Déconnecter Intervals.icu',
+      'Quitter mon coach',
+    ]) {
+      within(sheet).getByRole('button', { name: text });
+    }
+    within(sheet).getByText('Confirme ton adresse email');
+    within(sheet).getByText(
+      'Tu n’apparais pas dans la recherche : on ne te trouve que par pseudo exact ou par lien d’invitation.',
+    );
+    within(sheet).getByText('Tes amis voient ta fréquence cardiaque sur tes sorties.');
+  });
+
+  it('reads an unknown switch again on retry, then acts on it; a failed write flips it back', async () => {
+    let reads = 0;
+    const setDiscoverable = vi.fn(async () => {
+      throw new Error('refusé');
+    });
+    const sheet = await openWith(
+      {
+        getDiscoverable: async () => {
+          reads++;
+          if (reads === 1) throw new Error('hors ligne');
+          return true;
+        },
+        getShareHr: async () => true,
+      },
+      { setDiscoverable },
+    );
+    const retries = within(sheet).getAllByRole('button', { name: 'Réessayer' });
+    await act(async () => fireEvent.click(retries[0] as HTMLElement));
+    const discoverable = within(sheet).getByRole('switch', { name: /Apparaître dans la recherche/ });
+    expect(discoverable).toBeEnabled();
+    expect(discoverable).toBeChecked();
+    await act(async () => fireEvent.click(discoverable));
+    expect(setDiscoverable).toHaveBeenCalledWith(false);
+    await screen.findByText('Une erreur est survenue.');
+    expect(within(sheet).getByRole('switch', { name: /Apparaître dans la recherche/ })).toBeChecked();
+  });
+
+  it('opens one page for a row tapped twice while the sheet closes', async () => {
+    const sheet = await openWith({ myCoach: async () => null });
+    const row = within(sheet).getByRole('button', { name: 'Rejoindre un coach' });
+    fireEvent.click(row);
+    fireEvent.click(row);
+    await screen.findByRole('dialog', { name: 'Rejoindre un coach' });
+    expect(screen.getAllByRole('dialog', { name: 'Rejoindre un coach' })).toHaveLength(1);
   });
 });

@@ -93,8 +93,10 @@ export function requestLimits(): MiddlewareHandler {
     });
     if (!withinLimit) return refused;
     const type = (c.req.header('content-type') ?? '').toLowerCase();
-    // Forms and files are not JSON; everything else may be read as JSON by its route.
-    if (!type.startsWith('multipart/') && !type.startsWith('application/x-www-form-urlencoded') && c.req.raw.body) {
+    // Only bodies a route may read as JSON are measured: reading a binary body as text here
+    // would hand the route a mangled copy.
+    const jsonLike = type === '' || type.includes('json') || type.startsWith('text/');
+    if (jsonLike && c.req.raw.body) {
       const text = await c.req.text();
       if (jsonDepth(text) > MAX_JSON_DEPTH) {
         return validationError(c, [

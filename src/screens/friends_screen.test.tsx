@@ -1,0 +1,150 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { Friend, FriendRequestItem, FriendRequests } from '../data/models/social_models';
+import type { OfflineRepository } from '../data/offline_repository';
+import { clipboard, MemoryClipboard, setClipboard } from '../platform/clipboard';
+import { MemoryShareService, setShareService, shareService } from '../platform/share';
+import { renderInApp } from '../ui/components/test_helpers';
+import { FriendsScreen, SEARCH_DEBOUNCE_MS } from './friends_screen';
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  const promise = new Promise<T>((res) => {
+    resolve = res;
+  });
+  return { promise, resolve };
+}
+
+function repo(overrides: Record<string, unknown> = {}) {
+  return {
+    avatarBytes: vi.fn(async () => null),
+    friends: vi.fn(async () => [new Friend('u-hugo', 'Hugo')]),
+    friendRequests: vi.fn(
+      async () => new FriendRequests([new FriendRequestItem('r1', new Friend('u-ines', 'Inès'))], []),
+    ),
+    searchFriends: vi.fn(async () => [] as Friend[]),
+    sendFriendRequest: vi.fn(async () => 'pending'),
+    acceptFriendRequest: vi.fn(async () => undefined),
+    createFriendInviteLink: vi.fn(async () => 'Tok_1'),
+    acceptFriendInviteLink: vi.fn(async () => 'accepted'),
+    ...overrides,
+  } as unknown as OfflineRepository & Record<string, ReturnType<typeof vi.fn>>;
+}
+
+const search = () => screen.getByLabelText('Nom ou pseudo');
+const results = () => screen.queryAllByTestId('friend-search-result').map((r) => r.textContent);
+
+const browserShare = shareService();
+const browserClipboard = clipboard();
+
+afterEach(() => {
+  vi.useRealTimers();
+  setShareService(browserShare);
+  setClipboard(browserClipboard);
+});
+
+describe('searching for a friend', () => {
+  it('waits 350 ms after the last keystroke, never searches one letter, and shows only the newest answer', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const slow = deferred<Friend[]>();
+    const fast = deferred<Friend[]>();
+    const searchFriends = vi.fn((q: string) => (q === 'hu' ? slow.promise : fast.promise));
+    const repository = repo({ searchFriends });
+    renderInApp(<FriendsScreen repository={repository} />);
+    await screen.findByText('Hugo');
+
+    fireEvent.change(search(), { target: { value: 'h' } });
+    await act(async () => vi.advanceTimersByTime(SEARCH_DEBOUNCE_MS + 50));
+    expect(searchFriends).not.toHaveBeenCalled();
+
+    fireEvent.change(search(), { target: { value: 'hu' } });
+    await act(async () => vi.advanceTimersByTime(SEARCH_DEBOUNCE_MS - 50));
+    expect(searchFriends).not.toHaveBeenCalled();
+    await act(async () => vi.advanceTimersByTime(60));
+    expect(searchFriends).toHaveBeenCalledWith('hu');
+
+    fireEvent.change(search(), { target: { value: 'hug' } });
+    await act(async () => vi.advanceTimersByTime(SEARCH_DEBOUNCE_MS + 10));
+    expect(searchFriends).toHaveBeenLastCalledWith('hug');
+    await act(async () => fast.resolve([new Friend('u-hugues', 'Hugues')]));
+    await waitFor(() => expect(results()).toEqual(['HHuguesAjouter']));
+    // The first search answers last: its results are not shown.
+    await act(async () => slow.resolve([new Friend('u-hubert', 'Hubert')]));
+    expect(results()).toEqual(['HHuguesAjouter']);
+  });
+
+  it('drops a result after "Ajouter", even when the request fails', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const repository = repo({
+      searchFriends: vi.fn(async () => [new Friend('u-sam', 'Sam')]),
+      sendFriendRequest: vi.fn(async () => {
+        throw new Error('refusé');
+      }),
+    });
+    renderInApp(<FriendsScreen repository={repository} />);
+    await screen.findByText('Hugo');
+    fireEvent.change(search(), { target: { value: 'sa' } });
+    await act(async () => vi.advanceTimersByTime(SEARCH_DEBOUNCE_MS + 10));
+    await waitFor(() => expect(results()).toHaveLength(1));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Ajouter' })));
+    expect(repository.sendFriendRequest).toHaveBeenCalledWith({ userId: 'u-sam' });
+    await screen.findByText('Une erreur est survenue.');
+    expect(results()).toEqual([]);
+  });
+});
+
+describe('requests and links', () => {
+  it('says "Vous êtes maintenant amis !" when the exact pseudonym had asked already, and reloads', async () => {
+    const repository = repo({ sendFriendRequest: vi.fn(async () => 'accepted') });
+    renderInApp(<FriendsScreen repository={repository} />);
+    await screen.findByText('Hugo');
+    fireEvent.change(screen.getByLabelText('Pseudo exact'), { target: { value: '  Inès ' } });
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Envoyer la demande' })));
+    expect(repository.sendFriendRequest).toHaveBeenCalledWith({ pseudo: 'Inès' });
+    await screen.findByText('Vous êtes maintenant amis !');
+    expect(repository.friends).toHaveBeenCalledTimes(2);
+    expect(screen.getByLabelText('Pseudo exact')).toHaveValue('');
+  });
+
+  it('creates the invitation token once for two shares', async () => {
+    const share = new MemoryShareService();
+    setShareService(share);
+    const repository = repo();
+    renderInApp(<FriendsScreen repository={repository} />);
+    await screen.findByText('Hugo');
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Partager un lien' })));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Partager un lien' })));
+    expect(repository.createFriendInviteLink).toHaveBeenCalledTimes(1);
+    expect(share.calls).toHaveLength(2);
+    expect(JSON.stringify(share.calls[0])).toContain('/amis#invite=Tok_1');
+    expect(JSON.stringify(share.calls[0])).toContain('Invitation Trelvanto');
+  });
+
+  it.each([
+    ['', 'Aucun lien dans le presse-papiers.', 0],
+    ['javascript:alert(1)#invite=x', 'Ce lien d’invitation n’est pas valide.', 0],
+    ['https://app.trelvanto.fr/amis#invite=Tok_9', 'Ami ajouté !', 1],
+  ])('pasting %j shows %s', async (text, message, accepted) => {
+    const clip = new MemoryClipboard();
+    await clip.writeText(text);
+    setClipboard(clip);
+    const repository = repo();
+    renderInApp(<FriendsScreen repository={repository} />);
+    await screen.findByText('Hugo');
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Coller un lien' })));
+    await screen.findByText(message);
+    expect(repository.acceptFriendInviteLink).toHaveBeenCalledTimes(accepted);
+    if (accepted) expect(repository.acceptFriendInviteLink).toHaveBeenCalledWith('Tok_9');
+  });
+
+  it('accepts a received request under its own busy key', async () => {
+    const accept = deferred<void>();
+    const repository = repo({ acceptFriendRequest: vi.fn(() => accept.promise) });
+    renderInApp(<FriendsScreen repository={repository} />);
+    const button = await screen.findByRole('button', { name: 'Accepter' });
+    fireEvent.click(button);
+    fireEvent.click(button);
+    expect(repository.acceptFriendRequest).toHaveBeenCalledTimes(1);
+    await act(async () => accept.resolve());
+    await screen.findByText('Inès ajouté !');
+  });
+});

@@ -184,9 +184,19 @@ function FitnessWindow(p: {
         width: 1.5,
         area: null,
         indicators: [],
+        straight: true,
       },
-      { xs, ys: series.map((s) => s.ctl), color: colors.accent, width: 2, area: null, indicators: [] },
-      { xs, ys: series.map(formOf), color: FORM, width: 3, area: null, indicators: [] },
+      { xs, ys: series.map((s) => s.ctl), color: colors.accent, width: 2, area: null, indicators: [], straight: true },
+      {
+        xs,
+        ys: series.map(formOf),
+        color: FORM,
+        width: 3,
+        area: null,
+        indicators: [],
+        straight: true,
+        roundCaps: true,
+      },
     ];
   }, [series, colors.accent]);
   const scrubbed = applyScrub(bars, p.scrub);
@@ -209,7 +219,8 @@ function FitnessWindow(p: {
     left: { reserved: LEFT_INSET, ticks: leftLabels(range), color: colors.textSecondary, size: 9.5 },
     bottom: {
       reserved: BOTTOM_BAND,
-      ticks: labelled.map((i) => ({ value: i, text: _shortDate.format(asDate(series[i] as FitnessPoint)) })),
+      // Drawn over the chart below, so that the last day's label stays inside the card.
+      ticks: [],
       color: colors.textSecondary,
       size: 10,
     },
@@ -310,6 +321,21 @@ function FitnessWindow(p: {
             }}
           />
         ))}
+        {width > 0
+          ? labelled.map((i) => {
+              const x = xPx(i);
+              const nearEnd = x > LEFT_INSET + plotWidth - 24;
+              return (
+                <span
+                  key={i}
+                  className={styles.dayLabel}
+                  style={nearEnd ? { right: 0 } : { left: x, transform: 'translateX(-50%)' }}
+                >
+                  {_shortDate.format(asDate(series[i] as FitnessPoint))}
+                </span>
+              );
+            })
+          : null}
         {boundaryLabels}
         {pills.map((pl) => (
           <span

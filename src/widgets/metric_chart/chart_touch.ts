@@ -12,6 +12,10 @@ export interface LineBar {
   /** Vertical gradient under the line: opacity at the top and at the bottom; none without. */
   readonly area: { readonly top: number; readonly bottom: number } | null;
   readonly indicators: readonly number[];
+  /** Straight segments between the points (a smooth curve without). */
+  readonly straight?: boolean;
+  /** Round line ends (flat without). */
+  readonly roundCaps?: boolean;
 }
 
 export interface TooltipSpot {

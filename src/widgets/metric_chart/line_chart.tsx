@@ -79,7 +79,7 @@ function drawKey(d: LineChartData): string {
 
 function styleKey(d: LineChartData): string {
   return JSON.stringify([
-    d.bars.map((b) => [b.color.css, b.width, b.area]),
+    d.bars.map((b) => [b.color.css, b.width, b.area, b.straight, b.roundCaps]),
     d.grid.color.css,
     d.left.reserved,
     d.bottom.reserved,
@@ -202,7 +202,8 @@ function buildOptions(U: UPlotClass, width: number, height: number, read: () => 
       ...d.bars.map((b) => ({
         stroke: b.color.css,
         width: b.width,
-        paths: U.paths.spline?.(),
+        paths: b.straight ? U.paths.linear?.() : U.paths.spline?.(),
+        cap: b.roundCaps ? ('round' as const) : undefined,
         points: { show: false },
         // The area reaches down to the bottom of the plot, whatever the sign of the values.
         fillTo: (u: uPlot) => u.scales.y?.min ?? 0,

@@ -114,6 +114,46 @@ describe('the coach tab', () => {
   });
 });
 
+describe('the coach tab’s other roads', () => {
+  it('an inbox row opens its plan discussion; Hugo’s pending draft is reviewed and published; his AI thread opens read-only', async () => {
+    const page = browser.page();
+    await openCoachTab(page);
+    await page
+      .getByRole('button', { name: /^Léa.*RPE/ })
+      .first()
+      .click();
+    await page.getByRole('heading', { name: 'Discussion du plan' }).waitFor();
+    await page.goBack();
+
+    await trainees(page).getByRole('button', { name: /^Hugo/ }).click();
+    await page.getByText('Brouillon en attente').waitFor(ANSWER);
+    await page.getByRole('button', { name: 'Voir les changements' }).click();
+    const sheet = page.getByRole('dialog').filter({ hasText: 'Ce que publier changerait' });
+    await sheet.getByText('Sortie longue vélo').waitFor();
+    await page.goBack();
+    await sheet.waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Publier' }).click();
+    await page.getByText('Plan publié.').waitFor(ANSWER);
+    await page.getByText('Brouillon en attente').waitFor({ state: 'detached' });
+
+    await page.getByTestId('calendar').getByRole('button', { name: 'Son fil IA' }).click();
+    await page.getByText('Ce que ton athlète échange avec le coach IA.', { exact: false }).waitFor();
+    await expect(page.getByRole('textbox', { name: 'Écrire au coach IA…' }).count()).resolves.toBe(0);
+  });
+
+  it('an athlete’s coach tab: the own plan’s session opens its detail', async () => {
+    const page = browser.page();
+    await openCoachTab(page, DEMO.athlete);
+    await page
+      .getByRole('button', { name: /^Fractionné 6 × 1000 m/ })
+      .first()
+      .click();
+    await page.getByRole('button', { name: 'Exporter vers ma montre' }).waitFor(ANSWER);
+    await page.goBack();
+    await page.getByRole('heading', { name: 'Coach', exact: true, level: 1 }).waitFor();
+  });
+});
+
 describe('inviting an athlete', () => {
   it('an address not yet registered gets a code, which "Copié !" puts on the clipboard', async () => {
     await browser.context().grantPermissions(['clipboard-read', 'clipboard-write']);

@@ -261,8 +261,10 @@ describe('speed', () => {
             const cards = [...document.querySelectorAll('[aria-label="Analyse"] [role="group"]')];
             const drawn =
               cards.length >= 2 && cards.every((c) => c.querySelector('[data-chart-canvas="ready"] canvas'));
-            if (tapAt > 0 && drawn) resolve(performance.now() - tapAt);
-            else requestAnimationFrame(check);
+            if (tapAt > 0 && drawn) {
+              (window as unknown as { tapAt: number }).tapAt = tapAt;
+              resolve(performance.now() - tapAt);
+            } else requestAnimationFrame(check);
           };
           requestAnimationFrame(check);
         }),
@@ -270,9 +272,28 @@ describe('speed', () => {
     await row.click();
     const ms = await measured;
     const cards = await page.locator('[aria-label="Analyse"] [role="group"]').count();
+    // Where the time went: when the page's chunk, the recording and the chart and map libraries came.
+    const arrivals = await page.evaluate(() => {
+      const tapAt = (window as unknown as { tapAt: number }).tapAt;
+      const at = (test: (path: string) => boolean) => {
+        const e = performance
+          .getEntriesByType('resource')
+          .find((r) => r.startTime >= tapAt - 1 && test(new URL(r.name).pathname)) as
+          | PerformanceResourceTiming
+          | undefined;
+        return e === undefined ? '—' : `${(e.responseEnd - tapAt).toFixed(0)} ms`;
+      };
+      return [
+        `page chunk ${at((p) => p.includes('activity_detail_screen'))}`,
+        `recording ${at((p) => p.endsWith('/details'))}`,
+        `uPlot ${at((p) => p.includes('uPlot'))}`,
+        `MapLibre ${at((p) => /maplibre-gl-[^w]/.test(p))}`,
+      ].join(', ');
+    });
     console.log(
       `ten-hour activity at 1 Hz: ${ms.toFixed(0)} ms from the tap to its ${cards} charts drawn (goal < 500 ms)`,
     );
+    console.log(`  arrived after the tap: ${arrivals}`);
     expect(browser.pageErrors()).toEqual([]);
   });
 });

@@ -43,6 +43,15 @@ export interface ActivityDetailScreenProps {
   readonly zones?: ZoneBands | null;
 }
 
+/** Runs `action` in a task after the next frame has been painted. */
+function afterNextFrame(action: () => void): void {
+  if (typeof requestAnimationFrame !== 'function') {
+    setTimeout(action, 0);
+    return;
+  }
+  requestAnimationFrame(() => setTimeout(action, 0));
+}
+
 export const VALIDATED_TEXT = 'Sortie validée.';
 export const VALIDATED_QUEUED_TEXT = 'Sortie validée — l’analyse arrive dans le suivi.';
 
@@ -113,8 +122,12 @@ export function ActivityDetailScreen(props: ActivityDetailScreenProps): ReactNod
     cursor.clear();
     cursor.stops = built.stopsKm;
     setDetails(loaded);
-    setRouteData(built);
     setLoadingDetails(false);
+    // The map of a long route is the page's heaviest drawing: it is built once the charts
+    // are on screen, a frame later, rather than ahead of them.
+    afterNextFrame(() => {
+      if (alive()) setRouteData(built);
+    });
   }, [id, repository, alive, cursor]);
 
   const loadFriends = useCallback(async () => {

@@ -25,7 +25,9 @@ export interface Availability {
 
 export function computeAvailability(details: ActivityDetails, sport: string): Availability {
   return {
-    speed: ActivityMetricCharts.hasData(details, sport, SPEED_LABELS),
+    // One metric of the family is enough: the costlier ones (grade-adjusted pace, climbing
+    // rate) are worked out only when the cheaper ones have nothing.
+    speed: SPEED_LABELS.some((label) => ActivityMetricCharts.hasData(details, sport, [label])),
     stacked: STACKED_LABELS.filter((label) => _selectMetrics(details, sport, [label]).length > 0),
   };
 }

@@ -1,7 +1,7 @@
 // The activity's numbers: the headline tiles laid over the bottom of the hero, the grid of
 // the other metrics, and the one-line summary shown over the full-screen map.
 
-import { Fragment, type ReactNode } from 'react';
+import { Fragment, type ReactNode, useMemo } from 'react';
 import { type ActivityDetails, cadenceUnit } from '../../data/models/activity_models';
 import type { ActivityView } from '../../data/models/activity_view';
 import {
@@ -154,7 +154,8 @@ function MetricTile(props: { tile: Tile }): ReactNode {
 }
 
 export function MetricsGrid(props: { view: ActivityView; details: ActivityDetails | null }): ReactNode {
-  const tiles = gridTiles(props.view, props.details);
+  // The grade-adjusted pace runs over every sample: once per view and details, not per render.
+  const tiles = useMemo(() => gridTiles(props.view, props.details), [props.view, props.details]);
   if (tiles.length === 0) return null;
   return (
     <div className={styles.grid} role="group" aria-label="Mesures">

@@ -3,6 +3,7 @@ import { TraineeSummary, AthleteStats } from '../../../data/models/account_model
 import { CoachInboxItem, ConversationSummary } from '../../../data/models/social_models';
 import type { OfflineRepository } from '../../../data/offline_repository';
 import { DateTime, resetClock, setClock } from '../../../dates';
+import type { PlannedWorkout } from '../../../models/workout';
 import { renderInApp } from '../../../ui/components/test_helpers';
 import { fakeRepository, httpFailure, planOf, session } from '../../today_test_kit';
 import { CoachDashboardScreen, unreadBadge, unreadTotal } from './coach_dashboard_screen';
@@ -21,14 +22,21 @@ beforeEach(() => setClock(() => NOW.millisecondsSinceEpoch));
 afterEach(() => resetClock());
 
 function dashboard(
-  init: { trainees?: () => Promise<TraineeSummary[]>; unread?: number[]; items?: CoachInboxItem[] } = {},
+  init: {
+    trainees?: () => Promise<TraineeSummary[]>;
+    unread?: number[];
+    items?: CoachInboxItem[];
+    workouts?: PlannedWorkout[];
+  } = {},
 ) {
   const base = fakeRepository(
-    planOf([
-      session('w-done', DateTime.local(2025, 3, 10), { status: 'completed', plannedDurationSec: 3600 }),
-      session('w-next', DateTime.local(2025, 3, 14), { plannedDurationSec: 1800 }),
-      session('w-later', DateTime.local(2025, 3, 20), { plannedDurationSec: 7200 }),
-    ]),
+    planOf(
+      init.workouts ?? [
+        session('w-done', DateTime.local(2025, 3, 10), { status: 'completed', plannedDurationSec: 3600 }),
+        session('w-next', DateTime.local(2025, 3, 14), { plannedDurationSec: 1800 }),
+        session('w-later', DateTime.local(2025, 3, 20), { plannedDurationSec: 7200 }),
+      ],
+    ),
   );
   const repo = {
     ...base,
@@ -122,6 +130,15 @@ describe('the coach tab', () => {
     fireEvent.click(screen.getByText('Réalisé'));
     expect(screen.queryByText('Séance w-later')).toBeNull();
     expect(screen.getByText('Séance w-done')).toBeInTheDocument();
+  });
+
+  it('"Réalisé" with nothing done: "Aucune séance prévue.", no volume, and the load still counts every session', async () => {
+    dashboard({ workouts: [session('w-next', DateTime.local(2025, 3, 14))] });
+    await screen.findByText('VOLUME');
+    fireEvent.click(screen.getByText('Réalisé'));
+    expect(screen.getByText('Aucune séance prévue.')).toBeInTheDocument();
+    expect(screen.queryByText('VOLUME')).toBeNull();
+    expect(screen.getByText('Prévu · TSS').previousSibling?.textContent).toMatch(/^[1-9]\d*$/);
   });
 
   it('creating a plan for a trainee without one: Monday of this week to 55 days later, the title trimmed', async () => {

@@ -79,7 +79,8 @@ export function AiChatThread(props: AiChatThreadProps): ReactNode {
       if (!alive()) return;
       await latest.current.onRefresh();
       if (!alive()) return;
-      await latest.current.onJobDone?.(job);
+      // Not awaited: what the host does with the result (a dialog, say) must not hold the composer.
+      Promise.resolve(latest.current.onJobDone?.(job)).catch(() => undefined);
     },
     [alive, latest, load],
   );

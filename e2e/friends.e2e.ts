@@ -149,4 +149,57 @@ describe('the friends tab', () => {
     await page.getByText('Ce lien d’invitation n’est pas valide.').waitFor();
     expect(appErrors()).toEqual([]);
   });
+
+  it('opens a friend’s activity from its card and one’s own from its foot, then reloads', async () => {
+    const page = browser.page();
+    await openFriendsTab(page, DEMO.athlete);
+    const card = page.getByTestId('feed-card').filter({ hasText: 'Hugo' }).first();
+    await card.waitFor();
+    await card.getByRole('button', { name: /^Hugo · / }).click();
+    await page.locator('[data-activity-detail="peer"]').waitFor();
+    await page.getByRole('button', { name: 'Retour' }).last().click();
+    await page.locator('[data-activity-detail]').waitFor({ state: 'detached' });
+
+    const mine = page.getByTestId('feed-card').filter({ hasText: 'Toi' }).first();
+    await mine.getByRole('button', { name: /^(Commenter|Commentaires : \d+)$/ }).click();
+    await page.locator('[data-activity-detail="mine"]').waitFor();
+    expect(appErrors()).toEqual([]);
+  });
+
+  it('adds someone found by name, refuses a request, removes a friend and asks by exact pseudonym', async () => {
+    // Sam lets himself be found by a part of his name.
+    const sam = await loginViaApi(DEMO.newcomer);
+    const found = await standIn('PUT', '/v1/friends/discoverable', {
+      token: sam.access_token,
+      body: { discoverable: true },
+    });
+    expect(found.status).toBe(200);
+    const page = browser.page();
+    await openFriendsTab(page, DEMO.athlete);
+    await page.getByRole('button', { name: 'Gérer mes amis' }).click();
+    await page.getByRole('heading', { name: 'Mon cercle' }).waitFor();
+
+    await page.getByLabel('Nom ou pseudo').fill('Sa');
+    const result = page.getByTestId('friend-search-result').filter({ hasText: 'Sam' });
+    await result.getByRole('button', { name: 'Ajouter' }).click();
+    await page.getByText('Demande envoyée à Sam.').waitFor();
+    await result.waitFor({ state: 'detached' });
+    await page.getByText('DEMANDES ENVOYÉES').waitFor();
+    await page.getByTestId('friend-row').filter({ hasText: 'Sam' }).getByText('En attente').waitFor();
+
+    await page.getByTestId('friend-row').filter({ hasText: 'Inès' }).getByRole('button', { name: 'Refuser' }).click();
+    await page.getByText('Demande refusée.').waitFor();
+
+    await page.getByTestId('friend-row').filter({ hasText: 'Marc' }).getByRole('button', { name: 'Retirer' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Retirer cet ami ?' });
+    await dialog.getByText('Marc ne verra plus tes activités, et inversement.').waitFor();
+    await dialog.getByRole('button', { name: 'Retirer' }).click();
+    await page.getByText('Marc retiré de tes amis.').waitFor();
+    await page.getByText('MES AMIS (1)').waitFor();
+
+    await page.getByLabel('Pseudo exact').fill('Inès');
+    await page.getByRole('button', { name: 'Envoyer la demande' }).click();
+    await page.getByText('Demande envoyée à Inès.').waitFor();
+    expect(appErrors()).toEqual([]);
+  });
 });

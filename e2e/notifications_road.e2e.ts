@@ -15,8 +15,11 @@ import {
   declineStartupOffers,
   PHONE_VIEWPORT,
   setupBrowser,
+  loginViaApi,
   signInThroughUi,
+  standIn,
 } from './harness';
+import { DEMO_IDS } from '../server/demo_data';
 
 const browser = setupBrowser();
 
@@ -91,6 +94,155 @@ describe('the installable app', () => {
     } finally {
       await context.close();
       rmSync(profile, { recursive: true, force: true });
+    }
+  });
+});
+
+type Account = 'athlete' | 'coach';
+
+interface TargetRow {
+  readonly target: string;
+  readonly account: Account;
+  readonly event: Record<string, unknown>;
+  /** What shows that the target's screen opened; null: the row leads nowhere. */
+  readonly opened: ((page: Page) => Promise<void>) | null;
+}
+
+const LEA = DEMO_IDS.athlete;
+const PLAN = 'plan-lea-semi';
+const heading = (name: string) => (page: Page) => page.getByRole('heading', { name }).first().waitFor();
+
+const TARGETS: readonly TargetRow[] = [
+  {
+    target: 'activity',
+    account: 'athlete',
+    event: { type: 'comment', activity_id: 'RUN' },
+    opened: heading('Footing du parc'),
+  },
+  {
+    target: 'traineeActivity',
+    account: 'coach',
+    event: { type: 'trainee_activity', user_id: LEA, activity_id: 'TRAIL' },
+    opened: heading('Trail des Monts d’Or'),
+  },
+  {
+    target: 'traineeWorkout',
+    account: 'coach',
+    event: { type: 'comment', user_id: LEA, plan_id: PLAN, workout_uid: 'w-lea-today' },
+    opened: heading('Fractionné 6 × 1000 m'),
+  },
+  {
+    target: 'traineePlanThread',
+    account: 'coach',
+    event: { type: 'comment', user_id: LEA, plan_id: PLAN },
+    opened: heading('Discussion du plan'),
+  },
+  {
+    target: 'workout',
+    account: 'athlete',
+    event: { type: 'comment', workout_uid: 'w-lea-today' },
+    opened: heading('Fractionné 6 × 1000 m'),
+  },
+  {
+    target: 'planThread',
+    account: 'athlete',
+    event: { type: 'comment', plan_id: PLAN },
+    opened: heading('Discussion du plan'),
+  },
+  {
+    target: 'aiChat',
+    account: 'athlete',
+    event: { type: 'ai_chat_reply', plan_id: PLAN },
+    opened: heading('Coach IA'),
+  },
+  {
+    target: 'coachAiChat',
+    account: 'coach',
+    event: { type: 'coach_ai_chat', user_id: LEA, plan_id: PLAN },
+    opened: heading('Coach IA · Léa'),
+  },
+  {
+    target: 'conversation',
+    account: 'athlete',
+    event: { type: 'comment', via_chat: true },
+    opened: heading('Messages'),
+  },
+  { target: 'trainee', account: 'coach', event: { type: 'trainee_activity', user_id: LEA }, opened: heading('Léa') },
+  {
+    target: 'calendar',
+    account: 'athlete',
+    event: { type: 'plan_update', plan_id: PLAN },
+    opened: async (page) => {
+      await page.getByRole('heading', { name: 'Notifications' }).waitFor({ state: 'detached' });
+      await expect
+        .poll(() => page.locator('nav [aria-current="page"]').first().getAttribute('aria-label'))
+        .toBe('Calendrier');
+    },
+  },
+  { target: 'friends', account: 'athlete', event: { type: 'friend_request' }, opened: heading('Mon cercle') },
+  { target: 'none', account: 'athlete', event: { type: 'nouveauté' }, opened: null },
+];
+
+const titleOf = (row: TargetRow) => `Vers ${row.target}`;
+
+describe('the notifications list', () => {
+  it('opens the screen of each of the thirteen targets', async () => {
+    expect(TARGETS.map((r) => r.target)).toHaveLength(13);
+    // The recorded activities get their ids at each reset.
+    const { access_token } = await loginViaApi(DEMO.athlete);
+    const listed = (await standIn('GET', '/v1/activities', { token: access_token })).body as {
+      activities: { id: string; name: string }[];
+    };
+    const idOf = (name: string) => listed.activities.find((a) => a.name === name)?.id;
+    const ids: Record<string, string | undefined> = {
+      RUN: idOf('Footing du parc'),
+      TRAIL: idOf('Trail des Monts d’Or'),
+    };
+    const page = browser.page();
+    await declineStartupOffers(page);
+    for (const account of ['athlete', 'coach'] as const) {
+      const rows = TARGETS.filter((r) => r.account === account);
+      const userId = account === 'athlete' ? LEA : DEMO_IDS.coach;
+      const added = await standIn('POST', '/v1/__test/updates', {
+        body: {
+          user_id: userId,
+          events: rows.map((r) => {
+            const event: Record<string, unknown> = { title: titleOf(r), body: 'x', ...r.event };
+            if (typeof event.activity_id === 'string') event.activity_id = ids[event.activity_id];
+            return event;
+          }),
+        },
+      });
+      expect(added.status).toBe(200);
+      await page.context().clearCookies();
+      await page.goto('/');
+      if (account === 'coach') {
+        // Out of the athlete's session first.
+        await page.evaluate(() => indexedDB.deleteDatabase('trelvanto-secure'));
+        await page.reload();
+      }
+      await browser.signIn(account === 'athlete' ? DEMO.athlete : DEMO.coach);
+      await page.getByRole('button', { name: 'Notifications' }).first().waitFor();
+
+      for (const row of rows) {
+        await page.getByRole('button', { name: 'Notifications' }).first().click();
+        await page.getByRole('heading', { name: 'Notifications' }).waitFor();
+        const item = page.getByRole('button', { name: new RegExp(`^${titleOf(row)} `) });
+        if (row.opened === null) {
+          await expect(item.isDisabled()).resolves.toBe(true);
+          await page.getByRole('button', { name: 'Retour' }).last().click();
+          await page.getByRole('heading', { name: 'Notifications' }).waitFor({ state: 'detached' });
+          continue;
+        }
+        await item.click();
+        await row.opened(page);
+        if (row.target === 'calendar') continue;
+        // Back to the list with the page's own back button, then to the tab.
+        await page.getByRole('button', { name: 'Retour' }).last().click();
+        await page.getByRole('heading', { name: 'Notifications' }).waitFor();
+        await page.getByRole('button', { name: 'Retour' }).last().click();
+        await page.getByRole('heading', { name: 'Notifications' }).waitFor({ state: 'detached' });
+      }
     }
   });
 });

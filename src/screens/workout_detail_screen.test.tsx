@@ -234,6 +234,34 @@ describe('actions', () => {
     await waitFor(() => expect((field as HTMLTextAreaElement).value).toBe(''));
   });
 
+  it('back with a comment typed and not sent asks before dropping it; a sent comment leaves freely', async () => {
+    const repo = fakeRepository();
+    const nav = open(repo, session('w1', day(0)));
+    const field = await screen.findByLabelText('Ajouter un commentaire…');
+    fireEvent.change(field, { target: { value: 'Jambes lourdes' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Retour' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Abandonner ton commentaire ?' });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Continuer à écrire' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(nav.depth).toBe(2);
+    expect((field as HTMLTextAreaElement).value).toBe('Jambes lourdes');
+
+    fireEvent.click(screen.getByRole('button', { name: 'Retour' }));
+    const again = await screen.findByRole('dialog', { name: 'Abandonner ton commentaire ?' });
+    fireEvent.click(within(again).getByRole('button', { name: 'Abandonner' }));
+    await waitFor(() => expect(nav.depth).toBe(1));
+    expect(repo.addComment).not.toHaveBeenCalled();
+
+    open(repo, session('w2', day(0)));
+    const second = await screen.findByLabelText('Ajouter un commentaire…');
+    fireEvent.change(second, { target: { value: 'Envoyé' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Envoyer' }));
+    await waitFor(() => expect((second as HTMLTextAreaElement).value).toBe(''));
+    fireEvent.click(screen.getByRole('button', { name: 'Retour' }));
+    await waitFor(() => expect(nav.depth).toBe(1));
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
   it('feedback: sent on the session and the lists reloaded', async () => {
     const repo = fakeRepository();
     open(repo, session('w1', day(0)));

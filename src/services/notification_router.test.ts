@@ -187,6 +187,15 @@ describe('which targets open a screen', () => {
 
 describe('openUpdateTarget on the screens that exist', () => {
   beforeEach(() => vi.useRealTimers());
+  // The router loads each screen on first use; loading them here keeps a cold module load
+  // out of the waits below.
+  beforeAll(async () => {
+    await Promise.all([
+      import('../screens/coach/plan_thread_screen'),
+      import('../screens/workout_detail_screen'),
+      import('./open_workout'),
+    ]);
+  });
 
   const event = (raw: Record<string, unknown>) => {
     const e = eventFromPushData({ title: 't', ...raw });

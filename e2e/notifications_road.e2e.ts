@@ -246,3 +246,71 @@ describe('the notifications list', () => {
     }
   });
 });
+
+describe('notifications of the device', () => {
+  it('a notification tapped before sign-in opens its screen after sign-in', async () => {
+    const page = browser.page();
+    await declineStartupOffers(page);
+    await page.goto('/');
+    await page.getByLabel('E-mail').waitFor();
+    await workerInControl(page);
+    // What the worker leaves for the page that a tap opens, when no page of the app is open.
+    await page.evaluate(async () => {
+      const cache = await caches.open('trelvanto-notifications');
+      const payload = JSON.stringify({ type: 'comment', title: 'Marc a répondu', plan_id: 'plan-lea-semi' });
+      await cache.put('/__notifications/tap.json', new Response(payload));
+    });
+    await page.reload();
+    await browser.signIn(DEMO.athlete);
+    await page.getByRole('heading', { name: 'Discussion du plan' }).waitFor();
+    // Taken once: the next start opens nothing.
+    expect(
+      await page.evaluate(async () =>
+        (await caches.open('trelvanto-notifications')).match('/__notifications/tap.json'),
+      ),
+    ).toBeUndefined();
+  });
+
+  it('with notifications on, the evening reminders of the next days are scheduled and shown at 18:00', async () => {
+    const page = browser.page();
+    await browser.context().grantPermissions(['notifications']);
+    await page.clock.install();
+    await signedInToday(page, DEMO.athlete);
+    const offer = page.getByRole('dialog', { name: 'Un rappel chaque soir ?' });
+    await offer.waitFor({ timeout: 30_000 });
+    await offer.getByRole('button', { name: 'Activer' }).click();
+    await workerInControl(page);
+
+    type Entry = { id: number; title: string; body: string; at: number };
+    const schedule = async () =>
+      page.evaluate(async () => {
+        const kept = await (await caches.open('trelvanto-notifications')).match('/__notifications/schedule.json');
+        return kept === undefined ? [] : ((await kept.json()) as Entry[]);
+      });
+    await expect.poll(async () => (await schedule()).length).toBeGreaterThanOrEqual(10);
+    const entries = (await schedule()).sort((a, b) => a.id - b.id);
+    const paris = (ms: number) =>
+      new Intl.DateTimeFormat('fr-FR', { timeZone: 'Europe/Paris', hour: '2-digit', minute: '2-digit' }).format(ms);
+    for (const e of entries) {
+      expect(e.id).toBeGreaterThanOrEqual(1800);
+      expect(e.id).toBeLessThanOrEqual(1813);
+      expect(e.title).toBe('Ton programme de demain');
+      expect(paris(e.at)).toBe('18:00');
+    }
+
+    // At 18:00 the first one is on the device, read back from the worker's registration.
+    const first = entries[0];
+    if (first === undefined) throw new Error('no reminder');
+    const now = await page.evaluate(() => Date.now());
+    await page.clock.fastForward(Math.max(0, first.at - now) + 1000);
+    await expect
+      .poll(() =>
+        page.evaluate(async (tag) => {
+          const registration = await navigator.serviceWorker.ready;
+          return (await registration.getNotifications({ tag })).map((n) => n.title);
+        }, `trelvanto-${first.id}`),
+      )
+      .toEqual(['Ton programme de demain']);
+    expect((await schedule()).map((e) => e.id)).not.toContain(first.id);
+  });
+});

@@ -288,7 +288,7 @@ export function planViolations(plan: PlanRecord, workouts: readonly Json[]): str
     }
   }
   for (const [day, n] of perDay) {
-    if (n > 2) violations.push(`Le ${day} compte ${n} séances : deux au plus par jour.`);
+    if (n > 2) violations.push(`Le ${frenchDay(day)} compte ${n} séances : deux au plus par jour.`);
   }
   // One long run (run or trail of 90 min or more) per week, Monday to Sunday.
   const longPerWeek = new Map<string, number>();
@@ -300,9 +300,30 @@ export function planViolations(plan: PlanRecord, workouts: readonly Json[]): str
     longPerWeek.set(week, (longPerWeek.get(week) ?? 0) + 1);
   }
   for (const [week, n] of [...longPerWeek].sort(([a], [b]) => a.localeCompare(b))) {
-    if (n > 1) violations.push(`La semaine du ${week} compte ${n} sorties longues : une seule par semaine.`);
+    if (n > 1) violations.push(`La semaine du ${frenchDay(week)} compte ${n} sorties longues : une seule par semaine.`);
   }
   return violations;
+}
+
+const MONTHS = [
+  'janvier',
+  'février',
+  'mars',
+  'avril',
+  'mai',
+  'juin',
+  'juillet',
+  'août',
+  'septembre',
+  'octobre',
+  'novembre',
+  'décembre',
+];
+
+/** A day key as the French read it in a message: "10 mars 2025" (1er for the first). */
+function frenchDay(key: string): string {
+  const [y = 0, m = 1, d = 1] = key.split('-').map(Number);
+  return `${d === 1 ? '1er' : d} ${MONTHS[m - 1] ?? ''} ${y}`;
 }
 
 // ---- AI jobs ----

@@ -45,7 +45,7 @@ describe('one long run a week', () => {
     [
       'two in one week are refused',
       [longRun('a', '2025-03-11'), longRun('b', '2025-03-16', 'trail')],
-      ['La semaine du 2025-03-10 compte 2 sorties longues : une seule par semaine.'],
+      ['La semaine du 10 mars 2025 compte 2 sorties longues : une seule par semaine.'],
     ],
   ])('%s', async (_name, extra, violations) => {
     const answer = await save(extra);

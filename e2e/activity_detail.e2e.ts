@@ -5,6 +5,8 @@
 // search finds the run by name and distance. Prints the time from the tap to the charts of a
 // ten-hour recording.
 
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_IDS } from '../server/demo_data';
@@ -15,12 +17,14 @@ import {
   DEMO_PASSWORD,
   loginViaApi,
   openModulePage,
+  REPO_ROOT,
   refuseReminderOffer,
   setupBrowser,
   standIn,
 } from './harness';
 
 const browser = setupBrowser();
+const SHOTS = join(REPO_ROOT, 'e2e', '.artifacts', 'activity_detail');
 const LONG_DAY = new Intl.DateTimeFormat('fr-FR', { weekday: 'long', day: 'numeric', month: 'long' });
 
 interface Listed {
@@ -78,6 +82,9 @@ describe('the activity detail', () => {
     await expect(headline.getByText(title.replace('Course ', '')).count()).resolves.toBe(1);
     const pace = d.getByRole('group', { name: 'Allure', exact: true });
     await pace.locator('[data-chart-canvas="ready"] canvas').waitFor();
+    mkdirSync(SHOTS, { recursive: true });
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: join(SHOTS, 'activity-detail-top.png') });
 
     // A finger along the pace chart moves the shared cursor: the map's dial follows it.
     const chart = pace.locator('[data-chart-canvas]').first();

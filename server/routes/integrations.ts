@@ -13,10 +13,11 @@
 
 import { createHash } from 'node:crypto';
 import type { Context } from 'hono';
-import { detail, jsonBody, requireUser, type ServerApp, type ServerContext } from '../auth';
+import { detail, jsonBody, requireUser, type ServerApp, type ServerContext, validationError } from '../auth';
 import { checkedBody } from '../body_checks';
 import { accountData, type ExternalService, isConnected, PLAN_SOURCES, setConnected } from '../demo/account';
 import { randomToken, type Store } from '../store';
+import { webPushKeys, webPushKeysOf } from '../web_push';
 
 const SERVICES: Record<ExternalService, string> = { strava: 'Strava', nolio: 'Nolio' };
 const STATE_LIFETIME_MS = 10 * 60 * 1000;
@@ -210,8 +211,14 @@ export function registerIntegrationRoutes(app: ServerApp, { store, testMode }: S
     const check = await checkedBody(c);
     if (check instanceof Response) return check;
     const endpoint = check.text('endpoint', { min: 1, max: 4096 });
-    const kind = check.choice('kind', ['fcm'] as const);
+    const kind = check.choice('kind', ['fcm', 'webpush'] as const);
     if (check.failed || endpoint === null || kind === null) return check.answer(c);
+    // A browser's subscription comes with the keys its messages are encrypted for.
+    const keys = kind === 'webpush' ? webPushKeysOf(check.body.keys) : null;
+    if (kind === 'webpush' && keys === null) {
+      return validationError(c, [{ loc: ['body', 'keys'], msg: 'Field required', type: 'missing' }]);
+    }
+    if (keys !== null) webPushKeys.set(endpoint, keys);
     // A device token belongs to one user at a time: the last one who signed in on it.
     for (const subs of accountData.pushSubscriptions.values()) subs.delete(endpoint);
     const mine = accountData.pushSubscriptions.get(uid) ?? new Map<string, string>();
@@ -227,7 +234,7 @@ export function registerIntegrationRoutes(app: ServerApp, { store, testMode }: S
     if (check instanceof Response) return check;
     const endpoint = check.text('endpoint', { min: 1, max: 4096 });
     if (check.failed || endpoint === null) return check.answer(c);
-    accountData.pushSubscriptions.get(uid)?.delete(endpoint);
+    if (accountData.pushSubscriptions.get(uid)?.delete(endpoint)) webPushKeys.delete(endpoint);
     return c.body(null, 204);
   });
 

@@ -178,7 +178,9 @@ describe('the Stats tab', () => {
     await page.getByRole('heading', { name: 'Tes objectifs' }).waitFor({ state: 'detached' });
     await section(page, 'Objectif').getByText('Semi-marathon de Lyon').waitFor();
     // The card itself opens the goals page too.
-    await section(page, 'Objectif').getByRole('button', { name: /^Objectif/ }).click();
+    await section(page, 'Objectif')
+      .getByRole('button', { name: /^Objectif/ })
+      .click();
     await page.getByRole('heading', { name: 'Tes objectifs' }).waitFor();
     await page.goBack();
     await page.getByRole('heading', { name: 'Tes objectifs' }).waitFor({ state: 'detached' });

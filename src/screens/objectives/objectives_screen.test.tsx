@@ -8,6 +8,7 @@ import type { OfflineRepository } from '../../data/offline_repository';
 import { DateTime, resetClock, setClock } from '../../dates';
 import { Plan } from '../../models/workout';
 import { keyValueStore, MemoryKeyValueStore, setKeyValueStore } from '../../platform/key_value_store';
+import { zoneColor } from '../../ui/app_theme';
 import { renderInApp } from '../../ui/components/test_helpers';
 import { httpFailure } from '../today_test_kit';
 import {
@@ -15,8 +16,11 @@ import {
   eventDistance,
   eventLine,
   eventTitle,
+  heartRateZones,
   ninetyDaySeries,
   ObjectivesScreen,
+  thresholdRows,
+  ZoneBar,
 } from './objectives_screen';
 
 const NOW = DateTime.local(2026, 3, 20, 12);
@@ -120,6 +124,33 @@ describe('target event rows', () => {
     expect(eventLine(named as TargetEvent)).toBe('Semi-marathon · 3 mai 2026 · 21.1 km');
     expect(eventTitle(unnamed as TargetEvent)).toBe('Trail 20 km');
     expect(eventLine(unnamed as TargetEvent)).toBe('5 km · 800 m D+ · 780 m D−');
+  });
+});
+
+describe('thresholds and zones', () => {
+  it('lists the values set, in a fixed order, the weekly hours to the nearest hour (a half up)', () => {
+    expect(thresholdRows(new AthleteStats({ weeklyHoursTarget: 4.5, maxHr: 190 }))).toEqual([
+      ['FC max', '190 bpm'],
+      ['Volume hebdo', '5 h'],
+    ]);
+    expect(thresholdRows(new AthleteStats())).toEqual([]);
+  });
+
+  it('sorts the heart-rate zones; a zone 6 is named "Zone 6" in the colour of zone 5', () => {
+    expect(
+      heartRateZones(
+        bands([
+          [3, 150, 165],
+          [6, 185, 190],
+          [1, 100, 120],
+        ]),
+      ).map(([z]) => z),
+    ).toEqual([1, 3, 6]);
+    expect(heartRateZones(ZoneBands.empty)).toEqual([]);
+    renderInApp(<ZoneBar zone={6} low={185} high={190} />);
+    expect(screen.getByText('Zone 6')).toBeInTheDocument();
+    expect(screen.getByText('Z6')).toHaveStyle({ color: zoneColor(5).css });
+    expect(screen.getByText('185–190 bpm')).toBeInTheDocument();
   });
 });
 

@@ -155,13 +155,16 @@ describe('the friends tab', () => {
     await openFriendsTab(page, DEMO.athlete);
     const card = page.getByTestId('feed-card').filter({ hasText: 'Hugo' }).first();
     await card.waitFor();
-    await card.getByRole('button', { name: /^Hugo · / }).click();
+    await card
+      .getByRole('button', { name: /^H?Hugo/ })
+      .first()
+      .click();
     await page.locator('[data-activity-detail="peer"]').waitFor();
     await page.getByRole('button', { name: 'Retour' }).last().click();
     await page.locator('[data-activity-detail]').waitFor({ state: 'detached' });
 
     const mine = page.getByTestId('feed-card').filter({ hasText: 'Toi' }).first();
-    await mine.getByRole('button', { name: /^(Commenter|Commentaires : \d+)$/ }).click();
+    await mine.getByTestId('feed-foot').click();
     await page.locator('[data-activity-detail="mine"]').waitFor();
     expect(appErrors()).toEqual([]);
   });

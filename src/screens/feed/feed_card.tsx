@@ -96,11 +96,7 @@ export function ActivityCard(props: {
   return (
     <GroupedCard padding={0} tint={c} highlighted={a.mine} className={styles.card}>
       <div data-testid="feed-card" data-activity-id={a.id}>
-        <InkWell
-          className={styles.cardHead}
-          aria-label={`${a.pseudo} · ${feedSportLabel(a.sport)}${title ? ` · ${title}` : ''}`}
-          onClick={props.onOpen}
-        >
+        <InkWell className={styles.cardHead} onClick={props.onOpen}>
           <div
             className={styles.header}
             style={{ background: `linear-gradient(to bottom, ${c.withOpacity(dark ? 0.28 : 0.16).css}, transparent)` }}
@@ -149,7 +145,7 @@ export function ActivityCard(props: {
         <InkWell
           className={styles.foot}
           style={{ background: c.withOpacity(0.09).css, borderTop: `1px solid ${c.withOpacity(0.22).css}` }}
-          aria-label={a.commentCount >= 1 ? `Commentaires : ${a.commentCount}` : 'Commenter'}
+          data-testid="feed-foot"
           onClick={props.onOpen}
         >
           {total > 0 ? (

@@ -11,7 +11,6 @@ import {
   AppBar,
   Checkbox,
   CircularProgress,
-  FilledButton,
   Icon,
   TextButton,
   TextField,
@@ -211,9 +210,9 @@ export function GearScreen(props: { repository: OfflineRepository }): ReactNode 
     <div className={styles.page}>
       <AppBar title="Mes chaussures" />
       {body}
-      <FilledButton className={styles.fab} icon="add" onPress={() => void add()}>
-        Ajouter une paire
-      </FilledButton>
+      <div className={styles.fab}>
+        <PrimaryButton label="Ajouter une paire" icon="add" onPress={() => void add()} />
+      </div>
     </div>
   );
 }

@@ -12,6 +12,7 @@ import { BrowserKeyValueStore } from './key_value_store_browser';
 import { BrowserLifecycle, setAppLifecycle } from './lifecycle';
 import { setNotificationScheduler } from './notification_scheduler';
 import { BrowserNotificationScheduler } from './notification_scheduler_browser';
+import { BrowserPushTransport, setPushTransport } from './push_transport';
 import { BrowserShareService, setShareService } from './share';
 import { BrowserUrlLauncher, setUrlLauncher } from './url_launcher';
 
@@ -32,5 +33,6 @@ export function installBrowserPlatform(): void {
   setHaptics(new BrowserHaptics());
   setImagePicker(new BrowserImagePicker());
   setNotificationScheduler(new BrowserNotificationScheduler());
+  setPushTransport(new BrowserPushTransport());
   setDeviceAuthenticator(new WebAuthnAuthenticator());
 }

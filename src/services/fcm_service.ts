@@ -1,13 +1,16 @@
 // Push messages and the device's push subscription.
 //
-// A browser app has no Firebase messaging: no device push token can be obtained, so
-// registration always answers false and the background check (which stays silent only
-// while "fcm_registered" is "yes") keeps showing the updates itself. Unregistering still
-// removes a subscription that an earlier install may have left, and clears the two keys.
+// In the browser a subscription is the Push API's, made through the app's service worker
+// with the backend's public key and registered with the backend as kind "webpush" (its
+// endpoint is the stored "token"). The worker shows every message, in front or not, and a
+// tap reaches the router through the notifications' one tap road (its data is the payload).
+// Where no push service can be reached, subscribing fails: both keys are cleared and the
+// hourly update check keeps showing the updates itself.
 
 import type { OfflineRepository } from '../data/offline_repository';
 import { SecureTokenStore } from '../data/secure_token_store';
 import type { PushData } from '../models/update_event';
+import { type PushSubscriptionData, type PushTransport, pushTransport } from '../platform/push_transport';
 import { fnv1a } from './notification_service';
 import { FCM_REGISTERED_KEY } from './updates_checker';
 
@@ -40,39 +43,61 @@ export class FcmService {
   /** Receives a tapped push message's data; set at start-up to the router's handleData. */
   onTap: ((data: PushData) => void) | null = null;
 
-  constructor(private readonly store: SecureTokenStore = new SecureTokenStore()) {}
+  constructor(
+    private readonly store: SecureTokenStore = new SecureTokenStore(),
+    private readonly transport: () => PushTransport = pushTransport,
+  ) {}
 
-  /** Whether this platform can receive push messages at all. */
-  get isSupported(): boolean {
-    return false;
+  /**
+   * Taps on push notifications. The worker shows the messages and hands a tap's data to the
+   * page as a notification payload, so they arrive through the notification service's tap
+   * handler (or as its launch payload); nothing more to listen to here. Never fails.
+   */
+  async listenForTaps(): Promise<void> {}
+
+  /** Subscribes and registers the subscription with the backend; answers whether it succeeded. */
+  async register(repository: OfflineRepository): Promise<boolean> {
+    try {
+      const key = await repository.pushPublicKey();
+      const subscription = await this.transport().subscribe(key);
+      if (subscription === null) {
+        await this._clearKeys();
+        return false;
+      }
+      await this._upsert(repository, subscription);
+      return true;
+    } catch {
+      // No push service reachable, a refused registration: a later start tries again.
+      await this._clearKeys();
+      return false;
+    }
   }
 
-  /** Starts listening for taps on push notifications. Nothing to listen to here; never fails. */
-  async listenForTaps(): Promise<void> {
-    // No push messaging in the browser: no tap, no launching message.
+  private async _upsert(repository: OfflineRepository, subscription: PushSubscriptionData): Promise<void> {
+    await repository.registerPushSubscription(subscription.endpoint, 'webpush', subscription.keys);
+    await this.store.write(FCM_TOKEN_KEY, subscription.endpoint);
+    await this.store.write(FCM_REGISTERED_KEY, 'yes');
   }
 
-  /** Registers the device's push token with the backend; answers whether it succeeded. */
-  async register(_repository: OfflineRepository): Promise<boolean> {
-    // No push token can be obtained: leave no stale "registered" mark behind.
-    await this._clearKeys();
-    return false;
-  }
-
-  /** Listens again when registered, else registers; failures ignored. */
+  /**
+   * When registered, registers again only a subscription that changed (the browser may renew
+   * it); otherwise subscribes. Failures ignored.
+   */
   async ensureRegistered(repository: OfflineRepository): Promise<void> {
     try {
-      if ((await this.store.read(FCM_REGISTERED_KEY)) === 'yes') {
-        await this.listenForTaps();
+      if ((await this.store.read(FCM_REGISTERED_KEY)) !== 'yes') {
+        await this.register(repository);
         return;
       }
-      await this.register(repository);
+      const current = await this.transport().current();
+      if (current === null) await this.register(repository);
+      else if (current.endpoint !== (await this.store.read(FCM_TOKEN_KEY))) await this._upsert(repository, current);
     } catch {
       // The next start tries again.
     }
   }
 
-  /** Removes the push subscription (backend, then the keys); every failure ignored. */
+  /** Removes the push subscription (backend, then the device's, then the keys); every failure ignored. */
   async unregister(repository: OfflineRepository): Promise<void> {
     let token: string | null = null;
     try {
@@ -85,6 +110,11 @@ export class FcmService {
         await repository.unregisterPushSubscription(token);
       } catch {
         // The backend drops subscriptions that stop answering.
+      }
+      try {
+        await this.transport().unsubscribe();
+      } catch {
+        // The push service forgets it in time.
       }
     }
     await this._clearKeys();

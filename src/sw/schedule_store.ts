@@ -80,3 +80,19 @@ export async function showDue(registration: ServiceWorkerRegistration, now: numb
   }
   return shown;
 }
+
+/** 32-bit FNV-1a over UTF-16 code units, as the app derives its notification ids. */
+function _fnv1a(text: string): number {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) {
+    h ^= text.charCodeAt(i);
+    h = Math.imul(h, 0x01000193);
+  }
+  return h >>> 0;
+}
+
+/** A push message's id: 3000 + hash of its message id (else title "|" body) mod 999. */
+export function pushNotificationId(title: string | null, messageId: string | null, body: string | null): number {
+  const key = messageId ?? `${title ?? 'null'}|${body ?? 'null'}`;
+  return 3000 + (_fnv1a(key) % 999);
+}

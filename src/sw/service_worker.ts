@@ -12,7 +12,14 @@
 //   the page, or leaves it for the page that the tap opens.
 // - Push messages are shown as they come; their data is the tap's payload.
 
-import { NOTIFICATION_ICON, SCHEDULE_CACHE, showDue as showDueOn, TAP_URL } from './schedule_store';
+import {
+  NOTIFICATION_ICON,
+  notificationTag,
+  pushNotificationId,
+  SCHEDULE_CACHE,
+  showDue as showDueOn,
+  TAP_URL,
+} from './schedule_store';
 
 // What the worker needs of its global scope, without the WebWorker library's types (the
 // app's code is typed against the DOM, and both cannot live in one program).
@@ -156,18 +163,19 @@ scope.addEventListener('push', (event: PushEvent) => {
   } catch {
     message = {};
   }
-  const title = typeof message.title === 'string' ? message.title : '';
-  const body = typeof message.body === 'string' ? message.body : '';
+  const title = typeof message.title === 'string' ? message.title : null;
+  const body = typeof message.body === 'string' ? message.body : null;
+  const id = pushNotificationId(title, typeof message.id === 'string' ? message.id : null, body);
   const data = message.data !== null && typeof message.data === 'object' ? message.data : null;
   const payload = data !== null && Object.keys(data).length > 0 ? JSON.stringify(data) : null;
   event.waitUntil(
     (async () => {
       await showDue();
       // A data-only message shows nothing.
-      if (title === '' && body === '') return;
-      await scope.registration.showNotification(title, {
-        body,
-        tag: typeof message.id === 'string' ? `trelvanto-push-${message.id}` : undefined,
+      if (title === null && body === null) return;
+      await scope.registration.showNotification(title ?? '', {
+        body: body ?? '',
+        tag: notificationTag(id),
         icon: NOTIFICATION_ICON,
         data: { payload },
       });

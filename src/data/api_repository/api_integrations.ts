@@ -90,9 +90,25 @@ export const apiIntegrations = {
     await this.auth.client.delete('/v1/me/intervals');
   },
 
-  /** The device's push token; the kind is "fcm" (passed by the caller). */
-  async registerPushSubscription(this: ApiRepository, endpoint: string, kind: string): Promise<void> {
-    await this.auth.client.post('/v1/me/push-subscriptions', { endpoint, kind });
+  /**
+   * The device's push subscription: a token of kind "fcm", or a browser's endpoint of kind
+   * "webpush" with the keys its messages are encrypted for.
+   */
+  async registerPushSubscription(
+    this: ApiRepository,
+    endpoint: string,
+    kind: string,
+    keys: { readonly p256dh: string; readonly auth: string } | null = null,
+  ): Promise<void> {
+    await this.auth.client.post('/v1/me/push-subscriptions', keys === null ? { endpoint, kind } : { endpoint, kind, keys });
+  },
+
+  /** The backend's public key that a browser subscribes to its push messages with. */
+  async pushPublicKey(this: ApiRepository): Promise<string> {
+    const res = await this.auth.client.get('/v1/push/vapid-public-key');
+    const key = (res.data as { public_key?: unknown } | null)?.public_key;
+    if (typeof key !== 'string' || key === '') throw new TypeError('clé de notification attendue');
+    return key;
   },
 
   /** A DELETE that carries a JSON body. */

@@ -575,7 +575,7 @@ export function CalendarScreen(props: CalendarScreenProps): ReactNode {
           </div>
         ) : null}
         {plan.pendingDraftSummary !== null && job === null ? (
-          <div className={styles.block}>
+          <div className={styles.bannerBlock}>
             <PendingDraftBanner
               summary={plan.pendingDraftSummary}
               onReview={() => void reviewPendingDraft()}
@@ -584,7 +584,7 @@ export function CalendarScreen(props: CalendarScreenProps): ReactNode {
           </div>
         ) : null}
         {job !== null ? (
-          <div className={styles.block}>
+          <div className={styles.bannerBlock}>
             <AiPlanGenerationBanner
               key={job.jobId}
               repository={repository}

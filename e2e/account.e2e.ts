@@ -9,6 +9,12 @@ import { DEMO, loginViaApi, refuseReminderOffer, setupBrowser, signInThroughUi, 
 
 const browser = setupBrowser();
 
+// A small PNG portrait.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAACAAAAAgCAIAAAD8GO2jAAABCUlEQVR42t3N/2dCURjH8c+ft58nIiNiYkyMJTEmIvuSkpRKxsyMzIyZGZNof0h/Rffcc+/d5ZDDrec5Jz2/jNePz+f9YLpMRGG8iEVhOI9Fof8Ti0LvOxaFzlckCvefkSjcfkRektWv1z1a75GLtJvlMkTzTbO21g12i8arphF1g57jeqZp7AN6jqsXTWMf0HPUnzWBrRtEAbWnkMbW6TkuH0Ma+4Ce4+IhpLEP6Dkq05BF1NktzifKxda6yxBnI+Ul7XrdozxQonDaV6JQ6ilRKHaDXZLqkbtdEZy0gyyvtC2bQuEusO2dttlB5G+CjYPUjU0TudY6dcC0LS3juClVNyBa/xcP/gAYfmqZqwRpmQAAAABJRU5ErkJggg==',
+  'base64',
+);
+
 // A platform authenticator makes biometrics supported, which the "Accès API" row needs.
 async function addPlatformAuthenticator(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
@@ -191,5 +197,55 @@ describe('the account sheet’s screens', () => {
       body: { email: DEMO.athlete2, password: 'trelvanto-demo' },
     });
     expect(login.status).not.toBe(200);
+  });
+
+  it('picks a zone on the map, edits a stored zone’s radius, then deletes it', async () => {
+    const page = browser.page();
+    await signIn(page);
+    await accountRow(page, 'Zone de confidentialité');
+    const map = page.getByTestId('privacy-map');
+    await expect.poll(() => map.getAttribute('data-circles'), { timeout: 20_000 }).toBe('1');
+
+    // A tap on the map picks a point (a new zone, not saved here).
+    await map.click({ position: { x: 120, y: 140 } });
+    await page.getByRole('button', { name: 'Enregistrer cette zone' }).waitFor();
+    await expect.poll(() => map.getAttribute('data-circles')).toBe('2');
+
+    const home = page.getByTestId('privacy-zone-card').filter({ hasText: '45.8992, 6.1294' });
+    await home.getByRole('button', { name: 'Modifier cette zone' }).click();
+    await expect.poll(() => page.getByTestId('privacy-radius').innerText()).toBe('300 m');
+    await page.getByRole('slider', { name: 'Rayon' }).fill('950');
+    await page.getByRole('button', { name: 'Mettre à jour cette zone' }).click();
+    await home.getByText('Rayon · 950 m').waitFor();
+    await page.getByText('Touche la carte pour situer ta zone').waitFor();
+
+    await home.getByRole('button', { name: 'Supprimer cette zone' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Supprimer cette zone' });
+    await dialog.getByText(/^45\.8992, 6\.1294 — 950 m\./).waitFor();
+    await dialog.getByRole('button', { name: 'Supprimer' }).click();
+    await page.getByText('Aucune zone pour l’instant.').waitFor();
+    const held = (await apiGet(DEMO.athlete, '/v1/me/privacy-zones')) as { zones: unknown[] };
+    expect(held.zones).toEqual([]);
+  });
+
+  it('opens the profile wizard on its first page, and sends a new photo', async () => {
+    const page = browser.page();
+    await signIn(page);
+    await accountRow(page, 'Mon profil');
+    await page.getByRole('heading', { name: 'Toi' }).waitFor();
+    await page.getByRole('button', { name: 'Retour' }).first().click();
+    await page.getByRole('heading', { name: 'Toi' }).waitFor({ state: 'detached' });
+
+    const choosing = page.waitForEvent('filechooser');
+    await accountRow(page, 'Photo de profil');
+    const chooser = await choosing;
+    await chooser.setFiles({ name: 'portrait.png', mimeType: 'image/png', buffer: PNG });
+    await page.getByText('Photo mise à jour !').waitFor();
+    const { access_token } = await loginViaApi(DEMO.athlete);
+    const res = await fetch(new URL('/v1/users/u-athlete-lea/avatar', process.env.E2E_BASE_URL), {
+      headers: { authorization: `Bearer ${access_token}` },
+    });
+    expect(res.headers.get('content-type')).toContain('image/png');
+    expect(Buffer.from(await res.arrayBuffer()).equals(PNG)).toBe(true);
   });
 });

@@ -198,3 +198,33 @@ describe('heart rate in a friend’s activities list', () => {
     expect((await hrOf(lea)).some(([avg]) => typeof avg === 'number')).toBe(true);
   });
 });
+
+describe('heart rate in a friend’s activity details', () => {
+  const hrValues = (value: unknown): unknown[] => {
+    if (Array.isArray(value)) return value.flatMap(hrValues);
+    if (value === null || typeof value !== 'object') return [];
+    return Object.entries(value).flatMap(([k, v]) =>
+      k === 'hr' || k === 'avg_hr' || k === 'max_hr' ? (v === null ? [] : [v]) : hrValues(v),
+    );
+  };
+
+  it('leaves out every heart-rate figure for a friend when the owner does not share it', async () => {
+    const listed = (await call('GET', '/v1/activities?user_id=u-athlete-lea', lea)).data.activities as Json[];
+    let withHr: string | null = null;
+    for (const a of listed) {
+      const details = await call('GET', `/v1/activities/${a.id}/details`, lea);
+      if (details.status === 200 && hrValues(details.data).length > 0) {
+        withHr = String(a.id);
+        break;
+      }
+    }
+    expect(withHr).not.toBeNull();
+    const path = `/v1/activities/${withHr}/details`;
+    expect(hrValues((await call('GET', path, hugo)).data).length).toBeGreaterThan(0);
+    expect((await call('PUT', '/v1/friends/share-hr', lea, { share_hr: false })).status).toBe(200);
+    const seen = await call('GET', path, hugo);
+    expect(seen.status).toBe(200);
+    expect(hrValues(seen.data)).toEqual([]);
+    expect(hrValues((await call('GET', path, coach)).data).length).toBeGreaterThan(0);
+  });
+});

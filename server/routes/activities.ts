@@ -155,6 +155,16 @@ export function registerActivityRoutes(app: ServerApp, { store }: ServerContext)
     });
   }
 
+  function withoutHeartRate(value: unknown): unknown {
+    if (Array.isArray(value)) return value.map(withoutHeartRate);
+    if (value === null || typeof value !== 'object') return value;
+    const out: Record<string, unknown> = {};
+    for (const [key, v] of Object.entries(value)) {
+      out[key] = key === 'hr' || key === 'avg_hr' || key === 'max_hr' ? null : withoutHeartRate(v);
+    }
+    return out;
+  }
+
   app.get('/v1/activities', (c) => {
     const uid = requireUser(c, store);
     if (uid instanceof Response) return uid;
@@ -217,7 +227,11 @@ export function registerActivityRoutes(app: ServerApp, { store }: ServerContext)
     if (uid instanceof Response) return uid;
     const activity = visibleActivity(c, store, uid, { friends: true });
     if (activity instanceof Response) return activity;
-    return c.json({ id: activity.id, splits: activity.details });
+    // A friend (not the coach) sees heart rate only when the owner shares it, here as in
+    // the activities list: per split, lap and stream point.
+    const owner = activity.userId;
+    const hidesHr = owner !== uid && store.users.get(owner)?.coachId !== uid && !sharesHr(owner);
+    return c.json({ id: activity.id, splits: hidesHr ? withoutHeartRate(activity.details) : activity.details });
   });
 
   app.delete('/v1/activities/:id', (c) => {

@@ -18,6 +18,7 @@ import {
   loginViaApi,
   signInThroughUi,
   standIn,
+  storedKeys,
 } from './harness';
 import { DEMO_IDS } from '../server/demo_data';
 
@@ -186,65 +187,66 @@ const TARGETS: readonly TargetRow[] = [
 const titleOf = (row: TargetRow) => `Vers ${row.target}`;
 
 describe('the notifications list', () => {
-  it('opens the screen of each of the thirteen targets', async () => {
-    expect(TARGETS.map((r) => r.target)).toHaveLength(13);
-    // The recorded activities get their ids at each reset.
-    const { access_token } = await loginViaApi(DEMO.athlete);
-    const listed = (await standIn('GET', '/v1/activities', { token: access_token })).body as {
-      activities: { id: string; name: string }[];
-    };
-    const idOf = (name: string) => listed.activities.find((a) => a.name === name)?.id;
-    const ids: Record<string, string | undefined> = {
-      RUN: idOf('Footing du parc'),
-      TRAIL: idOf('Trail des Monts d’Or'),
-    };
-    const page = browser.page();
-    await declineStartupOffers(page);
-    for (const account of ['athlete', 'coach'] as const) {
-      const rows = TARGETS.filter((r) => r.account === account);
-      const userId = account === 'athlete' ? LEA : DEMO_IDS.coach;
-      const added = await standIn('POST', '/v1/__test/updates', {
-        body: {
-          user_id: userId,
-          events: rows.map((r) => {
-            const event: Record<string, unknown> = { title: titleOf(r), body: 'x', ...r.event };
-            if (typeof event.activity_id === 'string') event.activity_id = ids[event.activity_id];
-            return event;
-          }),
-        },
-      });
-      expect(added.status).toBe(200);
-      await page.context().clearCookies();
-      await page.goto('/');
-      if (account === 'coach') {
-        // Out of the athlete's session first.
-        await page.evaluate(() => indexedDB.deleteDatabase('trelvanto-secure'));
-        await page.reload();
-      }
-      await browser.signIn(account === 'athlete' ? DEMO.athlete : DEMO.coach);
-      await page.getByRole('button', { name: 'Notifications' }).first().waitFor();
+  it('lists thirteen targets, one row each', () => {
+    expect(new Set(TARGETS.map((r) => r.target)).size).toBe(13);
+  });
 
-      for (const row of rows) {
-        await page.getByRole('button', { name: 'Notifications' }).first().click();
-        await page.getByRole('heading', { name: 'Notifications' }).waitFor();
-        const item = page.getByRole('button', { name: new RegExp(`^${titleOf(row)} `) });
-        if (row.opened === null) {
-          await expect(item.isDisabled()).resolves.toBe(true);
+  it.each(['athlete', 'coach'] as const)(
+    'opens the screen of each target of the %s',
+    async (account) => {
+      // The recorded activities get their ids at each reset.
+      const { access_token } = await loginViaApi(DEMO.athlete);
+      const listed = (await standIn('GET', '/v1/activities', { token: access_token })).body as {
+        activities: { id: string; name: string }[];
+      };
+      const idOf = (name: string) => listed.activities.find((a) => a.name === name)?.id;
+      const ids: Record<string, string | undefined> = {
+        RUN: idOf('Footing du parc'),
+        TRAIL: idOf('Trail des Monts d’Or'),
+      };
+      const page = browser.page();
+      await declineStartupOffers(page);
+      {
+        const rows = TARGETS.filter((r) => r.account === account);
+        const userId = account === 'athlete' ? LEA : DEMO_IDS.coach;
+        const added = await standIn('POST', '/v1/__test/updates', {
+          body: {
+            user_id: userId,
+            events: rows.map((r) => {
+              const event: Record<string, unknown> = { title: titleOf(r), body: 'x', ...r.event };
+              if (typeof event.activity_id === 'string') event.activity_id = ids[event.activity_id];
+              return event;
+            }),
+          },
+        });
+        expect(added.status).toBe(200);
+        await page.goto('/');
+        await browser.signIn(account === 'athlete' ? DEMO.athlete : DEMO.coach);
+        await page.getByRole('button', { name: 'Notifications' }).first().waitFor();
+
+        for (const row of rows) {
+          await page.getByRole('button', { name: 'Notifications' }).first().click();
+          await page.getByRole('heading', { name: 'Notifications' }).waitFor();
+          const item = page.getByRole('button', { name: new RegExp(`^${titleOf(row)} `) });
+          if (row.opened === null) {
+            await expect(item.isDisabled()).resolves.toBe(true);
+            await page.getByRole('button', { name: 'Retour' }).last().click();
+            await page.getByRole('heading', { name: 'Notifications' }).waitFor({ state: 'detached' });
+            continue;
+          }
+          await item.click();
+          await row.opened(page);
+          if (row.target === 'calendar') continue;
+          // Back to the list with the page's own back button, then to the tab.
+          await page.getByRole('button', { name: 'Retour' }).last().click();
+          await page.getByRole('heading', { name: 'Notifications' }).waitFor();
           await page.getByRole('button', { name: 'Retour' }).last().click();
           await page.getByRole('heading', { name: 'Notifications' }).waitFor({ state: 'detached' });
-          continue;
         }
-        await item.click();
-        await row.opened(page);
-        if (row.target === 'calendar') continue;
-        // Back to the list with the page's own back button, then to the tab.
-        await page.getByRole('button', { name: 'Retour' }).last().click();
-        await page.getByRole('heading', { name: 'Notifications' }).waitFor();
-        await page.getByRole('button', { name: 'Retour' }).last().click();
-        await page.getByRole('heading', { name: 'Notifications' }).waitFor({ state: 'detached' });
       }
-    }
-  });
+    },
+    120_000,
+  );
 });
 
 describe('notifications of the device', () => {
@@ -280,6 +282,9 @@ describe('notifications of the device', () => {
     await offer.waitFor({ timeout: 30_000 });
     await offer.getByRole('button', { name: 'Activer' }).click();
     await workerInControl(page);
+    // No push service answers here: the subscription failed cleanly and the hourly check notifies.
+    await expect.poll(() => storedKeys(page)).toContain('notif_enabled');
+    expect(await storedKeys(page)).not.toContain('fcm_registered');
 
     type Entry = { id: number; title: string; body: string; at: number };
     const schedule = async () =>

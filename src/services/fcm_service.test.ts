@@ -100,12 +100,13 @@ describe('push notification ids', () => {
     expect(notificationIdForFcmMessage(null, null, 'x')).toBe(3000 + (fnv1a('null|x') % 999));
     expect(notificationIdForFcmMessage('T', 'm-1', 'x')).toBe(3000 + (fnv1a('m-1') % 999));
     // The worker, which shows them, derives the same ids.
-    for (const args of [
+    const cases: [string | null, string | null, string | null][] = [
       [null, null, 'x'],
       ['T', 'm-1', 'x'],
       ['Titre', null, null],
-    ] as const) {
-      expect(pushNotificationId(...args)).toBe(notificationIdForFcmMessage(...args));
+    ];
+    for (const [title, id, body] of cases) {
+      expect(pushNotificationId(title, id, body)).toBe(notificationIdForFcmMessage(title, id, body));
     }
   });
 });

@@ -248,4 +248,47 @@ describe('the account sheet’s screens', () => {
     expect(res.headers.get('content-type')).toContain('image/png');
     expect(Buffer.from(await res.arrayBuffer()).equals(PNG)).toBe(true);
   });
+
+  it('asks to confirm the e-mail before API tokens, resends the mail, and copies a new token', async () => {
+    await standIn('POST', '/v1/__test/email-verified', { body: { user_id: 'u-athlete-lea', verified: false } });
+    const page = browser.page();
+    await browser.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    await addPlatformAuthenticator(page);
+    await signIn(page);
+
+    await page.getByRole('button', { name: 'Compte' }).first().click();
+    const sheet = page.getByRole('dialog', { name: 'Compte', exact: true });
+    await sheet.getByText('Confirme ton adresse email').waitFor();
+    await sheet.getByRole('button', { name: 'Renvoyer l’email' }).click();
+    await page.getByText('Email envoyé ! Vérifie ta boîte mail.').waitFor();
+
+    await accountRow(page, 'Accès API');
+    await page.getByText('Valide ton adresse email pour débloquer l’API et la création de plan.').waitFor();
+    expect(await page.getByRole('button', { name: 'Générer un jeton' }).isDisabled()).toBe(true);
+    await page.getByRole('button', { name: 'Renvoyer l’email' }).click();
+    await page.getByText('Email envoyé ! Vérifie ta boîte mail.').waitFor();
+    const { access_token } = await loginViaApi(DEMO.athlete);
+    const refused = await standIn('POST', '/v1/me/tokens', { token: access_token, body: { name: 'Agent' } });
+    expect(refused.status).toBe(403);
+
+    await standIn('POST', '/v1/__test/email-verified', { body: { user_id: 'u-athlete-lea', verified: true } });
+    await page.getByRole('button', { name: 'Retour' }).last().click();
+    await accountRow(page, 'Accès API');
+    const create = page.getByRole('button', { name: 'Générer un jeton' });
+    await expect.poll(() => create.isDisabled()).toBe(false);
+    await create.click();
+    const nameDialog = page.getByRole('dialog', { name: 'Générer un jeton' });
+    const createButton = nameDialog.getByRole('button', { name: 'Créer' });
+    await nameDialog.getByLabel('Nom du jeton').fill('   ');
+    expect(await createButton.isDisabled()).toBe(true);
+    await nameDialog.getByLabel('Nom du jeton').fill('Agent');
+    await createButton.click();
+    const secretDialog = page.getByRole('dialog', { name: 'Jetons d’API' });
+    const secret = (await secretDialog.getByTestId('api-token-secret').innerText()).trim();
+    await secretDialog.getByRole('button', { name: 'Copier' }).click();
+    await page.getByText('Jeton copié.').waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(secret);
+    await secretDialog.getByRole('button', { name: 'OK' }).click();
+    await page.getByTestId('api-token-row').filter({ hasText: 'Agent' }).first().waitFor();
+  });
 });

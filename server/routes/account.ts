@@ -29,6 +29,7 @@ import {
   traineeSettingsOf,
   updateJson,
 } from '../demo/account';
+import { emailVerified } from '../demo/email_verification';
 import { currentPlanOf, forgetPlanData, planStatusOf } from '../demo/plan';
 import { areFriends, forgetSocialData, friendIdsOf, socialData } from '../demo/social';
 import { newId, normaliseEmail, type Store, verifyPassword } from '../store';
@@ -610,6 +611,7 @@ export function registerAccountRoutes(app: ServerApp, { store, testMode }: Serve
     if (check instanceof Response) return check;
     const name = check.text('name', { min: 1, max: 60, trim: true });
     if (check.failed || name === null) return check.answer(c);
+    if (!emailVerified(uid)) return detail(c, 403, 'Valide ton adresse email pour créer un jeton.');
     const active = [...accountData.tokens.values()].filter(
       (t) => t.userId === uid && tokenJson(t, now()).status === 'active',
     );

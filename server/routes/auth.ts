@@ -13,6 +13,7 @@ import {
   type ServerContext,
   validationError,
 } from '../auth';
+import { emailVerified } from '../demo/email_verification';
 import { CURRENT_CONSENT_VERSION, hashPassword, newId, normaliseEmail, verifyPassword } from '../store';
 
 type FieldError = { loc: (string | number)[]; msg: string; type?: string };
@@ -156,6 +157,7 @@ export function registerAuthRoutes(app: ServerApp, { store }: ServerContext): vo
       display_name: user.displayName,
       role: user.role,
       coach_id: user.coachId,
+      email_verified: emailVerified(user.id),
     });
   });
 

@@ -8,13 +8,14 @@
 // Needs Chromium (/usr/bin/chromium, or CHROMIUM_PATH / CHROME_PATH); loads nothing from
 // outside the machine.
 
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
+import { startStandIn } from '../scripts/standin_process.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const bin = (name) => join(root, 'node_modules', '.bin', name);
@@ -43,33 +44,6 @@ function build(outDir) {
     env: { ...process.env, TRELVANTO_API_BASE: '' },
   });
   if (built.status !== 0) throw new Error('the build failed');
-}
-
-function startStandIn(distDir) {
-  return new Promise((resolveStart, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', '0', '--dist', distDir], {
-      cwd: root,
-      stdio: ['ignore', 'pipe', 'inherit'],
-      env: { ...process.env, STANDIN_QUIET: '1', HOST: '127.0.0.1' },
-    });
-    let out = '';
-    const timer = setTimeout(() => {
-      child.kill('SIGKILL');
-      reject(new Error(`the stand-in did not start in time:\n${out}`));
-    }, 30_000);
-    child.stdout.on('data', (chunk) => {
-      out += chunk;
-      const match = /listening on (http:\/\/[^\s]+)/.exec(out);
-      if (match) {
-        clearTimeout(timer);
-        resolveStart({ child, url: match[1] });
-      }
-    });
-    child.on('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`the stand-in stopped (code ${code}):\n${out}`));
-    });
-  });
 }
 
 const median = (values) => {
@@ -130,7 +104,7 @@ async function main() {
         build(ownDist);
         distDir = ownDist;
       }
-      standIn = await startStandIn(resolve(distDir));
+      standIn = await startStandIn({ dist: resolve(distDir) });
       url = `${standIn.url}/`;
     }
     const results = await measure(url, chromePath);

@@ -10,6 +10,7 @@ import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { startStandIn } from '../scripts/standin_process.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const artifacts = join(root, 'e2e', '.artifacts');
@@ -41,38 +42,6 @@ function findChromium() {
     if (dir) candidates.push(join(dir, 'chromium'), join(dir, 'chromium-browser'));
   }
   return candidates.find((p) => p && existsSync(p)) ?? null;
-}
-
-function startStandIn() {
-  return new Promise((resolvePromise, reject) => {
-    const child = spawn(
-      process.execPath,
-      ['--import', 'tsx', 'server/main.ts', '--test', '--port', '0', '--dist', distDir],
-      {
-        cwd: root,
-        stdio: ['ignore', 'pipe', 'pipe'],
-        env: { ...process.env, STANDIN_QUIET: '1', HOST: '127.0.0.1' },
-      },
-    );
-    let out = '';
-    const timer = setTimeout(() => {
-      child.kill('SIGKILL');
-      reject(new Error(`the stand-in did not start in time:\n${out}`));
-    }, 30_000);
-    child.stdout.on('data', (chunk) => {
-      out += chunk;
-      const match = /listening on (http:\/\/[^\s]+)/.exec(out);
-      if (match) {
-        clearTimeout(timer);
-        resolvePromise({ child, url: match[1] });
-      }
-    });
-    child.stderr.on('data', (chunk) => process.stderr.write(`[stand-in] ${chunk}`));
-    child.on('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`the stand-in stopped (code ${code}):\n${out}`));
-    });
-  });
 }
 
 function stop(child) {
@@ -115,7 +84,7 @@ async function main() {
 
   let standIn;
   try {
-    standIn = await startStandIn();
+    standIn = await startStandIn({ dist: distDir, test: true, prefixStderr: true });
   } catch (error) {
     rmSync(ownDist, { recursive: true, force: true });
     console.error(`e2e: ${error.message}`);

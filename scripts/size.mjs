@@ -10,11 +10,12 @@
 //   the page names, brotli-compressed.
 // Over a budget or goal: a warning (and exit 1 with --strict).
 
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { startStandIn } from './standin_process.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = resolve(root, process.env.SIZE_DIST ?? 'dist');
@@ -84,33 +85,6 @@ function findChromium() {
   return candidates.find((p) => p && existsSync(p)) ?? null;
 }
 
-function startStandIn() {
-  return new Promise((resolveStart, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', '0', '--dist', dist], {
-      cwd: root,
-      stdio: ['ignore', 'pipe', 'inherit'],
-      env: { ...process.env, STANDIN_QUIET: '1', HOST: '127.0.0.1' },
-    });
-    let out = '';
-    const timer = setTimeout(() => {
-      child.kill('SIGKILL');
-      reject(new Error('the stand-in did not start in time'));
-    }, 30_000);
-    child.stdout.on('data', (chunk) => {
-      out += chunk;
-      const match = /listening on (http:\/\/[^\s]+)/.exec(out);
-      if (match) {
-        clearTimeout(timer);
-        resolveStart({ child, url: match[1] });
-      }
-    });
-    child.on('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`the stand-in stopped (code ${code}):\n${out}`));
-    });
-  });
-}
-
 /** Bytes received (headers and bodies, as sent) per URL while `action` runs. */
 async function wireBytes(page, action) {
   const cdp = await page.context().newCDPSession(page);
@@ -130,7 +104,7 @@ async function wireBytes(page, action) {
 
 async function measureInChromium(executablePath) {
   const { chromium } = await import('playwright-core');
-  const standIn = await startStandIn();
+  const standIn = await startStandIn({ dist });
   const browser = await chromium.launch({
     executablePath,
     headless: true,

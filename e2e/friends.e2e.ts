@@ -166,6 +166,13 @@ describe('the friends tab', () => {
     const mine = page.getByTestId('feed-card').filter({ hasText: 'Toi' }).first();
     await mine.getByTestId('feed-foot').click();
     await page.locator('[data-activity-detail="mine"]').waitFor();
+    await page.getByRole('button', { name: 'Retour' }).last().click();
+    await page.locator('[data-activity-detail]').waitFor({ state: 'detached' });
+
+    // A route preview opens the full-screen map.
+    const withMap = page.getByTestId('feed-card').filter({ hasText: 'Footing du lac' });
+    await withMap.getByRole('button', { name: 'Agrandir la carte' }).click();
+    await page.locator('[data-route-map="interactive"]').waitFor();
     expect(appErrors()).toEqual([]);
   });
 

@@ -111,7 +111,7 @@ describe('the today tab against the stand-in', () => {
     await page.getByRole('heading', { name: 'Aujourd’hui' }).waitFor();
     await page.waitForFunction(() => !document.querySelector('[data-route-name="workout-detail"]'));
     expect((await standInDay(known)).activities).toEqual([]);
-    expect(await outboxItems(page)).toHaveLength(1);
+    await expect.poll(async () => (await outboxItems(page)).length, { timeout: 10_000 }).toBe(1);
 
     await browser.context().setOffline(false);
     await page.reload();
@@ -119,7 +119,8 @@ describe('the today tab against the stand-in', () => {
     await expect.poll(async () => (await standInDay(known)).activities.length, { timeout: 10_000 }).toBe(1);
     const [sent] = (await standInDay(known)).activities;
     expect(sent?.workout_uid).not.toBe('w-lea-today');
-    expect(await outboxItems(page)).toEqual([]);
+    // The outbox file is written again just after the answer arrives.
+    await expect.poll(async () => (await outboxItems(page)).length, { timeout: 10_000 }).toBe(0);
 
     // Another reload sends nothing more.
     await page.reload();

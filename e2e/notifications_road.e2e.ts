@@ -21,6 +21,7 @@ import {
   storedKeys,
 } from './harness';
 import { DEMO_IDS } from '../server/demo_data';
+import { pushNotificationId } from '../src/sw/schedule_store';
 
 const browser = setupBrowser();
 
@@ -317,5 +318,49 @@ describe('notifications of the device', () => {
       )
       .toEqual(['Ton programme de demain']);
     expect((await schedule()).map((e) => e.id)).not.toContain(first.id);
+  });
+});
+
+describe('push messages', () => {
+  it('a message delivered to the worker is shown under its id, with its data kept for the tap', async () => {
+    const page = browser.page();
+    await browser.context().grantPermissions(['notifications']);
+    await declineStartupOffers(page);
+    await signedInToday(page, DEMO.athlete);
+    await workerInControl(page);
+
+    const cdp = await browser.context().newCDPSession(page);
+    const registrationId = new Promise<string>((resolve) => {
+      cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
+        const ours = (registrations as { registrationId: string; scopeURL: string; isDeleted: boolean }[]).find(
+          (r) => !r.isDeleted && new URL(r.scopeURL).pathname === '/',
+        );
+        if (ours !== undefined) resolve(ours.registrationId);
+      });
+    });
+    await cdp.send('ServiceWorker.enable');
+    const message = {
+      id: 'm-42',
+      title: 'Marc a commenté',
+      body: 'Bravo !',
+      data: { type: 'comment', plan_id: 'plan-lea-semi' },
+    };
+    await cdp.send('ServiceWorker.deliverPushMessage', {
+      origin: new URL(baseUrl()).origin,
+      registrationId: await registrationId,
+      data: JSON.stringify(message),
+    });
+
+    const shown = () =>
+      page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.ready;
+        return (await registration.getNotifications()).map((n) => ({ title: n.title, tag: n.tag, data: n.data }));
+      });
+    await expect.poll(shown).toHaveLength(1);
+    const [notification] = await shown();
+    if (notification === undefined) throw new Error('no notification');
+    expect(notification.title).toBe('Marc a commenté');
+    expect(notification.tag).toBe(`trelvanto-${pushNotificationId('Marc a commenté', 'm-42', 'Bravo !')}`);
+    expect(JSON.parse((notification.data as { payload: string }).payload)).toEqual(message.data);
   });
 });

@@ -351,7 +351,11 @@ export function setupBrowser(options: { resetBeforeEach?: boolean } = {}): Brows
     errors = [];
     page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
     page.on('console', (m) => {
-      if (m.type() === 'error') errors.push(`console: ${m.text()} (${m.location().url})`);
+      if (m.type() !== 'error') return;
+      // The backend refuses the trainee list to anyone who is no coach, and the app asks for it
+      // on every sign-in to learn whether to show the coach's actions: an expected answer.
+      if (/status of 403\b/.test(m.text()) && /\/v1\/trainees$/.test(m.location().url)) return;
+      errors.push(`console: ${m.text()} (${m.location().url})`);
     });
   });
 

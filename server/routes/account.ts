@@ -376,7 +376,9 @@ export function registerAccountRoutes(app: ServerApp, { store, testMode }: Serve
   app.get('/v1/trainees', (c) => {
     const uid = requireUser(c, store);
     if (uid instanceof Response) return uid;
-    // Someone who coaches nobody simply has no trainees; the app asks at every sign-in.
+    // As the real backend: only a coach has trainees, anyone else is refused (the coach tab
+    // reads this refusal to hide the invitation and the trainee list).
+    if (store.users.get(uid)?.role !== 'coach') return detail(c, 403, 'Réservé aux coachs.');
     const trainees = store.traineesOf(uid).map((t) => {
       const profile = store.profiles.get(t.id) ?? {};
       const plan = currentPlanOf(t.id);

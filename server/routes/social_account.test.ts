@@ -301,10 +301,11 @@ describe('account rules', () => {
   });
 });
 
-describe('trainees of someone who coaches nobody', () => {
-  it('is an empty list, not a refusal', async () => {
+describe('trainees of someone who is no coach', () => {
+  it('are refused with a 403, which tells the app to hide the coach-only actions', async () => {
     const res = await call('lea', 'GET', '/v1/trainees');
-    expect(res.status).toBe(200);
-    expect(await jsonOf(res)).toEqual({ trainees: [] });
+    expect(res.status).toBe(403);
+    expect(await jsonOf(res)).toEqual({ detail: 'Réservé aux coachs.' });
+    expect((await call('marc', 'GET', '/v1/trainees')).status).toBe(200);
   });
 });

@@ -10,7 +10,7 @@ import { clipboard } from '../platform/clipboard';
 import { shareService } from '../platform/share';
 import { AppBar, CircularProgress, IconButton, TextButton, TextField, useToolkit } from '../toolkit';
 import { peerColor, useBrightness } from '../ui/app_theme';
-import { useBusyKeys, useLatestRequest, useMounted } from '../ui/async_state';
+import { useBusyKeys, useGuardedAction, useLatestRequest, useMounted } from '../ui/async_state';
 import { UserAvatar } from '../ui/components/avatar';
 import { ErrorRetry, SecondaryButton } from '../ui/components/buttons';
 import { GroupedCard, SectionHeader } from '../ui/components/cards';
@@ -60,8 +60,6 @@ export function FriendsScreen(props: { repository: OfflineRepository }): ReactNo
   const [friends, setFriends] = useState<readonly Friend[] | null>(null);
   const [requests, setRequests] = useState(new FriendRequests());
   const [error, setError] = useState(false);
-  const [sending, setSending] = useState(false);
-  const sendingRef = useRef(false);
   const [pseudo, setPseudo] = useState('');
   const [query, setQuery] = useState('');
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -155,24 +153,22 @@ export function FriendsScreen(props: { repository: OfflineRepository }): ReactNo
     if (shown()) setResults((list) => list.filter((p) => p.id !== person.id));
   };
 
-  const sendRequest = async () => {
-    const name = pseudo.trim();
-    if (name === '' || sendingRef.current) return;
-    sendingRef.current = true;
-    setSending(true);
+  const sender = useGuardedAction(async (still, name: string) => {
     try {
       const status = await repository.sendFriendRequest({ pseudo: name });
-      if (!shown()) return;
+      if (!still()) return;
       setPseudo('');
       (document.activeElement as HTMLElement | null)?.blur?.();
       tk.showSnackBar(status === 'accepted' ? 'Vous êtes maintenant amis !' : `Demande envoyée à ${name}.`);
       await load();
     } catch (e) {
-      if (shown()) showError(tk, e);
-    } finally {
-      sendingRef.current = false;
-      if (shown()) setSending(false);
+      if (still()) showError(tk, e);
     }
+  });
+  const sending = sender.busy;
+  const sendRequest = async () => {
+    const name = pseudo.trim();
+    if (name !== '') await sender.run(name);
   };
 
   const shareLink = async () => {

@@ -9,7 +9,7 @@ import type { FeedActivity, LeaderboardEntry } from '../../data/models/social_mo
 import type { OfflineRepository } from '../../data/offline_repository';
 import { CircularProgress, IconButton, useToolkit } from '../../toolkit';
 import { useAppColors, useBrightness } from '../../ui/app_theme';
-import { useLatestRequest, useMounted } from '../../ui/async_state';
+import { useBusyKeys, useGuardedAction, useLatestRequest, useMounted } from '../../ui/async_state';
 import { UserAvatar } from '../../ui/components/avatar';
 import { ErrorRetry } from '../../ui/components/buttons';
 import { GroupedCard, InsetList, SectionHeader } from '../../ui/components/cards';
@@ -70,8 +70,8 @@ export function FeedScreen(props: FeedScreenProps): ReactNode {
   const [sport, setSport] = useState<LeaderboardSport>('run');
   const [metric, setMetric] = useState<LeaderboardMetric>('distance');
   const selection = useRef({ sport, metric });
-  const inFlight = useRef(new Set<string>());
-  const [, setInFlightVersion] = useState(0);
+  // The activities whose reaction toggle runs: a second tap on one of them is ignored.
+  const reacting = useBusyKeys();
 
   const load = useCallback(async () => {
     const current = loads.begin();
@@ -124,34 +124,23 @@ export function FeedScreen(props: FeedScreenProps): ReactNode {
   };
 
   const toggle = async (activityId: string, emoji: string) => {
-    const busy = inFlight.current;
-    if (busy.has(activityId)) return;
-    busy.add(activityId);
-    setInFlightVersion((v) => v + 1);
-    try {
-      await repository.toggleReaction(activityId, emoji);
-      const items = await repository.feed();
-      if (shown()) setFeed(items);
-    } catch (e) {
-      if (shown()) showError(tk, e);
-    } finally {
-      busy.delete(activityId);
-      if (shown()) setInFlightVersion((v) => v + 1);
-    }
+    await reacting.run(activityId, async (still) => {
+      try {
+        await repository.toggleReaction(activityId, emoji);
+        const items = await repository.feed();
+        if (still()) setFeed(items);
+      } catch (e) {
+        if (still()) showError(tk, e);
+      }
+    });
   };
 
   // One detail at a time: a second tap while it opens does nothing.
-  const opening = useRef(false);
-  const openDetail = async (a: FeedActivity) => {
-    if (opening.current) return;
-    opening.current = true;
-    try {
-      await showActivityDetail(tk, repository, ActivityView.fromFeed(a));
-    } finally {
-      opening.current = false;
-    }
-    if (shown()) void load();
-  };
+  const detail = useGuardedAction(async (still, a: FeedActivity) => {
+    await showActivityDetail(tk, repository, ActivityView.fromFeed(a));
+    if (still()) void load();
+  });
+  const openDetail = (a: FeedActivity) => detail.run(a);
 
   if (error) return <ErrorRetry onRetry={() => void load()} />;
   if (feed === null) {

@@ -9,7 +9,7 @@ import type { OfflineRepository } from '../../data/offline_repository';
 import type { GeocodeResult } from '../../services/geocoding_service';
 import { S } from '../../strings';
 import { AppBar, CircularProgress, Icon, IconButton, Slider, TextField, useToolkit } from '../../toolkit';
-import { useConstant, useLatestRequest, useMounted } from '../../ui/async_state';
+import { useConstant, useGuardedAction, useLatestRequest, useMounted } from '../../ui/async_state';
 import { ErrorRetry, PrimaryButton } from '../../ui/components/buttons';
 import { GroupedCard, InsetList, SectionHeader } from '../../ui/components/cards';
 import styles from './account_pages.module.css';
@@ -68,11 +68,9 @@ export function PrivacyZoneScreen(props: {
   const map = useConstant(() => new ZoneMapController());
   const [zones, setZones] = useState<readonly PrivacyZone[] | null>(null);
   const [error, setError] = useState(false);
-  const [saving, setSaving] = useState(false);
   const [picked, setPicked] = useState<MapPoint | null>(null);
   const [radius, setRadius] = useState(300);
   const [query, setQuery] = useState('');
-  const [searching, setSearching] = useState(false);
   const [results, setResults] = useState<readonly GeocodeResult[] | null>(null);
   const [editedId, setEditedId] = useState<string | null>(null);
 
@@ -99,19 +97,17 @@ export function PrivacyZoneScreen(props: {
     });
   };
 
-  const search = async () => {
-    const text = query.trim();
-    if (text === '' || searching) return;
-    setSearching(true);
+  const searcher = useGuardedAction(async (still, text: string) => {
     setResults(null);
     const found = await props.search(text).catch(() => [] as GeocodeResult[]);
-    if (!shown()) return;
-    setSearching(false);
-    if (found.length === 1) {
-      goTo(found[0] as GeocodeResult);
-    } else {
-      setResults(found);
-    }
+    if (!still()) return;
+    if (found.length === 1) goTo(found[0] as GeocodeResult);
+    else setResults(found);
+  });
+  const searching = searcher.busy;
+  const search = async () => {
+    const text = query.trim();
+    if (text !== '') await searcher.run(text);
   };
 
   const edit = (z: PrivacyZone) => {
@@ -120,22 +116,22 @@ export function PrivacyZoneScreen(props: {
     setRadius(clampRadius(z.radiusM));
   };
 
-  const save = async () => {
-    if (picked === null || saving) return;
-    setSaving(true);
-    const area = { lat: picked.lat, lng: picked.lng, radiusM: Math.round(radius) };
+  const saver = useGuardedAction(async (still, point: MapPoint) => {
+    const area = { lat: point.lat, lng: point.lng, radiusM: Math.round(radius) };
     try {
       if (editedId !== null) await repository.updatePrivacyZone(editedId, area);
       else await repository.addPrivacyZone(area);
-      if (!shown()) return;
+      if (!still()) return;
       setPicked(null);
       setEditedId(null);
       await load();
     } catch (e) {
-      if (shown()) showError(tk, e);
-    } finally {
-      if (shown()) setSaving(false);
+      if (still()) showError(tk, e);
     }
+  });
+  const saving = saver.busy;
+  const save = async () => {
+    if (picked !== null) await saver.run(picked);
   };
 
   const confirmDelete = async (z: PrivacyZone) => {

@@ -1,0 +1,101 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { ApiTokenInfo, GearItem } from '../../data/models/account_models';
+import type { OfflineRepository } from '../../data/offline_repository';
+import { renderInApp } from '../../ui/components/test_helpers';
+import { ApiTokensScreen } from './api_tokens_screen';
+import { GearScreen } from './gear_screen';
+
+describe('the gear screen', () => {
+  function gearRepo(items: GearItem[]) {
+    return {
+      gear: vi.fn(async () => items),
+      createGear: vi.fn(async () => items[0]),
+      setDefaultGear: vi.fn(async () => undefined),
+      retireGear: vi.fn(async () => undefined),
+    } as unknown as OfflineRepository & Record<string, ReturnType<typeof vi.fn>>;
+  }
+
+  it('invites to add a pair when there is none', async () => {
+    renderInApp(<GearScreen repository={gearRepo([])} />);
+    await screen.findByText('Aucune paire pour l’instant. Ajoute tes chaussures pour suivre leur kilométrage.');
+    screen.getByRole('button', { name: 'Ajouter une paire' });
+  });
+
+  it('dims a retired pair without actions and warns past the threshold', async () => {
+    renderInApp(
+      <GearScreen
+        repository={gearRepo([
+          new GearItem('g1', 'Vieilles', 'route', false, null, 812.4, 800, true, true),
+          new GearItem('g2', 'Neuves', 'trail', true, null, 42, 700, false, false),
+        ])}
+      />,
+    );
+    await screen.findByText('route · Retirée');
+    screen.getByText('812 / 800 km');
+    screen.getByText('Seuil d’usure dépassé — pense à la renouveler.');
+    screen.getByText('trail · Par défaut');
+    // Only the default pair has buttons: no "Définir par défaut", one "Retirer".
+    expect(screen.queryByRole('button', { name: 'Définir par défaut' })).toBeNull();
+    expect(screen.getAllByRole('button', { name: 'Retirer' })).toHaveLength(1);
+  });
+
+  it.each([
+    ['', 'abc', { type: 'chaussures', alertKm: null }],
+    [null, ' 800 ', { type: 'route', alertKm: 800 }],
+    ['trail', '-5', { type: 'trail', alertKm: -5 }],
+  ])('sends type %j and alert %j as %j', async (type, alert, expected) => {
+    const repository = gearRepo([]);
+    renderInApp(<GearScreen repository={repository} />);
+    await screen.findByText(/Aucune paire/);
+    fireEvent.click(screen.getByRole('button', { name: 'Ajouter une paire' }));
+    const sheet = await screen.findByRole('dialog', { name: 'Ajouter une paire' });
+    fireEvent.change(within(sheet).getByLabelText('Nom'), { target: { value: '  Pegasus ' } });
+    if (type !== null) fireEvent.change(within(sheet).getByLabelText('Type'), { target: { value: type } });
+    fireEvent.change(within(sheet).getByLabelText('Seuil d’alerte (km)'), { target: { value: alert } });
+    await act(async () => fireEvent.click(within(sheet).getByRole('button', { name: 'Enregistrer' })));
+    expect(repository.createGear).toHaveBeenCalledWith({ name: 'Pegasus', isDefault: true, ...expected });
+  });
+});
+
+describe('the API tokens screen', () => {
+  function tokenRepo(verified: () => Promise<boolean>, tokens: ApiTokenInfo[] = []) {
+    return {
+      apiTokens: vi.fn(async () => tokens),
+      emailVerified: vi.fn(verified),
+    } as unknown as OfflineRepository;
+  }
+
+  it('blocks creation with an unverified address', async () => {
+    renderInApp(<ApiTokensScreen repository={tokenRepo(async () => false)} />);
+    await screen.findByText('Valide ton adresse email pour débloquer l’API et la création de plan.');
+    expect(screen.getByRole('button', { name: 'Générer un jeton' })).toBeDisabled();
+  });
+
+  it('counts a failed check as verified', async () => {
+    renderInApp(
+      <ApiTokensScreen
+        repository={tokenRepo(async () => {
+          throw new Error('hors ligne');
+        })}
+      />,
+    );
+    await screen.findByText('Aucun jeton pour le moment.');
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Générer un jeton' })).toBeEnabled());
+    expect(screen.queryByText(/Valide ton adresse email/)).toBeNull();
+  });
+
+  it('offers to revoke only an active token, and says when one was never used', async () => {
+    const tokens = [
+      new ApiTokenInfo('t1', 'Actif', 'tvk_a', 'active'),
+      new ApiTokenInfo('t2', 'Ancien', 'tvk_b', 'revoked'),
+      new ApiTokenInfo('t3', 'Périmé', 'tvk_c', 'expired'),
+    ];
+    renderInApp(<ApiTokensScreen repository={tokenRepo(async () => true, tokens)} />);
+    await screen.findByText('Périmé');
+    expect(screen.getAllByRole('button', { name: 'Révoquer' })).toHaveLength(1);
+    screen.getByText('Révoqué');
+    screen.getByText('Expiré');
+    expect(screen.getAllByText('Jamais utilisé')).toHaveLength(3);
+    expect(screen.getAllByText('Expire le —')).toHaveLength(3);
+  });
+});

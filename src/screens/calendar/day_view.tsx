@@ -3,10 +3,9 @@
 
 import type { ReactNode } from 'react';
 import type { CalendarDay } from '../../dates';
-import { IconButton } from '../../toolkit';
-import { type CalEvent, type EventsByDay, weekOf } from './cal_event';
+import type { CalEvent, EventsByDay } from './cal_event';
 import styles from './day_view.module.css';
-import { ActualBlock, DayChip, eventsOf, RestDay, SessionList } from './shared';
+import { ActualBlock, eventsOf, RestDay, SessionList, WeekChips } from './shared';
 
 export function WeekStrip(props: {
   selected: CalendarDay;
@@ -15,30 +14,16 @@ export function WeekStrip(props: {
   select: (day: CalendarDay) => void;
 }): ReactNode {
   return (
-    <div className={styles.strip}>
-      <IconButton
-        icon="chevron_left"
-        label="Semaine précédente"
-        className={styles.nav}
-        onPress={() => props.select(props.selected.addDays(-7))}
-      />
-      {weekOf(props.selected).map((d) => (
-        <DayChip
-          key={d.key}
-          day={d}
-          selected={d.equals(props.selected)}
-          marks={[...eventsOf(props.eventsByDay, d), ...eventsOf(props.activitiesByDay, d)]}
-          todayRing={false}
-          onTap={() => props.select(d)}
-        />
-      ))}
-      <IconButton
-        icon="chevron_right"
-        label="Semaine suivante"
-        className={styles.nav}
-        onPress={() => props.select(props.selected.addDays(7))}
-      />
-    </div>
+    <WeekChips
+      selected={props.selected}
+      select={props.select}
+      className={styles.strip}
+      chip={(d) => ({
+        selected: d.equals(props.selected),
+        marks: [...eventsOf(props.eventsByDay, d), ...eventsOf(props.activitiesByDay, d)],
+        todayRing: false,
+      })}
+    />
   );
 }
 

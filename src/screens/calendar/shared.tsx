@@ -6,12 +6,12 @@ import type { ReactNode } from 'react';
 import { INTL_LOCALE } from '../../config';
 import type { UnavailabilityPeriod } from '../../data/models/plan_models';
 import type { CalendarDay } from '../../dates';
-import { Icon, InkWell, TextButton } from '../../toolkit';
+import { Icon, IconButton, InkWell, TextButton } from '../../toolkit';
 import { useAppColors } from '../../ui/app_theme';
 import { StatusPill, statusPresentation } from '../../ui/components/badges';
 import { InsetList, SectionHeader } from '../../ui/components/cards';
 import type { DayActionOffer, GridDayAction } from './calendar_actions';
-import type { CalEvent, EventsByDay } from './cal_event';
+import { type CalEvent, type EventsByDay, weekOf } from './cal_event';
 import styles from './shared.module.css';
 
 // ---------------------------------------------------------------------------------------
@@ -169,6 +169,37 @@ export function RestDay(props: { doneMode: boolean; action: ReactNode }): ReactN
         {props.doneMode ? 'Aucune activité ce jour-là.' : 'Aucune séance prévue.'}
       </span>
       {props.action}
+    </div>
+  );
+}
+
+/**
+ * The selected day's week as seven day chips between the previous and next week arrows;
+ * `chip` says how each day shows (selected, marks, today's ring).
+ */
+export function WeekChips(props: {
+  selected: CalendarDay;
+  select: (day: CalendarDay) => void;
+  chip: (day: CalendarDay) => { selected: boolean; marks: readonly CalEvent[]; todayRing: boolean };
+  className?: string;
+}): ReactNode {
+  return (
+    <div className={`${styles.weekChips} ${props.className ?? ''}`}>
+      <IconButton
+        icon="chevron_left"
+        label="Semaine précédente"
+        className={styles.weekNav}
+        onPress={() => props.select(props.selected.addDays(-7))}
+      />
+      {weekOf(props.selected).map((d) => (
+        <DayChip key={d.key} day={d} {...props.chip(d)} onTap={() => props.select(d)} />
+      ))}
+      <IconButton
+        icon="chevron_right"
+        label="Semaine suivante"
+        className={styles.weekNav}
+        onPress={() => props.select(props.selected.addDays(7))}
+      />
     </div>
   );
 }

@@ -8,13 +8,13 @@ import type { CalendarDay } from '../../dates';
 import { formatDecimal, formatHoursMin } from '../../format';
 import type { PlannedWorkout, Sport } from '../../models/workout';
 import { activitySportLabel } from '../../strings';
-import { Icon, IconButton } from '../../toolkit';
+import { Icon } from '../../toolkit';
 import { activitySportIcon, sportColor, zoneColor } from '../../ui/app_theme';
 import { SportBadge, StatTile } from '../../ui/components/badges';
 import { GroupedCard, SectionHeader } from '../../ui/components/cards';
 import { summarizeWeek, type WeekSummary } from '../../week_summary';
 import { type CalEvent, type EventsByDay, weekOf } from './cal_event';
-import { type CalendarCallbacks, DayChip, eventsOf } from './shared';
+import { type CalendarCallbacks, eventsOf, WeekChips } from './shared';
 import { UnavailBanner, UnavailDayMark } from './unavailability';
 import styles from './week_view.module.css';
 
@@ -214,30 +214,16 @@ export function WeekView(props: WeekViewProps): ReactNode {
   }
   return (
     <div className={styles.scroll} data-view="week">
-      <div className={styles.header}>
-        <IconButton
-          icon="chevron_left"
-          label="Semaine précédente"
-          className={styles.nav}
-          onPress={() => props.select(props.selected.addDays(-7))}
-        />
-        {days.map((d) => (
-          <DayChip
-            key={d.key}
-            day={d}
-            selected={props.picked && d.equals(props.selected)}
-            marks={[]}
-            todayRing={d.equals(props.today)}
-            onTap={() => props.select(d)}
-          />
-        ))}
-        <IconButton
-          icon="chevron_right"
-          label="Semaine suivante"
-          className={styles.nav}
-          onPress={() => props.select(props.selected.addDays(7))}
-        />
-      </div>
+      <WeekChips
+        selected={props.selected}
+        select={props.select}
+        className={styles.header}
+        chip={(d) => ({
+          selected: props.picked && d.equals(props.selected),
+          marks: [],
+          todayRing: d.equals(props.today),
+        })}
+      />
       <div className={styles.hairline} />
       {periods.map((p) => (
         <div key={p.id} className={styles.banner}>

@@ -13,6 +13,7 @@ import { useGuardedAction, useLatest, useLatestRequest, useMounted } from '../ui
 import { BrandMark, UserAvatar } from '../ui/components/avatar';
 import { GroupedCard } from '../ui/components/cards';
 import { CommentComposer, useTextEditingController } from '../ui/components/mentions';
+import { useUnsentTextGuard } from '../ui/unsent_text_guard';
 import styles from './ai_chat_thread.module.css';
 
 /** How often a followed job is read. */
@@ -43,6 +44,7 @@ export function AiChatThread(props: AiChatThreadProps): ReactNode {
   const latest = useLatest(props);
   const loads = useLatestRequest();
   const controller = useTextEditingController();
+  useUnsentTextGuard(controller);
   const [messages, setMessages] = useState<readonly CommentItem[]>([]);
   // The followed job: the ref is what checks read, the state what is drawn.
   const jobRef = useRef<string | null>(null);

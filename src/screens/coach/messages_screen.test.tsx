@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { ConversationMessage, ConversationSummary } from '../../data/models/social_models';
 import type { OfflineRepository } from '../../data/offline_repository';
 import { DateTime } from '../../dates';
@@ -118,5 +118,48 @@ describe('the plan discussion', () => {
     fireEvent.change(composer('Ajouter un commentaire…'), { target: { value: 'Bien vu, et merci' } });
     await act(async () => sent.resolve(undefined));
     expect(composer('Ajouter un commentaire…').value).toBe('Bien vu, et merci');
+  });
+});
+
+describe('a typed message is not lost to a stray back', () => {
+  it.each([
+    [
+      'the conversation',
+      'Écrire un message…',
+      (r: OfflineRepository) => <ConversationScreen repository={r} conversation={talk()} />,
+    ],
+    [
+      'the plan discussion',
+      'Ajouter un commentaire…',
+      (r: OfflineRepository) => <PlanThreadScreen repository={r} planId="plan-lea" />,
+    ],
+  ])('%s asks before dropping it, keeps it on "Continuer à écrire", leaves on "Abandonner"', async (_n, hint, page) => {
+    const { repo, repository } = conversationRepo();
+    const { nav } = renderInApp(<h1>Opener</h1>);
+    act(() => void nav.push(page(repository)));
+    await screen.findByRole('textbox', { name: hint });
+    fireEvent.change(composer(hint), { target: { value: 'Je décale à jeudi' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Retour' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Abandonner ton message ?' });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Continuer à écrire' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(nav.depth).toBe(2);
+    expect(composer(hint).value).toBe('Je décale à jeudi');
+
+    fireEvent.click(screen.getByRole('button', { name: 'Retour' }));
+    const again = await screen.findByRole('dialog', { name: 'Abandonner ton message ?' });
+    fireEvent.click(within(again).getByRole('button', { name: 'Abandonner' }));
+    await waitFor(() => expect(nav.depth).toBe(1));
+    expect(repo.addPlanComment).not.toHaveBeenCalled();
+  });
+
+  it('an empty composer leaves at once', async () => {
+    const { repository } = conversationRepo();
+    const { nav } = renderInApp(<h1>Opener</h1>);
+    act(() => void nav.push(<ConversationScreen repository={repository} conversation={talk()} />));
+    fireEvent.change(await screen.findByRole('textbox', { name: 'Écrire un message…' }), { target: { value: '   ' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Retour' }));
+    await waitFor(() => expect(nav.depth).toBe(1));
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 });

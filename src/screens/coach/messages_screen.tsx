@@ -17,6 +17,7 @@ import { UserAvatar } from '../../ui/components/avatar';
 import { ErrorRetry } from '../../ui/components/buttons';
 import { InsetList } from '../../ui/components/cards';
 import { CommentComposer, useTextEditingController } from '../../ui/components/mentions';
+import { useUnsentTextGuard } from '../../ui/unsent_text_guard';
 import styles from './messages_screen.module.css';
 
 const NO_MESSAGE = 'Aucun message. Lance la conversation !';
@@ -142,6 +143,7 @@ export function ConversationScreen(props: ConversationScreenProps): ReactNode {
   const tk = useToolkit();
   const loads = useLatestRequest();
   const controller = useTextEditingController();
+  useUnsentTextGuard(controller);
   const [messages, setMessages] = useState<readonly ConversationMessage[]>([]);
   const [loaded, setLoaded] = useState(false);
   const [pending, setPending] = useState<string | null>(null);

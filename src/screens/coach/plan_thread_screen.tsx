@@ -10,6 +10,7 @@ import { useGuardedAction, useLatestRequest } from '../../ui/async_state';
 import { UserAvatar } from '../../ui/components/avatar';
 import { GroupedCard } from '../../ui/components/cards';
 import { CommentComposer, useTextEditingController } from '../../ui/components/mentions';
+import { useUnsentTextGuard } from '../../ui/unsent_text_guard';
 import styles from './plan_thread_screen.module.css';
 
 export interface PlanThreadScreenProps {
@@ -21,6 +22,7 @@ export function PlanThreadScreen(props: PlanThreadScreenProps): ReactNode {
   const { repository, planId } = props;
   const tk = useToolkit();
   const controller = useTextEditingController();
+  useUnsentTextGuard(controller);
   const [comments, setComments] = useState<readonly CommentItem[]>([]);
   const loads = useLatestRequest();
   const list = useRef<HTMLDivElement>(null);

@@ -3,7 +3,7 @@
 // with the actions on it (mark done, unavailable day, skip, delete an own session, export).
 // A coach opens it read-only on a trainee's session: then only the thread can be written.
 
-import { type ReactNode, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { coachNoteBullets, effortLabel } from '../coach_note';
 import { dayOf, DateTime } from '../dates';
 import { describeError, showError } from '../data/error_messages';
@@ -18,16 +18,7 @@ import { exportAndShareWorkout, type WorkoutExportFormat } from '../services/wor
 import { suggestedRoutineForTitle } from '../data/strength_routines';
 import { S } from '../strings';
 import { RoutinePlayerScreen } from './routine_player_screen';
-import {
-  AppBar,
-  Icon,
-  type MenuItem,
-  PopupMenuButton,
-  TextButton,
-  useOptionalRoute,
-  usePopGuard,
-  useToolkit,
-} from '../toolkit';
+import { AppBar, Icon, type MenuItem, PopupMenuButton, TextButton, useOptionalRoute, useToolkit } from '../toolkit';
 import { useAppColors } from '../ui/app_theme';
 import {
   type StillShown,
@@ -42,6 +33,7 @@ import { DifficultyPill, EffortPill, StatTile, StatusPill, statusPresentation } 
 import { PrimaryButton, SecondaryButton, SectionAction } from '../ui/components/buttons';
 import { GroupedCard, InsetList, SectionHeader } from '../ui/components/cards';
 import { CommentComposer, useTextEditingController } from '../ui/components/mentions';
+import { useUnsentTextGuard } from '../ui/unsent_text_guard';
 import { BulletedNote, META_SEPARATOR, sportLabel } from '../ui/components/misc';
 import { ActivityCommentRow, ActivityFeedbackRow } from '../widgets/activity_comments';
 import { showFeedbackSheet } from '../widgets/feedback_sheet';
@@ -159,21 +151,7 @@ export function WorkoutDetailScreen(props: WorkoutDetailScreenProps): ReactNode 
   };
 
   // A comment typed and not yet sent is not thrown away by a stray back without asking.
-  const hasDraft = useSyncExternalStore(
-    (l) => controller.subscribe(l),
-    () => controller.text.trim() !== '',
-  );
-  const confirmLeave = async () => {
-    const yes = await tk.confirm({
-      title: 'Abandonner ton commentaire ?',
-      message: 'Il n’a pas encore été envoyé.',
-      cancelLabel: 'Continuer à écrire',
-      confirmLabel: 'Abandonner',
-      destructive: true,
-    });
-    if (yes) close();
-  };
-  usePopGuard(!hasDraft, () => void confirmLeave());
+  useUnsentTextGuard(controller, 'Abandonner ton commentaire ?');
 
   /** Reloads both lists; answers the thread as reloaded (null when this screen dropped it). */
   const reload = useCallback(async (): Promise<readonly CommentItem[] | null> => {

@@ -5,7 +5,7 @@ import { useSyncExternalStore } from 'react';
 import { useOptionalRoute, usePopGuard, useToolkit } from '../toolkit';
 import type { TextEditingController } from './components/mentions';
 
-export function useUnsentTextGuard(controller: TextEditingController): void {
+export function useUnsentTextGuard(controller: TextEditingController, title = 'Abandonner ton message ?'): void {
   const tk = useToolkit();
   const route = useOptionalRoute();
   const hasText = useSyncExternalStore(
@@ -14,7 +14,7 @@ export function useUnsentTextGuard(controller: TextEditingController): void {
   );
   const confirmLeave = async () => {
     const yes = await tk.confirm({
-      title: 'Abandonner ton message ?',
+      title,
       message: 'Il n’a pas encore été envoyé.',
       cancelLabel: 'Continuer à écrire',
       confirmLabel: 'Abandonner',

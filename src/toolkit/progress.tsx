@@ -16,21 +16,30 @@ export interface CircularProgressProps {
   readonly className?: string;
 }
 
+/** A progress bar's role and value (0…100 when determinate, none while indeterminate). */
+function progressbar(value: number | undefined, label: string | undefined) {
+  const determinate = value !== undefined;
+  const v = Math.min(1, Math.max(0, value ?? 0));
+  const aria = {
+    role: 'progressbar',
+    'aria-label': label ?? toolkitTexts().loading,
+    'aria-valuemin': determinate ? 0 : undefined,
+    'aria-valuemax': determinate ? 100 : undefined,
+    'aria-valuenow': determinate ? Math.round(v * 100) : undefined,
+  } as const;
+  return { determinate, v, aria };
+}
+
 export function CircularProgress(props: CircularProgressProps): ReactNode {
   const size = props.size ?? 36;
   const stroke = props.strokeWidth ?? 4;
   const r = (size - stroke) / 2;
   const circ = 2 * Math.PI * r;
-  const determinate = props.value !== undefined;
-  const v = Math.min(1, Math.max(0, props.value ?? 0));
+  const { determinate, v, aria } = progressbar(props.value, props.label);
   const dash = determinate ? circ * v : circ * 0.7;
   return (
     <span
-      role="progressbar"
-      aria-label={props.label ?? toolkitTexts().loading}
-      aria-valuemin={determinate ? 0 : undefined}
-      aria-valuemax={determinate ? 100 : undefined}
-      aria-valuenow={determinate ? Math.round(v * 100) : undefined}
+      {...aria}
       className={`${styles.circular} ${determinate ? '' : styles.spinning} ${props.className ?? ''}`}
       style={{ width: size, height: size }}
     >
@@ -64,15 +73,10 @@ export interface LinearProgressProps {
 }
 
 export function LinearProgress(props: LinearProgressProps): ReactNode {
-  const determinate = props.value !== undefined;
-  const v = Math.min(1, Math.max(0, props.value ?? 0));
+  const { determinate, v, aria } = progressbar(props.value, props.label);
   return (
     <span
-      role="progressbar"
-      aria-label={props.label ?? toolkitTexts().loading}
-      aria-valuemin={determinate ? 0 : undefined}
-      aria-valuemax={determinate ? 100 : undefined}
-      aria-valuenow={determinate ? Math.round(v * 100) : undefined}
+      {...aria}
       className={`${styles.linear} ${props.className ?? ''}`}
       style={{ height: props.height ?? 4, background: props.trackColor }}
     >

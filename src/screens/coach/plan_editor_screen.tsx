@@ -30,6 +30,7 @@ import { AiPlanGenerationBanner } from '../../ui/components/ai_plan_banner';
 import { SportBadge } from '../../ui/components/badges';
 import { ErrorRetry } from '../../ui/components/buttons';
 import { GroupedCard, InsetList, SectionHeader } from '../../ui/components/cards';
+import { askUnsavedExit } from '../../ui/components/unsaved_exit';
 import {
   draftTss,
   draftWorkouts,
@@ -459,14 +460,7 @@ export function PlanEditorScreen(props: PlanEditorScreenProps): ReactNode {
   });
 
   const confirmExit = async () => {
-    const choice = await tk.showAlert<'save' | 'discard' | 'stay'>({
-      title: 'Quitter sans enregistrer ?',
-      actions: [
-        { label: 'Enregistrer le brouillon', value: 'save', emphasized: true },
-        { label: 'Abandonner', value: 'discard', destructive: true },
-        { label: 'Annuler', value: 'stay' },
-      ],
-    });
+    const choice = await askUnsavedExit(tk);
     if (choice === 'save') {
       if ((await saveDraft()) && still()) route.pop(undefined);
     } else if (choice === 'discard') {

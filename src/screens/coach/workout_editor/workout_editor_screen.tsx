@@ -29,6 +29,7 @@ import {
 import { useConstant, useLatest } from '../../../ui/async_state';
 import { GroupedCard } from '../../../ui/components/cards';
 import { sportLabel } from '../../../ui/components/misc';
+import { askUnsavedExit } from '../../../ui/components/unsaved_exit';
 import {
   buildWorkoutJson,
   type Json,
@@ -379,14 +380,7 @@ export function WorkoutEditorScreen(props: WorkoutEditorOptions): ReactNode {
   };
 
   const confirmExit = async () => {
-    const choice = await tk.showAlert<'save' | 'discard' | 'stay'>({
-      title: 'Quitter sans enregistrer ?',
-      actions: [
-        { label: 'Enregistrer le brouillon', value: 'save', emphasized: true },
-        { label: 'Abandonner', value: 'discard', destructive: true },
-        { label: 'Annuler', value: 'stay' },
-      ],
-    });
+    const choice = await askUnsavedExit(tk);
     if (choice === 'save') save();
     else if (choice === 'discard') route.pop(undefined);
   };

@@ -117,11 +117,14 @@ export function FeedScreen(props: FeedScreenProps): ReactNode {
     void refreshLeaderboard();
   };
 
-  const openFriends = async () => {
+  // One friends screen at a time: a second tap while it loads or shows does nothing.
+  const friendsPage = useGuardedAction(async (still) => {
     const m = await import('../friends_screen');
+    if (!still()) return;
     await tk.push(<m.FriendsScreen repository={repository} />, { name: 'friends' });
-    if (shown()) void load();
-  };
+    if (still()) void load();
+  });
+  const openFriends = () => friendsPage.run();
 
   const toggle = async (activityId: string, emoji: string) => {
     await reacting.run(activityId, async (still) => {

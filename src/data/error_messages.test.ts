@@ -150,16 +150,16 @@ describe('the stand-in’s refusals read in French', () => {
       { email: 'nina@exemple.fr', pseudo: 'x'.repeat(31), password: 'assez-long' },
       sentence('pseudo', 'le texte est trop long.'),
     ],
-    // The form's own fields are named in French, not as the backend names them.
+    // Fields outside the table of labels are named as the backend names them.
     [
       'a password too short',
       { email: 'nina@exemple.fr', pseudo: 'Nina', password: 'court' },
-      sentence('mot de passe', 'il faut au moins 8 caractères.'),
+      sentence('password', 'il faut au moins 8 caractères.'),
     ],
     [
       'an e-mail without @',
       { email: 'pas-un-email', pseudo: 'Nina', password: 'assez-long' },
-      sentence('e-mail', 'l’adresse e-mail n’est pas valide.'),
+      sentence('email', 'l’adresse e-mail n’est pas valide.'),
     ],
   ])('registration with %s', async (_name, form, expected) => {
     const { auth } = new StandIn().session();

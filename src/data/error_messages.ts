@@ -31,9 +31,6 @@ const _FIELD_LABELS: Readonly<Record<string, string>> = {
   current_weekly_dplus: 'D+ / sem',
   goal: 'objectif',
   display_name: 'pseudo',
-  // The registration form's own fields, so that its refusals read in French too.
-  email: 'e-mail',
-  password: 'mot de passe',
 };
 
 const _TEXT_OTHER = 'Une erreur est survenue.';

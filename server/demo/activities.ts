@@ -272,6 +272,11 @@ function seedActivities(s: Store): void {
       sport: 'bike',
       avg_pace_sec_per_km: null,
       moving_time_sec: 3650,
+      // A ride's own figures, not the run's the fields start from (a top speed below the
+      // average, a running cadence, no calories).
+      max_speed_ms: 14.2,
+      avg_cadence: 88,
+      calories: 720,
     },
     null,
     false,

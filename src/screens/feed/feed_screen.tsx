@@ -9,7 +9,7 @@ import type { FeedActivity, LeaderboardEntry } from '../../data/models/social_mo
 import type { OfflineRepository } from '../../data/offline_repository';
 import { CircularProgress, IconButton, useToolkit } from '../../toolkit';
 import { useAppColors, useBrightness } from '../../ui/app_theme';
-import { useBusyKeys, useGuardedAction, useLatestRequest, useMounted } from '../../ui/async_state';
+import { useBusyKeys, useGuardedAction, useLatestRequest } from '../../ui/async_state';
 import { UserAvatar } from '../../ui/components/avatar';
 import { ErrorRetry } from '../../ui/components/buttons';
 import { GroupedCard, InsetList, SectionHeader } from '../../ui/components/cards';
@@ -58,7 +58,6 @@ function LeaderboardRow(props: {
 export function FeedScreen(props: FeedScreenProps): ReactNode {
   const { repository } = props;
   const tk = useToolkit();
-  const shown = useMounted();
   const colors = useAppColors();
   const brightness = useBrightness();
   const loads = useLatestRequest();

@@ -275,7 +275,7 @@ function seedActivities(s: Store): void {
       // A ride's own figures, not the run's the fields start from (a top speed below the
       // average, a running cadence, no calories).
       max_speed_ms: 14.2,
-      avg_cadence: 88,
+      avg_cadence: 82,
       calories: 720,
     },
     null,

@@ -235,6 +235,7 @@ export function FriendsScreen(props: { repository: OfflineRepository }): ReactNo
         <>
           <IconButton
             icon="check_circle"
+            filled
             label="Accepter"
             size={30}
             color="var(--tv-success)"

@@ -106,6 +106,22 @@ describe('the search page', () => {
     expect(screen.getByText('Aucune activité ne correspond.')).toBeInTheDocument();
   });
 
+  it('the climb sliders bound the elevation gain from both ends', async () => {
+    const r = repo([exact, over]);
+    renderInApp(<ActivitySearchScreen repository={r.as} />);
+    await screen.findByText('2 ACTIVITÉS');
+    fireEvent.change(screen.getByRole('slider', { name: 'D+ maximal' }), { target: { value: '0' } });
+    expect(screen.getByText('0 m – 0 m')).toBeInTheDocument();
+    expect(screen.getByText('0 ACTIVITÉS')).toBeInTheDocument();
+    fireEvent.change(screen.getByRole('slider', { name: 'D+ maximal' }), { target: { value: '50' } });
+    expect(screen.getByText('0 m – 50 m')).toBeInTheDocument();
+    expect(screen.getByText('2 ACTIVITÉS')).toBeInTheDocument();
+    fireEvent.change(screen.getByRole('slider', { name: 'D+ minimal' }), { target: { value: '50' } });
+    expect(screen.getByText('50 m – 50 m')).toBeInTheDocument();
+    expect(screen.getByText('1 ACTIVITÉ')).toBeInTheDocument();
+    expect(screen.getByText('Montée du col')).toBeInTheDocument();
+  });
+
   it('a failed load offers a retry that loads again', async () => {
     const r = repo(new Error('réseau'));
     renderInApp(<ActivitySearchScreen repository={r.as} />);

@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import type { CalendarDay } from '../../dates';
 import type { CalEvent, EventsByDay } from './cal_event';
 import styles from './day_view.module.css';
-import { ActualBlock, eventsOf, RestDay, SessionList, WeekChips } from './shared';
+import { eventsOf, SelectedDayDetail, WeekChips } from './shared';
 
 export function WeekStrip(props: {
   selected: CalendarDay;
@@ -51,18 +51,7 @@ export function DayView(props: DayViewProps): ReactNode {
         select={props.select}
       />
       <div className={styles.hairline} />
-      {props.banner !== null ? <div className={styles.banner}>{props.banner}</div> : null}
-      {events.length === 0 && activities.length === 0 ? (
-        <RestDay doneMode={props.doneMode} action={props.action} />
-      ) : (
-        <div className={styles.scroll}>
-          {events.length > 0 ? <SessionList events={events} open={props.open} /> : null}
-          {activities.length > 0 ? (
-            <ActualBlock events={activities} open={props.open} canOpen={props.canOpen} offPlan={events.length === 0} />
-          ) : null}
-          {props.action}
-        </div>
-      )}
+      <SelectedDayDetail {...props} events={events} activities={activities} scrollClassName={styles.scroll} />
     </div>
   );
 }

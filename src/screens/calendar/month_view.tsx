@@ -4,10 +4,9 @@
 import type { ReactNode } from 'react';
 import type { CalendarDay } from '../../dates';
 import { Icon, IconButton, InkWell } from '../../toolkit';
-import { SectionHeader } from '../../ui/components/cards';
 import { type CalEvent, type EventsByDay, firstOfMonth, monthGrid } from './cal_event';
 import styles from './month_view.module.css';
-import { ActualBlock, eventsOf, formatLongDay, formatMonthYear, RestDay, SessionList } from './shared';
+import { eventsOf, formatLongDay, formatMonthYear, SelectedDayDetail } from './shared';
 import { unavailabilityIcon } from './unavailability';
 
 const WEEKDAY_INITIALS = ['L', 'M', 'M', 'J', 'V', 'S', 'D'];
@@ -112,19 +111,13 @@ export function MonthView(props: MonthViewProps): ReactNode {
         ))}
       </div>
       <div className={styles.hairline} />
-      {props.banner !== null ? <div className={styles.banner}>{props.banner}</div> : null}
-      {events.length === 0 && activities.length === 0 ? (
-        <RestDay doneMode={props.doneMode} action={props.action} />
-      ) : (
-        <div className={styles.scroll}>
-          <SectionHeader title={formatLongDay(selected)} />
-          {events.length > 0 ? <SessionList events={events} open={props.open} /> : null}
-          {activities.length > 0 ? (
-            <ActualBlock events={activities} open={props.open} canOpen={props.canOpen} offPlan={events.length === 0} />
-          ) : null}
-          {props.action}
-        </div>
-      )}
+      <SelectedDayDetail
+        {...props}
+        events={events}
+        activities={activities}
+        title={formatLongDay(selected)}
+        scrollClassName={styles.scroll}
+      />
     </div>
   );
 }

@@ -160,6 +160,42 @@ export function ActualBlock(props: {
   );
 }
 
+/**
+ * The selected day under the day and month grids: its period banner, then its sessions,
+ * activities and actions (under `title` when given), or the rest-day placeholder.
+ */
+export function SelectedDayDetail(props: {
+  events: readonly CalEvent[];
+  activities: readonly CalEvent[];
+  open: (e: CalEvent) => void;
+  canOpen: (e: CalEvent) => boolean;
+  doneMode: boolean;
+  action: ReactNode;
+  banner: ReactNode;
+  title?: string;
+  /** The list's padding, the view's own. */
+  scrollClassName?: string;
+}): ReactNode {
+  const { events, activities } = props;
+  return (
+    <>
+      {props.banner !== null ? <div className={styles.dayBanner}>{props.banner}</div> : null}
+      {events.length === 0 && activities.length === 0 ? (
+        <RestDay doneMode={props.doneMode} action={props.action} />
+      ) : (
+        <div className={`${styles.dayScroll} ${props.scrollClassName ?? ''}`}>
+          {props.title !== undefined ? <SectionHeader title={props.title} /> : null}
+          {events.length > 0 ? <SessionList events={events} open={props.open} /> : null}
+          {activities.length > 0 ? (
+            <ActualBlock events={activities} open={props.open} canOpen={props.canOpen} offPlan={events.length === 0} />
+          ) : null}
+          {props.action}
+        </div>
+      )}
+    </>
+  );
+}
+
 export function RestDay(props: { doneMode: boolean; action: ReactNode }): ReactNode {
   return (
     <div className={styles.restDay}>

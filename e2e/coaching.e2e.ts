@@ -152,6 +152,27 @@ describe('the coach tab’s other roads', () => {
     await page.goBack();
     await page.getByRole('heading', { name: 'Coach', exact: true, level: 1 }).waitFor();
   });
+
+  it('an athlete is offered no invitation; the session linked in the coach’s message opens; a typed reply is not lost to back', async () => {
+    const page = browser.page();
+    await openCoachTab(page, DEMO.athlete);
+    await expect(page.getByRole('button', { name: 'Inviter un athlète' }).count()).resolves.toBe(0);
+    await page.getByRole('button', { name: /^Messages/ }).click();
+    await page.getByRole('button', { name: /^Marc/ }).click();
+    await page.getByRole('button', { name: /^Fractionné 6 × 1000 m · / }).click();
+    await page.getByRole('button', { name: 'Exporter vers ma montre' }).waitFor(ANSWER);
+    await page.getByRole('button', { name: 'Retour' }).last().click();
+    const composer = page.getByRole('textbox', { name: 'Écrire un message…' });
+    await composer.fill('Je préfère mardi');
+    await page.getByRole('button', { name: 'Retour' }).last().click();
+    const ask = page.getByRole('dialog', { name: 'Abandonner ton message ?' });
+    await ask.getByRole('button', { name: 'Continuer à écrire' }).click();
+    await expect(composer.inputValue()).resolves.toBe('Je préfère mardi');
+    await page.getByRole('button', { name: 'Retour' }).last().click();
+    await ask.getByRole('button', { name: 'Abandonner' }).click();
+    await page.getByRole('heading', { name: 'Messages' }).waitFor();
+    expect(browser.pageErrors()).toEqual([]);
+  });
 });
 
 describe('inviting an athlete', () => {

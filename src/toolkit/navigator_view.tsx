@@ -254,16 +254,21 @@ function ModalView(props: {
   const { entry, handle, inert } = props;
   const presentation = entry.presentation as ModalPresentation;
   const Surface = presentation.Surface;
+  const root = useRef<HTMLDivElement>(null);
   // Closed: the opener gets the focus back, once the route under it is no longer inert
-  // (effects run after that commit).
+  // (effects run after that commit) — unless the user has already put it somewhere else.
   useEffect(() => {
-    if (entry.exit) restoreFocus(entry.opener);
+    if (entry.exit) restoreFocus(entry.opener, root.current);
   }, [entry.exit, entry.opener]);
-  useEffect(() => () => void restoreFocus(entry.opener), [entry.opener]);
+  useEffect(() => {
+    const surface = root.current;
+    return () => void restoreFocus(entry.opener, surface);
+  }, [entry.opener]);
   const body = useMemo(() => renderContent(props.content, entry.controls), [props.content, entry.controls]);
   return (
     <RouteContext.Provider value={entry.controls}>
       <div
+        ref={root}
         className={styles.modal}
         data-route-kind={entry.kind}
         data-route-id={entry.id}
@@ -295,9 +300,23 @@ function openerOfLeavingPage(entries: readonly RouteEntry[], i: number): Element
   return null;
 }
 
-/** Focuses `el` when it is still in the document and not inert; says whether it did. */
-function restoreFocus(el: Element | null): boolean {
+/**
+ * Focuses `el` when it is still in the document and not inert; says whether it did. With
+ * `leaving` (the closing surface), the focus is only taken back while it is still in that
+ * surface or nowhere: a field the user has tapped since keeps it.
+ */
+function restoreFocus(el: Element | null, leaving?: Element | null): boolean {
   if (!(el instanceof HTMLElement) || !el.isConnected || el.closest('[inert]')) return false;
+  if (leaving !== undefined) {
+    const active = document.activeElement;
+    const elsewhere =
+      active instanceof HTMLElement &&
+      active !== document.body &&
+      active.isConnected &&
+      !active.closest('[inert]') &&
+      !(leaving?.contains(active) ?? false);
+    if (elsewhere) return active === el;
+  }
   el.focus({ preventScroll: true });
   return document.activeElement === el;
 }

@@ -172,8 +172,7 @@ export function TraineeScreen(props: TraineeScreenProps): ReactNode {
       <AppBar
         title={trainee.displayName}
         actions={
-          <TextButton onPress={() => route.pop(EDIT_PLAN_RESULT)} className={styles.planAction}>
-            <Icon name="edit_calendar" size={20} />
+          <TextButton icon="edit_calendar" onPress={() => route.pop(EDIT_PLAN_RESULT)} className={styles.planAction}>
             {planId === null ? 'Créer un plan' : 'Modifier le plan'}
           </TextButton>
         }

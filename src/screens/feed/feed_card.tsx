@@ -1,7 +1,7 @@
 // One card of the friends feed: the author and sport, the activity's name, a route preview,
 // the main figures, the emoji reactions and a foot that leads to the activity's detail.
 
-import type { ReactNode } from 'react';
+import { type ReactNode, useLayoutEffect, useRef } from 'react';
 import type { FeedActivity } from '../../data/models/social_models';
 import type { OfflineRepository } from '../../data/offline_repository';
 import { formatAgo } from '../../format';
@@ -43,6 +43,34 @@ function RingedAvatar(props: { repository: OfflineRepository; userId: string; na
   );
 }
 
+/** A one-line figure that shrinks its font until it fits its cell (a long speed or duration stays whole); keyed by its text, so a new text is fitted afresh. */
+function FittedValue(props: { text: string }): ReactNode {
+  const ref = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (el === null) return;
+    const shrinkToFit = () => {
+      el.style.fontSize = '';
+      const width = el.clientWidth;
+      const needed = el.scrollWidth;
+      if (width > 0 && needed > width) {
+        const base = Number.parseFloat(getComputedStyle(el).fontSize) || 22;
+        el.style.fontSize = `${Math.floor(((base * width) / needed) * 2) / 2}px`;
+      }
+    };
+    shrinkToFit();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(shrinkToFit);
+    if (el.parentElement !== null) observer.observe(el.parentElement);
+    return () => observer.disconnect();
+  }, []);
+  return (
+    <span ref={ref} className={styles.cellValue}>
+      {props.text}
+    </span>
+  );
+}
+
 function StatBand(props: { activity: FeedActivity; color: Color; colors: AppColorSet; underMap: boolean }) {
   const cells = statCells(props.activity);
   if (cells.length === 0) return null;
@@ -65,7 +93,7 @@ function StatBand(props: { activity: FeedActivity; color: Color; colors: AppColo
               <span className={styles.cellLabel} style={{ color: labelColor }}>
                 {c.label.toUpperCase()}
               </span>
-              <span className={styles.cellValue}>{c.value}</span>
+              <FittedValue key={c.value} text={c.value} />
             </div>
           </div>
         ))}

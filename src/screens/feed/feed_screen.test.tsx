@@ -115,3 +115,26 @@ describe('reactions on the feed', () => {
     expect(repository.leaderboard).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('the figures of a feed card', () => {
+  it('shrink a figure too wide for its cell so that it shows whole, and leave the others', async () => {
+    // jsdom lays nothing out: the pace is made 100 px wide in an 80 px cell, the rest fits.
+    const wide = (el: Element) => el.textContent?.includes('/km') === true;
+    const client = vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(80);
+    const scroll = vi.spyOn(HTMLElement.prototype, 'scrollWidth', 'get').mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      return wide(this) ? 100 : 80;
+    });
+    try {
+      const { repository } = repo(async () => []);
+      renderInApp(<FeedScreen repository={repository} headerActions={null} />);
+      const pace = await screen.findByText('5:00 /km');
+      expect(pace.style.fontSize).toBe('17.5px');
+      expect(screen.getByText('10 km').style.fontSize).toBe('');
+    } finally {
+      client.mockRestore();
+      scroll.mockRestore();
+    }
+  });
+});

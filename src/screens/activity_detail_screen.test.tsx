@@ -349,3 +349,22 @@ describe('the actions', () => {
     expect(repo.submitActivityFeedback).toHaveBeenCalledWith('act-1', 'tired', 'Chaud', 7);
   });
 });
+
+describe('a typed comment is not lost to a stray back', () => {
+  it.each(['Répondre à ton coach…', 'Ajouter un commentaire…'])('%s: back asks, and keeps it', async (hint) => {
+    const repo = fakeRepo();
+    const nav = open(repo, viewOf('mine', { validated: true }));
+    await settle();
+    fireEvent.change(screen.getByRole('textbox', { name: hint }), { target: { value: 'Jambes lourdes' } });
+    fireEvent.click(screen.getAllByRole('button', { name: 'Retour' }).at(-1) as HTMLElement);
+    const dialog = await screen.findByRole('dialog', { name: 'Abandonner ton message ?' });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Continuer à écrire' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(nav.depth).toBe(2);
+    expect(screen.getByRole('textbox', { name: hint })).toHaveValue('Jambes lourdes');
+    fireEvent.click(screen.getAllByRole('button', { name: 'Retour' }).at(-1) as HTMLElement);
+    const again = await screen.findByRole('dialog', { name: 'Abandonner ton message ?' });
+    fireEvent.click(within(again).getByRole('button', { name: 'Abandonner' }));
+    await waitFor(() => expect(nav.depth).toBe(1));
+  });
+});

@@ -25,6 +25,7 @@ import { useConstant, useGuardedAction, useLatest, useLatestRequest, useMounted 
 import { OverlayCircleButton } from '../ui/components/buttons';
 import { CommentComposer, useTextEditingController } from '../ui/components/mentions';
 import { PageAtmosphere } from '../ui/components/page';
+import { useUnsentTextGuard } from '../ui/unsent_text_guard';
 import { showFeedbackSheet } from '../widgets/feedback_sheet';
 import { RouteData, RouteMap } from '../widgets/route_map';
 import { TrackCursorController } from '../widgets/track_cursor';
@@ -73,6 +74,8 @@ export function ActivityDetailScreen(props: ActivityDetailScreenProps): ReactNod
   const coachThreadHeader = useRef<HTMLDivElement>(null);
   const commentCtrl = useTextEditingController();
   const coachCtrl = useTextEditingController();
+  useUnsentTextGuard(commentCtrl);
+  useUnsentTextGuard(coachCtrl);
   const threadLoads = useLatestRequest();
   const latestCoach = useLatest(coachComments);
 

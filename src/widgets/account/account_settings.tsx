@@ -11,7 +11,7 @@ import { BiometricLockService } from '../../services/biometric_lock_service';
 import { FcmService } from '../../services/fcm_service';
 import { NotificationService } from '../../services/notification_service';
 import { shareExportedFile } from '../../services/workout_export';
-import { TextButton, TextField, type Toolkit, useRoute } from '../../toolkit';
+import { TextButton, TextField, type Toolkit, usePopGuard, useRoute, useToolkit } from '../../toolkit';
 import styles from './account.module.css';
 
 // Destructive red, in its readable tone as text.
@@ -210,6 +210,19 @@ function IssueDialog(): ReactNode {
   const [title, setTitle] = useState('');
   const [body, setBody] = useState('');
   const ready = title.trim().length >= 3 && body.trim().length >= 3;
+  const tk = useToolkit();
+  // A stray tap outside or a back does not throw away what was written: it asks first.
+  const confirmLeave = async () => {
+    const yes = await tk.confirm({
+      title: 'Abandonner ce signalement ?',
+      message: 'Il n’a pas encore été envoyé.',
+      cancelLabel: 'Continuer à écrire',
+      confirmLabel: 'Abandonner',
+      destructive: true,
+    });
+    if (yes) route.pop(undefined);
+  };
+  usePopGuard(title.trim() === '' && body.trim() === '', () => void confirmLeave());
   return (
     <div>
       <div className={styles.prompt}>

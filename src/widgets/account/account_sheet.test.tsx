@@ -49,6 +49,7 @@ function fakeRepo() {
   const repository = {
     avatarBytes: vi.fn(async () => null),
     deleteAccount,
+    reportIssue: vi.fn(async () => 57),
     currentPlan: vi.fn(async () => new Plan({ title: 'Mon plan', workouts: [], planId: 'p1' })),
     exportMyData: vi.fn(
       async () => new ExportedWorkout('trelvanto-mes-donnees.json', 'application/json', new Uint8Array([123, 125])),
@@ -75,7 +76,7 @@ async function openSheet(options: { email?: string | null; onLogout?: () => Prom
     />,
   );
   await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Compte' })));
-  return { nav, onLogout, deleteAccount, sheet: () => screen.getByRole('dialog', { name: 'Compte' }) };
+  return { nav, repository, onLogout, deleteAccount, sheet: () => screen.getByRole('dialog', { name: 'Compte' }) };
 }
 
 describe('account sheet header', () => {
@@ -279,6 +280,42 @@ describe('account sheet session', () => {
     expect(warning).toHaveTextContent('Profil, activités, plans, photos, échanges avec ton coach : tout part.');
     await act(async () => fireEvent.click(within(warning).getByRole('button', { name: 'Continuer' })));
     expect(screen.getByRole('dialog', { name: 'Supprimer mon compte' })).toBeInTheDocument();
+  });
+});
+
+describe('the issue report', () => {
+  async function typeReport() {
+    const opened = await openSheet();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Signaler un problème' })));
+    const dialog = screen.getByRole('dialog', { name: 'Signaler un problème' });
+    fireEvent.change(within(dialog).getByLabelText('En un mot'), { target: { value: '  Carte  ' } });
+    fireEvent.change(within(dialog).getByLabelText('Décris le souci'), { target: { value: 'Elle reste grise.' } });
+    return { ...opened, dialog };
+  }
+
+  it('asks before a back throws away what was written; "Continuer à écrire" keeps it, then it is sent trimmed', async () => {
+    const { nav, repository, dialog } = await typeReport();
+    await act(async () => void (await nav.maybePop()));
+    const ask = screen.getByRole('dialog', { name: 'Abandonner ce signalement ?' });
+    await act(async () => fireEvent.click(within(ask).getByRole('button', { name: 'Continuer à écrire' })));
+    expect(within(dialog).getByLabelText('Décris le souci')).toHaveValue('Elle reste grise.');
+    await act(async () => fireEvent.click(within(dialog).getByRole('button', { name: 'Envoyer' })));
+    expect(repository.reportIssue).toHaveBeenCalledWith('Carte', 'Elle reste grise.', '0.57.0+102');
+    expect(await screen.findByText('Merci ! Problème signalé (#57)')).toBeInTheDocument();
+  });
+
+  it('"Abandonner" closes it and sends nothing; an empty dialog closes at once', async () => {
+    const { nav, repository } = await typeReport();
+    await act(async () => void (await nav.maybePop()));
+    const ask = screen.getByRole('dialog', { name: 'Abandonner ce signalement ?' });
+    await act(async () => fireEvent.click(within(ask).getByRole('button', { name: 'Abandonner' })));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Signaler un problème' })).toBeNull());
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Compte' })));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Signaler un problème' })));
+    await act(async () => void (await nav.maybePop()));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Signaler un problème' })).toBeNull());
+    expect(screen.queryByRole('dialog', { name: 'Abandonner ce signalement ?' })).toBeNull();
+    expect(repository.reportIssue).not.toHaveBeenCalled();
   });
 });
 

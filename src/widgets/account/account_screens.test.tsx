@@ -98,4 +98,31 @@ describe('the API tokens screen', () => {
     expect(screen.getAllByText('Jamais utilisé')).toHaveLength(3);
     expect(screen.getAllByText('Expire le —')).toHaveLength(3);
   });
+
+  it('a pull to refresh reads the list and the address check again: a failed read recovers, the banner goes', async () => {
+    const repository = {
+      apiTokens: vi
+        .fn()
+        .mockRejectedValueOnce(new Error('hors ligne'))
+        .mockResolvedValue([new ApiTokenInfo('t1', 'Claude Desktop', 'tvk_a', 'active')]),
+      emailVerified: vi.fn().mockResolvedValueOnce(false).mockResolvedValue(true),
+    } as unknown as OfflineRepository;
+    renderInApp(<ApiTokensScreen repository={repository} />);
+    await screen.findByText('Aucun jeton pour le moment.');
+    await screen.findByText(/Valide ton adresse email/);
+    expect(screen.getByRole('button', { name: 'Générer un jeton' })).toBeDisabled();
+
+    const scroller = screen.getByText(/Génère un jeton personnel/).closest('div')?.parentElement as HTMLElement;
+    await act(async () => {
+      fireEvent.touchStart(scroller, { touches: [{ clientY: 100 }] });
+      fireEvent.touchMove(scroller, { touches: [{ clientY: 180 }] });
+      fireEvent.touchMove(scroller, { touches: [{ clientY: 260 }] });
+      fireEvent.touchEnd(scroller, { touches: [] });
+    });
+    await screen.findByText('Claude Desktop');
+    await waitFor(() => expect(screen.queryByText(/Valide ton adresse email/)).toBeNull());
+    expect(screen.getByRole('button', { name: 'Générer un jeton' })).toBeEnabled();
+    expect(repository.apiTokens).toHaveBeenCalledTimes(2);
+    expect(repository.emailVerified).toHaveBeenCalledTimes(2);
+  });
 });

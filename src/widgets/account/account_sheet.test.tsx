@@ -3,6 +3,7 @@ import { describeError } from '../../data/error_messages';
 import type { OfflineRepository } from '../../data/offline_repository';
 import { SecureTokenStore } from '../../data/secure_token_store';
 import { MemoryKeyValueStore } from '../../platform/key_value_store';
+import { MemoryUrlLauncher, setUrlLauncher } from '../../platform/url_launcher';
 import { MemoryAuthenticator } from '../../platform/device_authenticator';
 import { BiometricLockService } from '../../services/biometric_lock_service';
 import { ThemeService } from '../../services/theme_service';
@@ -41,6 +42,7 @@ afterEach(() => {
   QuipsService.setInstance(null);
   FcmService.setInstance(null);
   setShareExportedFile(null);
+  setUrlLauncher(new MemoryUrlLauncher());
   vi.restoreAllMocks();
 });
 
@@ -102,6 +104,8 @@ describe('account sheet appearance', () => {
     expect(setMode).toHaveBeenCalledWith('dark');
     fireEvent.click(within(sheet()).getByRole('radio', { name: 'Clair' }));
     expect(setMode).toHaveBeenLastCalledWith('light');
+    fireEvent.click(within(sheet()).getByRole('radio', { name: 'Système' }));
+    expect(setMode).toHaveBeenLastCalledWith('system');
   });
 });
 
@@ -280,6 +284,39 @@ describe('account sheet session', () => {
     expect(warning).toHaveTextContent('Profil, activités, plans, photos, échanges avec ton coach : tout part.');
     await act(async () => fireEvent.click(within(warning).getByRole('button', { name: 'Continuer' })));
     expect(screen.getByRole('dialog', { name: 'Supprimer mon compte' })).toBeInTheDocument();
+  });
+
+  it('the consent warning opens the deletion page and shares the export while staying open, then deletes and logs out', async () => {
+    const launcher = new MemoryUrlLauncher();
+    setUrlLauncher(launcher);
+    const shared: string[] = [];
+    setShareExportedFile(async (file) => {
+      shared.push(file.filename);
+    });
+    const { deleteAccount, onLogout } = await openSheet();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Retirer mon consentement santé' })));
+    const warning = screen.getByRole('dialog', { name: 'Retirer mon consentement santé' });
+    await act(async () => fireEvent.click(within(warning).getByRole('button', { name: 'Voir ce qui sera effacé' })));
+    expect(launcher.opened).toEqual([expect.stringMatching(/^https?:\/\/[^/]+\/suppression-compte\.html$/)]);
+    await act(async () => fireEvent.click(within(warning).getByRole('button', { name: 'Exporter mes données' })));
+    await waitFor(() => expect(shared).toEqual(['trelvanto-mes-donnees.json']));
+    expect(warning).toBeInTheDocument();
+    await act(async () => fireEvent.click(within(warning).getByRole('button', { name: 'Continuer' })));
+    const prompt = screen.getByRole('dialog', { name: 'Supprimer mon compte' });
+    fireEvent.change(within(prompt).getByLabelText('Mot de passe'), { target: { value: 'trelvanto-demo' } });
+    await act(async () => fireEvent.click(within(prompt).getByRole('button', { name: 'Supprimer définitivement' })));
+    expect(deleteAccount).toHaveBeenCalledWith('trelvanto-demo');
+    await waitFor(() => expect(onLogout).toHaveBeenCalledTimes(1));
+  });
+
+  it('"Annuler" on the consent warning deletes nothing', async () => {
+    const { deleteAccount } = await openSheet();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Retirer mon consentement santé' })));
+    const warning = screen.getByRole('dialog', { name: 'Retirer mon consentement santé' });
+    await act(async () => fireEvent.click(within(warning).getByRole('button', { name: 'Annuler' })));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Retirer mon consentement santé' })).toBeNull());
+    expect(screen.queryByRole('dialog', { name: 'Supprimer mon compte' })).toBeNull();
+    expect(deleteAccount).not.toHaveBeenCalled();
   });
 });
 

@@ -199,6 +199,34 @@ describe('the account sheet’s screens', () => {
     expect(login.status).not.toBe(200);
   });
 
+  it('withdrawing the health consent shows what goes, hands the export over, and deletes the account', async () => {
+    const page = browser.page();
+    await signIn(page, DEMO.athlete2);
+    await accountRow(page, 'Retirer mon consentement santé');
+    const warning = page.getByRole('dialog', { name: 'Retirer mon consentement santé' });
+    await warning.getByText('Profil, activités, plans, photos, échanges avec ton coach : tout part.').waitFor();
+
+    const opening = page.context().waitForEvent('page');
+    await warning.getByRole('button', { name: 'Voir ce qui sera effacé' }).click();
+    const deletionPage = await opening;
+    await deletionPage.getByRole('heading', { name: 'Supprimer son compte Trelvanto' }).waitFor();
+    await deletionPage.close();
+
+    const downloading = page.waitForEvent('download');
+    await warning.getByRole('button', { name: 'Exporter mes données' }).click();
+    expect((await downloading).suggestedFilename()).toBe('trelvanto-mes-donnees.json');
+    await warning.getByRole('button', { name: 'Continuer' }).click();
+
+    const prompt = page.getByRole('dialog', { name: 'Supprimer mon compte' });
+    await prompt.getByLabel('Mot de passe').fill('trelvanto-demo');
+    await prompt.getByRole('button', { name: 'Supprimer définitivement' }).click();
+    await page.getByRole('button', { name: 'Se connecter' }).waitFor({ timeout: 20_000 });
+    const login = await standIn('POST', '/v1/auth/login', {
+      body: { email: DEMO.athlete2, password: 'trelvanto-demo' },
+    });
+    expect(login.status).not.toBe(200);
+  });
+
   it('picks a zone on the map, edits a stored zone’s radius, then deletes it', async () => {
     const page = browser.page();
     await signIn(page);

@@ -148,3 +148,30 @@ describe('requests and links', () => {
     await screen.findByText('Inès ajouté !');
   });
 });
+
+describe('pull to refresh', () => {
+  it('reads the friends and the requests again', async () => {
+    const repository = repo({
+      friends: vi
+        .fn()
+        .mockResolvedValueOnce([new Friend('u-hugo', 'Hugo')])
+        .mockResolvedValue([new Friend('u-hugo', 'Hugo'), new Friend('u-ines', 'Inès')]),
+      friendRequests: vi
+        .fn()
+        .mockResolvedValueOnce(new FriendRequests([new FriendRequestItem('r1', new Friend('u-ines', 'Inès'))], []))
+        .mockResolvedValue(new FriendRequests([], [])),
+    });
+    renderInApp(<FriendsScreen repository={repository} />);
+    await screen.findByRole('button', { name: 'Accepter' });
+    const title = screen.getByRole('heading', { name: 'Mon cercle' });
+    await act(async () => {
+      fireEvent.touchStart(title, { touches: [{ clientY: 100 }] });
+      fireEvent.touchMove(title, { touches: [{ clientY: 180 }] });
+      fireEvent.touchMove(title, { touches: [{ clientY: 260 }] });
+      fireEvent.touchEnd(title, { touches: [] });
+    });
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Accepter' })).toBeNull());
+    expect(screen.getAllByRole('button', { name: 'Retirer' })).toHaveLength(2);
+    expect(repository.friends).toHaveBeenCalledTimes(2);
+  });
+});

@@ -138,3 +138,23 @@ describe('the figures of a feed card', () => {
     }
   });
 });
+
+describe('pull to refresh', () => {
+  it('reads the leaderboard and the feed again', async () => {
+    const { repository } = repo(async () => [entry('Hugo', 42195)]);
+    (repository.feed as ReturnType<typeof vi.fn>)
+      .mockResolvedValueOnce([activity('a1', 'Hugo')])
+      .mockResolvedValue([activity('a2', 'Marc'), activity('a1', 'Hugo')]);
+    renderInApp(<FeedScreen repository={repository} headerActions={null} />);
+    await screen.findByText('Sortie de Hugo');
+    const title = screen.getByRole('heading', { name: 'Amis' });
+    await act(async () => {
+      fireEvent.touchStart(title, { touches: [{ clientY: 100 }] });
+      fireEvent.touchMove(title, { touches: [{ clientY: 180 }] });
+      fireEvent.touchMove(title, { touches: [{ clientY: 260 }] });
+      fireEvent.touchEnd(title, { touches: [] });
+    });
+    await screen.findByText('Sortie de Marc');
+    expect(repository.leaderboard).toHaveBeenCalledTimes(2);
+  });
+});

@@ -55,6 +55,30 @@ describe('the gear screen', () => {
     await act(async () => fireEvent.click(within(sheet).getByRole('button', { name: 'Enregistrer' })));
     expect(repository.createGear).toHaveBeenCalledWith({ name: 'Pegasus', isDefault: true, ...expected });
   });
+
+  it('asks before a back throws away a pair being typed; an untouched sheet closes at once', async () => {
+    const repository = gearRepo([]);
+    const { nav } = renderInApp(<GearScreen repository={repository} />);
+    await screen.findByText(/Aucune paire/);
+    fireEvent.click(screen.getByRole('button', { name: 'Ajouter une paire' }));
+    const sheet = await screen.findByRole('dialog', { name: 'Ajouter une paire' });
+    fireEvent.change(within(sheet).getByLabelText('Nom'), { target: { value: 'Pegasus' } });
+    await act(async () => void (await nav.maybePop()));
+    const ask = screen.getByRole('dialog', { name: 'Abandonner cette paire ?' });
+    await act(async () => fireEvent.click(within(ask).getByRole('button', { name: 'Continuer' })));
+    expect(within(sheet).getByLabelText('Nom')).toHaveValue('Pegasus');
+
+    await act(async () => void (await nav.maybePop()));
+    const again = screen.getByRole('dialog', { name: 'Abandonner cette paire ?' });
+    await act(async () => fireEvent.click(within(again).getByRole('button', { name: 'Abandonner' })));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Ajouter une paire' })).toBeNull());
+
+    fireEvent.click(screen.getByRole('button', { name: 'Ajouter une paire' }));
+    await screen.findByRole('dialog', { name: 'Ajouter une paire' });
+    await act(async () => void (await nav.maybePop()));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Ajouter une paire' })).toBeNull());
+    expect(repository.createGear).not.toHaveBeenCalled();
+  });
 });
 
 describe('the API tokens screen', () => {

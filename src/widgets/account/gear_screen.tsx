@@ -15,6 +15,7 @@ import {
   TextButton,
   TextField,
   useKeyboardInset,
+  usePopGuard,
   useRoute,
   useToolkit,
 } from '../../toolkit';
@@ -85,6 +86,19 @@ function AddGearSheet(props: { repository: OfflineRepository }): ReactNode {
   const [type, setType] = useState('route');
   const [alert, setAlert] = useState('');
   const [isDefault, setIsDefault] = useState(true);
+  // A stray tap outside or a back does not throw away a pair being typed: it asks first.
+  const typed = name.trim() !== '' || alert.trim() !== '' || type !== 'route';
+  const confirmLeave = async () => {
+    const yes = await tk.confirm({
+      title: 'Abandonner cette paire ?',
+      message: 'Elle n’a pas encore été enregistrée.',
+      cancelLabel: 'Continuer',
+      confirmLabel: 'Abandonner',
+      destructive: true,
+    });
+    if (yes) route.pop(false);
+  };
+  usePopGuard(!typed, () => void confirmLeave());
   const save = useGuardedAction(async (still) => {
     const trimmed = name.trim();
     if (trimmed === '') return;

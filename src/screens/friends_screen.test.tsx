@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { ApiError } from '../data/api_error';
 import { Friend, FriendRequestItem, FriendRequests } from '../data/models/social_models';
 import type { OfflineRepository } from '../data/offline_repository';
 import { clipboard, MemoryClipboard, setClipboard } from '../platform/clipboard';
@@ -103,6 +104,25 @@ describe('requests and links', () => {
     await screen.findByText('Vous êtes maintenant amis !');
     expect(repository.friends).toHaveBeenCalledTimes(2);
     expect(screen.getByLabelText('Pseudo exact')).toHaveValue('');
+  });
+
+  it.each<[number, string]>([
+    [404, 'Aucun utilisateur ne porte le pseudo « Persone ».'],
+    [500, 'Le serveur n’a pas pu répondre — réessaie dans un instant.'],
+  ])('a request by pseudonym refused with %i says so and keeps the text typed', async (status, text) => {
+    const refused = new ApiError({
+      kind: 'badResponse',
+      message: 'refusé',
+      request: { method: 'POST', path: '/v1/friends/requests', extra: {} },
+      response: { statusCode: status, data: { detail: 'x' }, headers: {} },
+    });
+    const repository = repo({ sendFriendRequest: vi.fn(async () => Promise.reject(refused)) });
+    renderInApp(<FriendsScreen repository={repository} />);
+    await screen.findByText('Hugo');
+    fireEvent.change(screen.getByLabelText('Pseudo exact'), { target: { value: 'Persone' } });
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Envoyer la demande' })));
+    await screen.findByText(text);
+    expect(screen.getByLabelText('Pseudo exact')).toHaveValue('Persone');
   });
 
   it('creates the invitation token once for two shares', async () => {

@@ -3,6 +3,7 @@
 // invitation link shared as text and pasted back by the friend.
 
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { httpStatusOf } from '../data/api_error';
 import { showError } from '../data/error_messages';
 import { type Friend, FriendRequests, type FriendRequestItem } from '../data/models/social_models';
 import type { OfflineRepository } from '../data/offline_repository';
@@ -162,7 +163,10 @@ export function FriendsScreen(props: { repository: OfflineRepository }): ReactNo
       tk.showSnackBar(status === 'accepted' ? 'Vous êtes maintenant amis !' : `Demande envoyée à ${name}.`);
       await load();
     } catch (e) {
-      if (still()) showError(tk, e);
+      if (!still()) return;
+      // No one by that name is no server trouble: "retry in a moment" would mislead.
+      if (httpStatusOf(e) === 404) tk.showSnackBar(`Aucun utilisateur ne porte le pseudo « ${name} ».`);
+      else showError(tk, e);
     }
   });
   const sending = sender.busy;

@@ -29,7 +29,9 @@ describe('the notifications list', () => {
     // A message about the plan: its discussion, and back to the list.
     await row('Message de Marc').click();
     await page.getByRole('heading', { name: 'Discussion du plan' }).waitFor();
-    await page.goBack();
+    // Back once the discussion stands (its composer drawn), as a reader would.
+    await page.getByRole('textbox', { name: 'Ajouter un commentaire…' }).waitFor();
+    await page.getByRole('button', { name: 'Retour' }).last().click();
     await page.getByRole('heading', { name: 'Discussion du plan' }).waitFor({ state: 'detached' });
     await row('Plan mis à jour').waitFor();
 

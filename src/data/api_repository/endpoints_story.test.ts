@@ -88,8 +88,8 @@ describe('two athletes on the stand-in', () => {
     expect(refused.statusCode).toBe(403);
     const notHis = (await failureOf(sam.conversationMessages(lea.auth.userId as string))) as ApiError;
     expect(notHis.statusCode).toBe(403);
-    // Coaching nobody is no refusal: the list is simply empty.
-    expect(await sam.trainees()).toEqual([]);
+    // Only a coach has trainees to list: anyone else is refused, as by the backend.
+    expect(((await failureOf(sam.trainees())) as ApiError).statusCode).toBe(403);
 
     const bad = (await failureOf(sam.createApiToken(''))) as ApiError;
     expect(bad.statusCode).toBe(422);

@@ -16,7 +16,7 @@ import { formatDecimal, formatDistanceM, formatHoursMin, formatPaceSecPerKm } fr
 import { type RaceCountdown, countdownLabel } from '../../race_countdown';
 import { CircularProgress, Icon, IconButton, useToolkit } from '../../toolkit';
 import { WARNING_AMBER, useAppColors } from '../../ui/app_theme';
-import { useMounted } from '../../ui/async_state';
+import { useGuardedAction, useMounted } from '../../ui/async_state';
 import { GroupedCard } from '../../ui/components/cards';
 import { RaceCountdownBody } from '../../widgets/race_countdown_card';
 import styles from './race_plan_cards.module.css';
@@ -209,10 +209,8 @@ export function RaceAgentPredictionCard(props: { repository: OfflineRepository }
   const mounted = useMounted();
   const [jobId, setJobId] = useState<string | null>(null);
   const [prediction, setPrediction] = useState<RaceAgentPrediction | null>(null);
-  const [requesting, setRequesting] = useState(false);
   const followed = useRef<string | null>(null);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
-  const busy = useRef(false);
 
   const stopTimer = () => {
     if (timer.current !== null) clearInterval(timer.current);
@@ -259,13 +257,11 @@ export function RaceAgentPredictionCard(props: { repository: OfflineRepository }
     end(status, id);
   };
 
-  const request = async () => {
-    if (busy.current || followed.current !== null) return;
-    busy.current = true;
-    setRequesting(true);
+  const requesting = useGuardedAction(async (still) => {
+    if (followed.current !== null) return;
     try {
       const status = await repository.requestRacePrediction();
-      if (!mounted()) return;
+      if (!still()) return;
       stopTimer();
       followed.current = status.jobId;
       if (status.isActive) {
@@ -276,26 +272,19 @@ export function RaceAgentPredictionCard(props: { repository: OfflineRepository }
         end(status, status.jobId);
       }
     } catch (e) {
-      if (mounted()) tk.showSnackBar(describeError(e));
-    } finally {
-      busy.current = false;
-      if (mounted()) setRequesting(false);
+      if (still()) tk.showSnackBar(describeError(e));
     }
-  };
+  });
+  const request = () => void requesting.run();
 
-  const idle = jobId === null && !requesting;
+  const idle = jobId === null && !requesting.busy;
   return (
     <GroupedCard padding={18}>
       <div className={styles.header}>
         <Icon name="route" size={22} color="var(--tv-accent)" />
         <span className={styles.agentTitle}>Décomposer mon objectif</span>
         {idle ? (
-          <IconButton
-            icon="play_arrow"
-            color="var(--tv-accent)"
-            label="Décomposer mon objectif"
-            onPress={() => void request()}
-          />
+          <IconButton icon="play_arrow" color="var(--tv-accent)" label="Décomposer mon objectif" onPress={request} />
         ) : (
           <CircularProgress size={22} strokeWidth={2} />
         )}

@@ -8,6 +8,7 @@ import { useAppColors, useBrightness } from '../../ui/app_theme';
 import { loadMapLibre } from '../route_map/maplibre_loader';
 import { themedTileLayer, tileUrls } from '../route_map/route_map';
 import styles from './account_pages.module.css';
+import { useLatest } from '../../ui/async_state';
 
 export interface MapPoint {
   readonly lat: number;
@@ -82,8 +83,7 @@ export function ZoneMap(props: {
   const box = useRef<HTMLDivElement | null>(null);
   const brightness = useBrightness();
   const colors = useAppColors();
-  const latest = useRef(props);
-  latest.current = props;
+  const latest = useLatest(props);
   const marker = useRef<MlMarker | null>(null);
   const ready = useRef(false);
 

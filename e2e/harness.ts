@@ -163,7 +163,15 @@ export async function declineStartupOffers(page: Page): Promise<void> {
   const later = /^(Non merci|Plus tard)$/;
   await page.addLocatorHandler(
     page.getByRole('dialog').filter({ has: page.getByRole('button', { name: later }) }),
-    (d) => d.getByRole('button', { name: later }).first().click(),
+    // A dialog seen on top can be covered a moment later (the test's own tap opened a sheet
+    // over it): then its button stays out of reach, and the test's action goes on without
+    // waiting for it.
+    (d) =>
+      d
+        .getByRole('button', { name: later })
+        .first()
+        .click({ timeout: 5_000 })
+        .catch(() => undefined),
   );
 }
 

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { DEMO, setupBrowser } from './harness';
+import { declineStartupOffers, DEMO, setupBrowser } from './harness';
 
 // The icon font as a phone meets it: the small cut of the listed glyphs, there from the first
 // frame that shows an icon, at a cold first visit and at a start with the session restored.
@@ -30,11 +30,7 @@ describe('the icon font', () => {
       if (!/material_symbols_subset-[^/]+\.woff2$/.test(res.url())) return;
       fontBytes.push(Number(res.headers()['content-length'] ?? Number.NaN));
     });
-    const later = /^(Non merci|Plus tard)$/;
-    await page.addLocatorHandler(
-      page.getByRole('dialog').filter({ has: page.getByRole('button', { name: later }) }),
-      (d) => d.getByRole('button', { name: later }).first().click(),
-    );
+    await declineStartupOffers(page);
     const firstIconReady = await watchFirstIcon(page);
     await page.goto('/');
     await browser.signIn(DEMO.athlete);

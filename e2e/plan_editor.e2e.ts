@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { DEMO, loginViaApi, newPhoneContext, REPO_ROOT, setupBrowser, standIn } from './harness';
+import { declineStartupOffers, DEMO, loginViaApi, newPhoneContext, REPO_ROOT, setupBrowser, standIn } from './harness';
 
 // The coach's plan editor against the stand-in: Léa's draft composed, saved against its
 // revision, changed elsewhere meanwhile, refused for a plan rule, edited with delete and undo,
@@ -42,11 +42,7 @@ function workoutsOf(draft: Json): Json[] {
 
 /** Declines the shell's start-up prompts as they come. */
 async function declinePrompts(page: Page): Promise<void> {
-  const later = /^(Non merci|Plus tard)$/;
-  await page.addLocatorHandler(
-    page.getByRole('dialog').filter({ has: page.getByRole('button', { name: later }) }),
-    (d) => d.getByRole('button', { name: later }).first().click(),
-  );
+  await declineStartupOffers(page);
 }
 
 async function openLeasPlan(page: Page): Promise<void> {

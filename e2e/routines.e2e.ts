@@ -4,7 +4,7 @@
 
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { DEMO, loginViaApi, setupBrowser, standIn } from './harness';
+import { declineStartupOffers, DEMO, loginViaApi, setupBrowser, standIn } from './harness';
 
 const browser = setupBrowser();
 
@@ -37,11 +37,7 @@ async function addStrengthSessionTomorrow(): Promise<void> {
 }
 
 async function openStrengthSession(page: Page): Promise<void> {
-  const later = /^(Non merci|Plus tard)$/;
-  await page.addLocatorHandler(
-    page.getByRole('dialog').filter({ has: page.getByRole('button', { name: later }) }),
-    (d) => d.getByRole('button', { name: later }).first().click(),
-  );
+  await declineStartupOffers(page);
   await page.goto('/');
   await browser.signIn(DEMO.athlete);
   await page.getByRole('heading', { name: 'Aujourd’hui' }).waitFor();

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { DEMO, newPhoneContext, setupBrowser, signInThroughUi } from './harness';
+import { declineStartupOffers, DEMO, newPhoneContext, setupBrowser, signInThroughUi } from './harness';
 
 // The app as served, under the stand-in's Content-Security-Policy (enforced here, unlike the
 // other browser tests): signing in and the today tab run without a single violation.
@@ -48,11 +48,7 @@ describe('security headers of the served app', () => {
         if (/Content Security Policy/i.test(m.text())) refused.push(m.text());
       });
       const violations = await recordViolations(page);
-      const later = /^(Non merci|Plus tard)$/;
-      await page.addLocatorHandler(
-        page.getByRole('dialog').filter({ has: page.getByRole('button', { name: later }) }),
-        (d) => d.getByRole('button', { name: later }).first().click(),
-      );
+      await declineStartupOffers(page);
       await page.goto('/');
       await signInThroughUi(page, DEMO.athlete);
       await page.getByRole('heading', { name: 'Aujourd’hui' }).waitFor();

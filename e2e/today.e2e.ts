@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_IDS } from '../server/demo_data';
-import { DEMO, loadModuleInPage, loginViaApi, setupBrowser, standIn } from './harness';
+import { declineStartupOffers, DEMO, loadModuleInPage, loginViaApi, setupBrowser, standIn } from './harness';
 
 // The athlete's day against the stand-in: today's session, marking it done with feedback,
 // the undo, a mark made offline and replayed once, and the export for Zwift.
@@ -35,11 +35,7 @@ async function demoActivityIds(): Promise<Set<string>> {
 
 async function signInToToday(page: Page): Promise<void> {
   // The shell's start-up prompts (reminders, biometric lock…) are declined as they come.
-  const later = /^(Non merci|Plus tard)$/;
-  await page.addLocatorHandler(
-    page.getByRole('dialog').filter({ has: page.getByRole('button', { name: later }) }),
-    (d) => d.getByRole('button', { name: later }).first().click(),
-  );
+  await declineStartupOffers(page);
   await page.goto('/');
   await browser.signIn(DEMO.athlete);
   await page.getByRole('heading', { name: 'Aujourd’hui' }).waitFor();

@@ -273,6 +273,25 @@ describe('the reminder and lock offers', () => {
     expect(dialogTitles()).toEqual([]);
   });
 
+  it('an offer due while a sheet is open waits until the sheet closes, then comes on top', async () => {
+    const tk = toolkitFor(nav);
+    let sheet: Promise<unknown> = Promise.resolve();
+    act(() => {
+      sheet = tk.showBottomSheet(<div>Comment c’était ?</div>, { name: 'feedback' });
+    });
+    const { p } = prompts();
+    const chain = p.startupPrompts();
+    // Give the chain every chance to show its offer: it must not, under or over the sheet.
+    for (let i = 0; i < 5; i++) await act(() => Promise.resolve());
+    expect(dialogTitles()).not.toContain(NOTIF_TITLE);
+
+    act(() => void tk.pop());
+    await act(() => sheet);
+    await answer(NOTIF_TITLE, 'Non merci');
+    await act(() => chain);
+    expect(services.log).toEqual(['notifications.markRefused']);
+  });
+
   it('nothing is shown once the shell is gone', async () => {
     const { p } = prompts({
       info: new AppUpdateInfo(200, null, 'https://example.org/app.apk', 'https://play.example.org/trelvanto'),

@@ -13,6 +13,7 @@ import { urlLauncher } from '../platform/url_launcher';
 import { BiometricLockService } from '../services/biometric_lock_service';
 import { FcmService } from '../services/fcm_service';
 import { NotificationService } from '../services/notification_service';
+import type { AlertOptions } from '../toolkit/dialog';
 import type { Toolkit } from '../toolkit/use_toolkit';
 
 /** What the prompts need of the shell that runs them. */
@@ -92,6 +93,30 @@ export class StartupPrompts {
     return this.host.repository;
   }
 
+  /**
+   * Resolves once the top route is a page (or the shell is gone): a prompt never lands under
+   * or over a sheet or dialog the user has opened meanwhile; it waits until that one closes.
+   */
+  private whenNothingIsOpen(): Promise<void> {
+    const nav = this.tk.navigator;
+    const clear = () => !this.host.isMounted() || nav.routeKinds().at(-1) === 'page';
+    if (clear()) return Promise.resolve();
+    return new Promise((resolve) => {
+      const stop = nav.subscribe(() => {
+        if (!clear()) return;
+        stop();
+        resolve();
+      });
+    });
+  }
+
+  /** An alert of the chain, once nothing else is open; undefined when the shell went meanwhile. */
+  private async promptAlert<T>(options: AlertOptions<T>): Promise<T | undefined> {
+    await this.whenNothingIsOpen();
+    if (!this.host.isMounted()) return undefined;
+    return this.tk.showAlert<T>(options);
+  }
+
   // ---- coach invitations ----------------------------------------------------------------
 
   /** Answers the pending coach invitations one dialog after the other. */
@@ -101,7 +126,7 @@ export class StartupPrompts {
       if (!this.host.isMounted() || invites.length === 0) return;
       for (const invite of invites) {
         if (!this.host.isMounted()) return;
-        const accept = await this.tk.showAlert<boolean>({
+        const accept = await this.promptAlert<boolean>({
           title: `${invite.coachName} t’invite à rejoindre son coaching`,
           content: invite.coachEmail,
           actions: [
@@ -154,7 +179,7 @@ export class StartupPrompts {
       if (address === null) return false;
       if (!this.host.isMounted() || this._playMigrationShown) return false;
       this._playMigrationShown = true;
-      const open = await this.tk.showAlert<boolean>({
+      const open = await this.promptAlert<boolean>({
         title: 'Trelvanto arrive sur le Play Store',
         content: PLAY_MIGRATION_TEXT,
         actions: [
@@ -180,7 +205,7 @@ export class StartupPrompts {
       // A resume may have started a second check meanwhile: one dialog only.
       if (this._updateShown) return;
       this._updateShown = true;
-      const update = await this.tk.showAlert<boolean>({
+      const update = await this.promptAlert<boolean>({
         title: 'Mise à jour disponible',
         content: UPDATE_TEXT,
         actions: [
@@ -239,7 +264,7 @@ export class StartupPrompts {
   }
 
   private showNotifOffer(): Promise<boolean | undefined> {
-    return this.tk.showAlert<boolean>({
+    return this.promptAlert<boolean>({
       title: 'Un rappel chaque soir ?',
       content: 'Reçois ta séance du lendemain chaque soir à 18 h.',
       actions: [
@@ -260,7 +285,7 @@ export class StartupPrompts {
       if (!(await lock.shouldOffer())) return;
       await this.delay(OFFER_DELAY_MS);
       if (!this.host.isMounted()) return;
-      const answer = await this.tk.showAlert<boolean>({
+      const answer = await this.promptAlert<boolean>({
         title: 'Protéger Trelvanto avec ton empreinte ?',
         content: 'L’app demandera ton empreinte ou ton visage à l’ouverture.',
         actions: [

@@ -1,9 +1,11 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { vi } from 'vitest';
 import { showBottomSheet } from './bottom_sheet';
 import { showDatePicker } from './date_picker';
 import { promptText, showAlert } from './dialog';
 import { createNavigator, Navigator, type NavigatorHandle, useRoute } from './navigator';
 import { showMenu } from './popup_menu';
+import { SNACK_BAR_DEFAULT_MS } from './snack_bar';
 
 function setup(): NavigatorHandle {
   const nav = createNavigator();
@@ -260,5 +262,27 @@ describe('focus with modal routes', () => {
     fireEvent.keyDown(document.activeElement as Element, { key: 'Tab', shiftKey: true });
     expect(document.activeElement).toBe(last);
     expect(screen.getByText('Annuler').closest('[inert]')).not.toBeNull();
+  });
+
+  it('the snack bar’s time stops while a sheet covers it, and runs on for what was left', () => {
+    vi.useFakeTimers();
+    try {
+      const nav = createNavigator();
+      render(<Navigator handle={nav} home={<p>Accueil</p>} />);
+      act(() => {
+        nav.snackBars.show('Séance cochée.', { action: { label: 'Annuler', onPressed: () => {} } });
+        vi.advanceTimersByTime(SNACK_BAR_DEFAULT_MS - 1000);
+        void showBottomSheet(nav, <Rows />, { label: 'Compte' });
+      });
+      act(() => void vi.advanceTimersByTime(60_000));
+      expect(screen.getByText('Séance cochée.')).toBeInTheDocument();
+      act(() => void nav.pop());
+      act(() => void vi.advanceTimersByTime(999));
+      expect(screen.getByText('Séance cochée.')).toBeInTheDocument();
+      act(() => void vi.advanceTimersByTime(1));
+      expect(screen.queryByText('Séance cochée.')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -403,6 +403,7 @@ export class NavigatorHandle {
 
   private changed(sync = true): void {
     this.version++;
+    this.snackBars.setCovered(this.active().at(-1)?.kind !== 'page');
     for (const l of [...this.listeners]) l();
     if (sync) this.syncHistory();
   }

@@ -39,6 +39,11 @@ let nextId = 1;
 export class SnackBarController {
   private shown: ShownSnackBar | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
+  // Time left on screen, and when the running countdown started (null while paused or
+  // endless): a bar covered by a sheet or dialog cannot be read or tapped, so its time stops.
+  private remaining = Number.POSITIVE_INFINITY;
+  private startedAt: number | null = null;
+  private covered = false;
   private readonly listeners = new Set<() => void>();
 
   /** The snack bar on screen, if any. */
@@ -65,12 +70,8 @@ export class SnackBarController {
       finish: (reason) => resolveClosed(reason),
     };
     this.shown = entry;
-    const duration = options.duration ?? SNACK_BAR_DEFAULT_MS;
-    if (Number.isFinite(duration)) {
-      this.timer = setTimeout(() => {
-        if (this.shown === entry) this.dismiss('timeout');
-      }, duration);
-    }
+    this.remaining = options.duration ?? SNACK_BAR_DEFAULT_MS;
+    if (!this.covered) this.startCountdown();
     this.notify();
     return {
       closed,
@@ -78,6 +79,34 @@ export class SnackBarController {
         if (this.shown === entry) this.dismiss('hidden');
       },
     };
+  }
+
+  /** Whether a modal route stands over the bar: its countdown waits while it does. */
+  setCovered(covered: boolean): void {
+    if (covered === this.covered) return;
+    this.covered = covered;
+    if (covered) this.stopCountdown();
+    else this.startCountdown();
+  }
+
+  private startCountdown(): void {
+    const entry = this.shown;
+    if (entry === null || this.timer !== null || !Number.isFinite(this.remaining)) return;
+    this.startedAt = Date.now();
+    this.timer = setTimeout(
+      () => {
+        if (this.shown === entry) this.dismiss('timeout');
+      },
+      Math.max(0, this.remaining),
+    );
+  }
+
+  private stopCountdown(): void {
+    if (this.timer === null) return;
+    clearTimeout(this.timer);
+    this.timer = null;
+    if (this.startedAt !== null) this.remaining -= Date.now() - this.startedAt;
+    this.startedAt = null;
   }
 
   /** Removes the snack bar on screen. */
@@ -96,6 +125,7 @@ export class SnackBarController {
   private dismiss(reason: SnackBarClosedReason): void {
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
+    this.startedAt = null;
     const s = this.shown;
     if (!s) return;
     this.shown = null;

@@ -85,14 +85,19 @@ describe('the installable app', () => {
       expect(cached.some((p) => p.startsWith('/assets/index-'))).toBe(true);
       expect(cached.filter((p) => p.startsWith('/v1'))).toEqual([]);
 
-      // Without network the page and its code come from the worker; the session is kept and
-      // the gate offers a retry, which reaches the today tab once the network is back.
+      // Without network the page and its code come from the worker, and the signed-in app
+      // opens on its cache files: today's session is there.
       await context.setOffline(true);
       await page.reload();
-      await page.getByText('Impossible de charger les données.').waitFor();
-      await context.setOffline(false);
-      await page.getByRole('button', { name: 'Réessayer' }).click();
       await page.getByRole('heading', { name: 'Aujourd’hui' }).waitFor();
+      await page.getByText('Fractionné 6 × 1000 m').first().waitFor();
+
+      // Back online, the session comes back to life at the first request: the friends tab,
+      // loaded without network, loads from the backend at its retry.
+      await context.setOffline(false);
+      await page.locator('nav').getByRole('button', { name: 'Amis' }).click();
+      await page.getByRole('button', { name: 'Réessayer' }).click();
+      await page.getByTestId('leaderboard-row').filter({ hasText: 'Hugo' }).first().waitFor();
     } finally {
       await context.close();
       rmSync(profile, { recursive: true, force: true });

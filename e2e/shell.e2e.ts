@@ -119,14 +119,37 @@ describe('the home shell', () => {
     expect(requests.filter((r) => r.path === '/v1/auth/refresh').map((r) => r.status)).toEqual([200]);
   });
 
-  it('a reload while the backend cannot be reached offers a retry and keeps the session', async () => {
+  it('a reload while the backend cannot be reached opens the app on its cache files, and the session comes back with it', async () => {
     const page = browser.page();
     await page.goto('/');
     await browser.signIn(DEMO.athlete);
     await tabHeading(page, 'Aujourd’hui').waitFor();
     await refuseReminderOffer(page);
 
-    await page.route('**/v1/auth/refresh', (route) => route.abort('internetdisconnected'));
+    await page.route('**/v1/**', (route) => route.abort('internetdisconnected'));
+    await page.reload();
+    await tabHeading(page, 'Aujourd’hui').waitFor();
+    await page.getByText('Fractionné 6 × 1000 m').first().waitFor();
+    expect(await storedKeys(page)).toContain('refresh');
+
+    // The backend is back: the first request refreshes the session and is answered.
+    await page.unroute('**/v1/**');
+    // The friends tab, loaded while the backend was away, shows its retry.
+    await page.locator('nav').getByRole('button', { name: 'Amis' }).click();
+    await page.getByRole('button', { name: 'Réessayer' }).click();
+    await page.getByTestId('leaderboard-row').filter({ hasText: 'Hugo' }).first().waitFor();
+    const requests = await standInRequests();
+    expect(requests.filter((r) => r.path === '/v1/auth/refresh').map((r) => r.status)).toContain(200);
+  });
+
+  it('a reload while the server fails offers a retry and keeps the session', async () => {
+    const page = browser.page();
+    await page.goto('/');
+    await browser.signIn(DEMO.athlete);
+    await tabHeading(page, 'Aujourd’hui').waitFor();
+    await refuseReminderOffer(page);
+
+    await page.route('**/v1/auth/refresh', (route) => route.fulfill({ status: 503, json: { detail: 'maintenance' } }));
     await page.reload();
     await page.getByText('Impossible de charger les données.').waitFor();
     await expect(page.getByRole('button', { name: 'Se connecter', exact: true }).count()).resolves.toBe(0);

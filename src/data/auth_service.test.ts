@@ -353,6 +353,77 @@ describe('restore, login and logout', () => {
   });
 });
 
+describe('a start without network', () => {
+  /** Signed in once (the user is remembered), then started again with the network gone. */
+  async function signedInThenOffline() {
+    const env = expiringBackend();
+    await env.kv.write('refresh', 'r1');
+    expect(await env.auth.restore()).toBe(true);
+    const handler = env.backend.handler;
+    env.backend.handler = offlineFetch as never;
+    const again = new AuthService({
+      baseUrl: TEST_BASE,
+      fetch: env.backend.fetch,
+      tokenStore: new SecureTokenStore(env.kv),
+    });
+    expect(await again.restore()).toBe(false);
+    return { ...env, again, online: () => void (env.backend.handler = handler) };
+  }
+
+  it('opens the remembered user without a token; back online, the first 401 refreshes and replays', async () => {
+    const { again, kv, online } = await signedInThenOffline();
+    expect(kv.values.get('refresh')).toBe('r2');
+    expect(await again.resumeOffline()).toBe(true);
+    expect([again.accessToken, again.userId, again.email]).toEqual([null, 'u1', 'a@b.fr']);
+
+    online();
+    const res = await again.client.get('/v1/plans/current');
+    expect(res.data).toMatchObject({ path: '/v1/plans/current' });
+    expect(again.accessToken).toBe('new');
+  });
+
+  it.each([
+    ['a pending logout', { logout_pending: '1' }],
+    ['no refresh token', { refresh: null }],
+    ['a session from before the user was remembered', { session_user: null }],
+    ['an unreadable user', { session_user: '{"id":' }],
+    ['a user without an id', { session_user: '{"email":"a@b.fr"}' }],
+  ])('stays closed with %s', async (_label, change) => {
+    const { again, kv } = await signedInThenOffline();
+    for (const [k, v] of Object.entries(change)) {
+      if (v === null) await kv.delete(k);
+      else await kv.write(k, v);
+    }
+    expect(await again.resumeOffline()).toBe(false);
+    expect(again.userId).toBeNull();
+  });
+
+  it('a server that answers with a failure is no start without network', async () => {
+    const { again, backend } = await signedInThenOffline();
+    backend.handler = () => json(503, {});
+    expect(await again.restore()).toBe(false);
+    expect(await again.resumeOffline()).toBe(false);
+  });
+
+  it.each([
+    ['a logout', async (auth: AuthService) => auth.logout()],
+    [
+      'a refresh the backend refuses',
+      async (auth: AuthService, backend: { handler: unknown }) => {
+        backend.handler = () => json(401, { detail: 'révoqué' });
+        await auth.restore();
+      },
+    ],
+  ])('the remembered user is forgotten by %s', async (_label, end) => {
+    const { again, kv, backend, online } = await signedInThenOffline();
+    online();
+    expect(kv.values.has('session_user')).toBe(true);
+    await end(again, backend);
+    expect(kv.values.has('session_user')).toBe(false);
+    expect(await again.resumeOffline()).toBe(false);
+  });
+});
+
 describe('consent', () => {
   it.each([
     ['offline, pending stored', null, 'pending', true, 'pending'],

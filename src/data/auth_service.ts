@@ -19,6 +19,9 @@ export const RECEIVE_TIMEOUT_MS = 30000;
 const _KEY_REFRESH = 'refresh';
 const _KEY_LOGOUT_PENDING = 'logout_pending';
 const _KEY_CONSENT = 'consent_version';
+// Who the stored session belongs to ({"id", "email"}): lets a start without network open
+// that user's cache files before the backend can confirm the session.
+const _KEY_IDENTITY = 'session_user';
 
 // Tabs of the app share the stored refresh token: one of them refreshes at a time.
 const _REFRESH_LOCK = 'trelvanto-session-refresh';
@@ -173,6 +176,9 @@ export class AuthService {
   userId: string | null = null;
   email: string | null = null;
   private refreshing: Promise<boolean> | null = null;
+  // The last refresh got no answer at all (no network, time-out): not a refusal, not a
+  // failing server.
+  private refreshUnanswered = false;
   // Bumped by each sign-in and logout. Every request carries the generation it was made in
   // (extra "session"): a refresh that was in flight then must not bring tokens back, and a
   // request of an ended session is neither sent nor replayed under the next one's token.
@@ -277,17 +283,20 @@ export class AuthService {
       // Only a refusal by the backend ends the stored session; no answer (no network,
       // time-out) or a server failure keeps it for a later attempt.
       const status = httpStatusOf(e);
+      this.refreshUnanswered = status === null;
       if (status === null || status < 400 || status >= 500) return false;
       // Without a lock shared by the tabs, another tab may have rotated the token while this
       // one was refused: its new token stays, and is tried once.
       const now = await this.tokenStore.read(_KEY_REFRESH);
       if (now === stored) {
         await this.tokenStore.delete(_KEY_REFRESH);
+        await this.tokenStore.delete(_KEY_IDENTITY);
         return false;
       }
       return now !== null && mayRetry ? this._refreshOnce(generation, false) : false;
     }
     if (generation !== this.sessionGeneration) return false;
+    this.refreshUnanswered = false;
     try {
       await this._setTokens(answer);
     } catch {
@@ -312,6 +321,12 @@ export class AuthService {
     const email = _readText(map, 'email', false);
     this.userId = id;
     this.email = email;
+    try {
+      if (id === null) await this.tokenStore.delete(_KEY_IDENTITY);
+      else await this.tokenStore.write(_KEY_IDENTITY, JSON.stringify({ id, email }));
+    } catch {
+      // Only a later start without network needs it; that start then offers a retry.
+    }
   }
 
   /** Brings a stored session back to life; false when there is none to restore. */
@@ -320,6 +335,31 @@ export class AuthService {
     if ((await this.tokenStore.read(_KEY_REFRESH)) === null) return false;
     if (!(await this._refresh())) return false;
     await this._loadMe();
+    return true;
+  }
+
+  /**
+   * After a restore whose refresh got no answer (no network, time-out): the stored session
+   * opens for the user it belongs to, on that user's cache files, without an access token.
+   * The first request answered with a 401 once the backend is back refreshes it. False after
+   * any other restore, or when no session, or no known user, is stored.
+   */
+  async resumeOffline(): Promise<boolean> {
+    if (!this.refreshUnanswered) return false;
+    if ((await this.tokenStore.read(_KEY_LOGOUT_PENDING)) !== null) return false;
+    if ((await this.tokenStore.read(_KEY_REFRESH)) === null) return false;
+    let identity: unknown;
+    try {
+      identity = JSON.parse((await this.tokenStore.read(_KEY_IDENTITY)) ?? 'null');
+    } catch {
+      return false;
+    }
+    if (identity === null || typeof identity !== 'object') return false;
+    const { id, email } = identity as Record<string, unknown>;
+    if (typeof id !== 'string' || id === '') return false;
+    this.accessToken = null;
+    this.userId = id;
+    this.email = typeof email === 'string' ? email : null;
     return true;
   }
 
@@ -417,6 +457,11 @@ export class AuthService {
       await this.tokenStore.delete(_KEY_REFRESH);
     } catch (e) {
       local = e;
+    }
+    try {
+      await this.tokenStore.delete(_KEY_IDENTITY);
+    } catch {
+      // Without the refresh token it opens nothing.
     }
     try {
       if (closed) await this.tokenStore.delete(_KEY_LOGOUT_PENDING);

@@ -196,6 +196,19 @@ describe('a restore without an answer from the backend', () => {
     else expect(await loginButton()).toBeInTheDocument();
   });
 
+  it.each<[string, boolean, 'shell' | 'retry']>([
+    ['a refresh without answer for a remembered user opens the shell on the cache files', true, 'shell'],
+    ['any other restore without an answer keeps the retry', false, 'retry'],
+  ])('%s', async (_case, resumed, expected) => {
+    showGate({ restore: async () => false, resumeOffline: async () => resumed, stored: { refresh: 'r-1' } });
+    if (expected === 'shell') {
+      expect(await screen.findByRole('heading', { name: 'Accueil' })).toBeInTheDocument();
+      expect(log).toContain('auth.consentGiven');
+    } else {
+      expect(await screen.findByText('Impossible de charger les données.')).toBeInTheDocument();
+    }
+  });
+
   it('a pending logout is no session to retry: the login screen', async () => {
     showGate({ restore: async () => false, stored: { refresh: 'r-1', logout_pending: '1' } });
     expect(await loginButton()).toBeInTheDocument();

@@ -98,6 +98,14 @@ function _refusedByBackend(failure: unknown): boolean {
 }
 
 /** Whether a session is still stored after a restore that answered false. */
+async function _ignoringFailure(step: () => Promise<boolean>): Promise<boolean> {
+  try {
+    return await step();
+  } catch {
+    return false;
+  }
+}
+
 async function _sessionStillStored(auth: AuthService): Promise<boolean> {
   try {
     if ((await auth.tokenStore.read('logout_pending')) !== null) return false;
@@ -186,7 +194,14 @@ export function AuthGate(props: AuthGateProps): ReactNode {
       return;
     }
     if (!answer && (await _sessionStillStored(auth))) {
-      // The backend could not be reached: keep the session and offer a retry.
+      // No answer at all (no network): the signed-in app opens on its cache files. A failing
+      // server, or a session whose user is unknown here, keeps the session and offers a retry.
+      if (await _ignoringFailure(() => auth.resumeOffline())) {
+        if (!alive() || session.current !== forSession) return;
+        update(forSession, { loggedIn: true });
+        startChecks();
+        return;
+      }
       update(forSession, { restoreUnanswered: true });
       return;
     }

@@ -159,7 +159,6 @@ export function HomeShell(props: HomeShellProps): ReactNode {
     }
   }, [repository, alive]);
 
-
   useEffect(() => {
     const unsubscribe = appLifecycle().subscribe((state) => {
       if (state !== 'resumed') return;

@@ -225,6 +225,8 @@ export class RecordingStore extends MemoryKeyValueStore implements KeyValueStore
 
 export interface FakeAuthOptions {
   restore?: () => Promise<boolean>;
+  /** Whether a start without network opens the stored session (default: it does not). */
+  resumeOffline?: () => Promise<boolean>;
   consent?: boolean | (() => Promise<boolean>);
   userId?: string | null;
   email?: string | null;
@@ -252,6 +254,7 @@ export function fakeAuth(log: CallLog, options: FakeAuthOptions = {}): FakeAuth 
     email: options.email === undefined ? 'lea@example.org' : options.email,
     accessToken: null,
     restore: options.restore ?? (async () => true),
+    resumeOffline: options.resumeOffline ?? (async () => false),
     async consentGiven(): Promise<boolean> {
       log.push('auth.consentGiven');
       const c = options.consent ?? true;

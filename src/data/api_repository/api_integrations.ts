@@ -100,7 +100,10 @@ export const apiIntegrations = {
     kind: string,
     keys: { readonly p256dh: string; readonly auth: string } | null = null,
   ): Promise<void> {
-    await this.auth.client.post('/v1/me/push-subscriptions', keys === null ? { endpoint, kind } : { endpoint, kind, keys });
+    await this.auth.client.post(
+      '/v1/me/push-subscriptions',
+      keys === null ? { endpoint, kind } : { endpoint, kind, keys },
+    );
   },
 
   /** The backend's public key that a browser subscribes to its push messages with. */

@@ -87,6 +87,14 @@ export function areFriends(a: string, b: string): boolean {
   return socialData.friendships.has(pairKey(a, b));
 }
 
+/** Whether a friend request between the two is waiting for an answer (either way). */
+export function haveRequestBetween(a: string, b: string): boolean {
+  for (const r of socialData.requests.values()) {
+    if ((r.fromId === a && r.toId === b) || (r.fromId === b && r.toId === a)) return true;
+  }
+  return false;
+}
+
 /** Makes two users friends and drops the requests between them. */
 export function befriend(a: string, b: string): void {
   socialData.friendships.add(pairKey(a, b));

@@ -31,7 +31,7 @@ import {
 } from '../demo/account';
 import { emailVerified } from '../demo/email_verification';
 import { currentPlanOf, forgetPlanData, planStatusOf } from '../demo/plan';
-import { areFriends, forgetSocialData, friendIdsOf, socialData } from '../demo/social';
+import { areFriends, forgetSocialData, friendIdsOf, haveRequestBetween, socialData } from '../demo/social';
 import { newId, normaliseEmail, type Store, verifyPassword } from '../store';
 
 const FORBIDDEN = 'Not allowed to access this resource';
@@ -265,6 +265,8 @@ function sniffImage(b: Uint8Array): string | null {
 /** Who may see a user's picture: the user, friends, and the coach–trainee pair. */
 function maySeeUser(s: Store, viewerId: string, userId: string): boolean {
   if (viewerId === userId || areFriends(viewerId, userId)) return true;
+  // Whoever asks to be a friend is seen by the one who answers, and the other way round.
+  if (haveRequestBetween(viewerId, userId)) return true;
   const viewer = s.users.get(viewerId);
   const user = s.users.get(userId);
   return viewer?.coachId === userId || user?.coachId === viewerId;

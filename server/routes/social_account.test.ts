@@ -123,6 +123,15 @@ describe('another user’s data is refused with a 403', () => {
     expect((await call('marc', 'GET', '/v1/profiles/u-athlete-lea')).status).toBe(200);
     expect((await call('hugo', 'POST', '/v1/activities/fa-lea-run/reactions', { emoji: '🔥' })).status).toBe(200);
   });
+
+  it('the picture of someone who asked to be a friend is shown to the one who answers, and only then', async () => {
+    const request = socialData.requests.get('fr-ines-lea');
+    const path = `/v1/users/${request?.fromId}/avatar`;
+    expect((await call('lea', 'GET', path)).status).not.toBe(403);
+    expect((await call('sam', 'GET', path)).status).toBe(403);
+    socialData.requests.delete('fr-ines-lea');
+    expect((await call('lea', 'GET', path)).status).toBe(403);
+  });
 });
 
 describe('a bad body is a 422 whose detail names the field', () => {

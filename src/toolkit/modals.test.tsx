@@ -264,7 +264,7 @@ describe('focus with modal routes', () => {
     expect(screen.getByText('Annuler').closest('[inert]')).not.toBeNull();
   });
 
-  it('the snack bar’s time stops while a sheet covers it, and runs on for what was left', () => {
+  it('the time of a snack bar with an action stops while a sheet covers it, and runs on for what was left', () => {
     vi.useFakeTimers();
     try {
       const nav = createNavigator();
@@ -281,6 +281,22 @@ describe('focus with modal routes', () => {
       expect(screen.getByText('Séance cochée.')).toBeInTheDocument();
       act(() => void vi.advanceTimersByTime(1));
       expect(screen.queryByText('Séance cochée.')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a snack bar without an action, readable over the sheet, keeps its time', () => {
+    vi.useFakeTimers();
+    try {
+      const nav = createNavigator();
+      render(<Navigator handle={nav} home={<p>Accueil</p>} />);
+      act(() => {
+        void showBottomSheet(nav, <Rows />, { label: 'Compte' });
+        nav.snackBars.show('Jeton copié.');
+      });
+      act(() => void vi.advanceTimersByTime(SNACK_BAR_DEFAULT_MS));
+      expect(screen.queryByText('Jeton copié.')).toBeNull();
     } finally {
       vi.useRealTimers();
     }

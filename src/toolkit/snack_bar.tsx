@@ -40,7 +40,8 @@ export class SnackBarController {
   private shown: ShownSnackBar | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
   // Time left on screen, and when the running countdown started (null while paused or
-  // endless): a bar covered by a sheet or dialog cannot be read or tapped, so its time stops.
+  // endless). The bar stays drawn over sheets and dialogs, but its action is out of reach
+  // there: the time of a bar with an action stops while one is open.
   private remaining = Number.POSITIVE_INFINITY;
   private startedAt: number | null = null;
   private covered = false;
@@ -71,7 +72,7 @@ export class SnackBarController {
     };
     this.shown = entry;
     this.remaining = options.duration ?? SNACK_BAR_DEFAULT_MS;
-    if (!this.covered) this.startCountdown();
+    if (!this.paused()) this.startCountdown();
     this.notify();
     return {
       closed,
@@ -81,12 +82,16 @@ export class SnackBarController {
     };
   }
 
-  /** Whether a modal route stands over the bar: its countdown waits while it does. */
+  /** Whether a modal route stands over the bar: the countdown of a bar with an action waits meanwhile. */
   setCovered(covered: boolean): void {
     if (covered === this.covered) return;
     this.covered = covered;
-    if (covered) this.stopCountdown();
+    if (this.paused()) this.stopCountdown();
     else this.startCountdown();
+  }
+
+  private paused(): boolean {
+    return this.covered && this.shown?.action !== undefined;
   }
 
   private startCountdown(): void {

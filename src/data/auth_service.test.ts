@@ -367,7 +367,10 @@ describe('a start without network', () => {
       tokenStore: new SecureTokenStore(env.kv),
     });
     expect(await again.restore()).toBe(false);
-    return { ...env, again, online: () => void (env.backend.handler = handler) };
+    const online = () => {
+      env.backend.handler = handler;
+    };
+    return { ...env, again, online };
   }
 
   it('opens the remembered user without a token; back online, the first 401 refreshes and replays', async () => {

@@ -90,8 +90,14 @@ describe('calendar walk', () => {
       const r = await page.getByRole('radiogroup').filter({ hasText: 'Agenda' }).boundingBox();
       return [Math.round(r?.x ?? 0), Math.round((r?.x ?? 0) + (r?.width ?? 0))];
     };
-    await expect(bannerEdges()).resolves.toEqual(await segmentEdges());
+    // One reading at a time: two page actions in flight at once can both stop at the
+    // start-up offer's handler and wait on each other.
+    const lineUp = async () => {
+      const segments = await segmentEdges();
+      expect(await bannerEdges()).toEqual(segments);
+    };
+    await lineUp();
     await page.emulateMedia({ colorScheme: 'dark' });
-    await expect(bannerEdges()).resolves.toEqual(await segmentEdges());
+    await lineUp();
   });
 });

@@ -6,7 +6,7 @@ import { DateTime, resetClock, setClock } from '../dates';
 import type { PlannedWorkout, WorkoutStatus } from '../models/workout';
 import { MemoryKeyValueStore } from '../platform/key_value_store';
 import { QuipsService } from '../services/quips_service';
-import { createNavigator, Navigator, type NavigatorHandle } from '../toolkit';
+import { createNavigator, Navigator, type NavigatorHandle, toolkitFor } from '../toolkit';
 import { renderInApp } from '../ui/components/test_helpers';
 import {
   MISSED_RECALIBRATION_DECLINED_KEY,
@@ -349,6 +349,33 @@ describe('marking today’s session done', () => {
     act(() => cover(nav, (shown) => rerender(tab(shown))));
     await waitFor(() => expect(screen.queryByRole('button', { name: 'Annuler' })).toBeNull());
     expect(repo.deleteActivity).not.toHaveBeenCalled();
+  });
+
+  it('a dialog over the tab leaves the quip; its undo works once the dialog is answered', async () => {
+    const repo = fakeRepository(planOf([at(12, 'h')]));
+    const nav = createNavigator();
+    render(
+      <Navigator
+        handle={nav}
+        home={<TodayScreen repository={asRepository(repo)} store={store} missedQuipShown={false} shown />}
+      />,
+    );
+    fireEvent.click(await markButton());
+    fireEvent.click(within(await sheet()).getByRole('button', { name: 'Enregistrer' }));
+    await screen.findByRole('button', { name: 'Annuler' });
+    let offer: Promise<unknown> = Promise.resolve();
+    act(() => {
+      offer = toolkitFor(nav).showAlert({
+        title: 'Un rappel chaque soir ?',
+        actions: [{ label: 'Non merci', value: false }],
+      });
+    });
+    fireEvent.click(
+      within(await screen.findByRole('dialog', { name: 'Un rappel chaque soir ?' })).getByText('Non merci'),
+    );
+    await act(() => offer);
+    fireEvent.click(await screen.findByRole('button', { name: 'Annuler' }));
+    await waitFor(() => expect(repo.deleteActivity).toHaveBeenCalledTimes(1));
   });
 
   it('a failed mark is reported and the tab reloads', async () => {

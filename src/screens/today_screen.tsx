@@ -163,7 +163,8 @@ export function TodayScreen(props: TodayScreenProps): ReactNode {
   const [threadTrainee, setThreadTrainee] = useState<string | null>(null);
   const alive = useMounted();
   const latest = useLatest({ plan, zoneBands, threadTrainee });
-  // The quip's "Annuler" undoes what this tab shows: it goes when the tab is covered or left.
+  // The quip's "Annuler" undoes what this tab shows: it goes when a page covers the tab or the
+  // tab is left.
   const quipBar = useScreenSnackBar(props.shown ?? true);
 
   const applyUnread = useCallback(
@@ -411,8 +412,8 @@ export function TodayScreen(props: TodayScreenProps): ReactNode {
 // A snack bar that belongs to the tab
 
 /**
- * Holds one snack bar of this screen and closes it as soon as a route covers the screen,
- * the screen is no longer shown (`shown` false) or it goes away.
+ * Holds one snack bar of this screen and closes it as soon as a page covers the screen, the
+ * screen is no longer shown (`shown` false) or it goes away.
  */
 function useScreenSnackBar(shown: boolean): { show(handle: SnackBarHandle): void } {
   const nav = useNavigator();
@@ -424,7 +425,9 @@ function useScreenSnackBar(shown: boolean): { show(handle: SnackBarHandle): void
   useEffect(
     () =>
       nav.subscribe(() => {
-        if (held.handle !== null && nav.depth > held.depth) close();
+        // A sheet or dialog over the tab leaves the bar (out of reach and waiting meanwhile);
+        // a page pushed over it hides the sessions that "Annuler" would change.
+        if (held.handle !== null && nav.routeKinds().slice(held.depth).includes('page')) close();
       }),
     [nav, held, close],
   );

@@ -11,7 +11,8 @@ export default defineConfig({
     pool: 'forks',
     fileParallelism: false,
     maxWorkers: 1,
-    testTimeout: 60_000,
+    // The longest roads take about 50 s on a loaded machine; each step still has its own 30 s.
+    testTimeout: 120_000,
     hookTimeout: 60_000,
   },
 });

@@ -50,8 +50,6 @@ export function AiChatThread(props: AiChatThreadProps): ReactNode {
   const jobRef = useRef<string | null>(null);
   const [jobId, setJobId] = useState<string | null>(null);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
-  // A tick while a check still waits for its answer is skipped: checks run one at a time.
-  const checking = useRef(false);
   const list = useRef<HTMLDivElement>(null);
 
   const follow = useCallback((id: string | null) => {
@@ -87,26 +85,25 @@ export function AiChatThread(props: AiChatThreadProps): ReactNode {
     [alive, latest, load],
   );
 
-  const check = useCallback(async () => {
+  // A tick while a check is still under way is skipped: checks run one at a time.
+  const checking = useGuardedAction(async (still) => {
     const id = jobRef.current;
-    if (id === null || checking.current) return;
-    checking.current = true;
+    if (id === null) return;
     let job: AiPlanJobStatus;
     try {
       job = await repository.aiPlanJobStatus(id);
     } catch {
       // A failed read is tried again at the next tick.
       return;
-    } finally {
-      checking.current = false;
     }
     // Still running, the thread gone, or this job's end already handled.
-    if (job.isActive || !alive() || jobRef.current !== id) return;
+    if (job.isActive || !still() || jobRef.current !== id) return;
     stopPolling();
     follow(null);
     await endOfJob(job);
-    if (job.status === 'failed' && alive()) tk.showSnackBar(job.error ?? 'Une erreur est survenue.');
-  }, [repository, alive, stopPolling, follow, endOfJob, tk]);
+    if (job.status === 'failed' && still()) tk.showSnackBar(job.error ?? 'Une erreur est survenue.');
+  });
+  const check = checking.run;
 
   const startPolling = useCallback(() => {
     stopPolling();

@@ -22,9 +22,9 @@ describe('the notifications list', () => {
     const hasChevron = (title: string) => row(title).locator('[class*="chevron"]').count();
 
     await openList();
-    expect(await hasChevron('Nouvelle demande d’ami')).toBe(1);
-    expect(await hasChevron('Message de Marc')).toBe(1);
-    expect(await hasChevron('Plan mis à jour')).toBe(1);
+    await expect.poll(() => hasChevron('Nouvelle demande d’ami')).toBe(1);
+    await expect.poll(() => hasChevron('Message de Marc')).toBe(1);
+    await expect.poll(() => hasChevron('Plan mis à jour')).toBe(1);
 
     // A message about the plan: its discussion, and back to the list.
     await row('Message de Marc').click();

@@ -19,12 +19,19 @@ describe('the notifications list', () => {
       await page.getByRole('heading', { name: 'Notifications' }).waitFor();
     };
     const row = (title: string) => page.getByRole('button', { name: new RegExp(title) });
-    const hasChevron = (title: string) => row(title).locator('[class*="chevron"]').count();
+    const chevron = (title: string) => row(title).locator('[class*="chevron"]');
+    // An offer coming up over the list hides the list from roles until it is declined: waiting
+    // for the chevron gives the offer handler its turn (a bare count would not), then the row
+    // must hold exactly one.
+    const expectChevron = async (title: string) => {
+      await chevron(title).waitFor();
+      expect(await chevron(title).count()).toBe(1);
+    };
 
     await openList();
-    await expect.poll(() => hasChevron('Nouvelle demande d’ami')).toBe(1);
-    await expect.poll(() => hasChevron('Message de Marc')).toBe(1);
-    await expect.poll(() => hasChevron('Plan mis à jour')).toBe(1);
+    await expectChevron('Nouvelle demande d’ami');
+    await expectChevron('Message de Marc');
+    await expectChevron('Plan mis à jour');
 
     // A message about the plan: its discussion, and back to the list.
     await row('Message de Marc').click();

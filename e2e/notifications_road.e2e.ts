@@ -92,12 +92,17 @@ describe('the installable app', () => {
       await page.getByRole('heading', { name: 'Aujourd’hui' }).waitFor();
       await page.getByText('Fractionné 6 × 1000 m').first().waitFor();
 
-      // Back online, the session comes back to life at the first request: the friends tab,
-      // loaded without network, loads from the backend at its retry.
-      await context.setOffline(false);
+      // The friends tab, loaded without network, shows its retry block.
       await page.locator('nav').getByRole('button', { name: 'Amis' }).click();
-      await page.getByRole('button', { name: 'Réessayer' }).click();
+      await page.getByRole('button', { name: 'Réessayer' }).waitFor();
+      // Back online, it loads again by itself, and the session comes back to life at that
+      // first request.
+      await context.setOffline(false);
+      // The emulated network change reaches the page without its "online" event, which a
+      // phone sends: the test sends it.
+      await page.evaluate(() => window.dispatchEvent(new Event('online')));
       await page.getByTestId('leaderboard-row').filter({ hasText: 'Hugo' }).first().waitFor();
+      await page.getByRole('button', { name: 'Réessayer' }).waitFor({ state: 'detached' });
     } finally {
       await context.close();
       rmSync(profile, { recursive: true, force: true });

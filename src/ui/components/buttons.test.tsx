@@ -66,6 +66,18 @@ describe('ErrorRetry', () => {
     expect(retry).toHaveBeenCalledTimes(2);
   });
 
+  it('retries by itself when the network comes back, and no more once it is gone', () => {
+    const retry = vi.fn();
+    const { unmount } = render(<ErrorRetry onRetry={retry} error={apiFailure(null)} />);
+    window.dispatchEvent(new Event('offline'));
+    expect(retry).not.toHaveBeenCalled();
+    window.dispatchEvent(new Event('online'));
+    expect(retry).toHaveBeenCalledTimes(1);
+    unmount();
+    window.dispatchEvent(new Event('online'));
+    expect(retry).toHaveBeenCalledTimes(1);
+  });
+
   it.each([
     ['no answer at all', apiFailure(null), 'wifi_off'],
     ['a server failure', apiFailure(500), 'cloud_off'],

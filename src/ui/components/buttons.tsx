@@ -1,13 +1,14 @@
 // The app's buttons and the failed-load block. A button without an action is disabled;
 // screens pass no action while the work it starts runs.
 
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { FilledButton, TextButton } from '../../toolkit/buttons';
 import { Icon } from '../../toolkit/icon';
 import type { IconName } from '../../toolkit/icon_names';
 import { InkWell } from '../../toolkit/ink';
 import { type FailureKind, failureKind } from '../../data/error_messages';
 import { Color, useAppColors } from '../app_theme';
+import { useLatest } from '../async_state';
 import styles from './buttons.module.css';
 
 const WHITE = new Color(0xffffffff);
@@ -106,6 +107,14 @@ const FAILURE_ICONS: Readonly<Record<FailureKind, IconName>> = {
  * when the screen hands the failure over (no network without one).
  */
 export function ErrorRetry(props: { onRetry: () => void; error?: unknown }): ReactNode {
+  // A load that failed while the phone was offline is tried again as soon as the network is
+  // back, as if "Réessayer" had been tapped.
+  const retry = useLatest(props.onRetry);
+  useEffect(() => {
+    const again = () => retry.current();
+    window.addEventListener('online', again);
+    return () => window.removeEventListener('online', again);
+  }, [retry]);
   const icon = 'error' in props ? FAILURE_ICONS[failureKind(props.error)] : FAILURE_ICONS.noConnection;
   return (
     <div className={styles.errorRetry}>

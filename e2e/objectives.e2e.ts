@@ -200,9 +200,14 @@ describe('the recalibration after missed sessions', () => {
     // The shell's quip about a missed session stands in for the banner until swiped away.
     const quip = page.locator('[data-key="missed-quip-banner"]');
     const banner = page.getByRole('button', { name: /^Tu as raté \d+ séances? cette semaine$/ });
-    await expect
-      .poll(async () => (await quip.count()) + (await banner.count()), { timeout: 10_000 })
-      .toBeGreaterThan(0);
+    // Waiting on the heading before each count gives the offer handler its turn: an offer over
+    // the tab would hide the banner from roles, and a bare count does not decline it.
+    const todayHeading = page.getByRole('heading', { name: 'Aujourd’hui' });
+    const shown = async () => {
+      await todayHeading.waitFor();
+      return (await quip.count()) + (await banner.count());
+    };
+    await expect.poll(shown, { timeout: 10_000 }).toBeGreaterThan(0);
     if ((await quip.count()) > 0) {
       const box = await quip.boundingBox();
       if (box) {

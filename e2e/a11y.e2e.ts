@@ -98,6 +98,34 @@ async function tapArea(
     }, group);
 }
 
+/**
+ * Waits until the element is inside the window and has stopped moving (a sheet slides in for
+ * longer on a loaded machine, and may not have started when it is first found).
+ */
+async function standsStill(page: Page, selector: string): Promise<void> {
+  const place = () =>
+    page
+      .locator(selector)
+      .first()
+      .evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        return { top: Math.round(r.top), inside: r.top >= 0 && r.bottom <= window.innerHeight };
+      });
+  let last = await place();
+  await expect
+    .poll(
+      async () => {
+        await page.waitForTimeout(150);
+        const now = await place();
+        const still = now.inside && now.top === last.top;
+        last = now;
+        return still;
+      },
+      { timeout: 10_000 },
+    )
+    .toBe(true);
+}
+
 describe('tap areas', () => {
   it('text buttons, feeling chips and segments are tapped over 44 px and drawn as before', async () => {
     const page = browser.page();
@@ -115,8 +143,8 @@ describe('tap areas', () => {
     await page.waitForTimeout(3500);
     await page.getByRole('button', { name: 'Marquer comme fait' }).click();
     await page.getByRole('group', { name: 'Ressenti' }).waitFor();
-    await page.waitForTimeout(400);
     const feelings = '[role="group"][aria-label="Ressenti"]';
+    await standsStill(page, feelings);
     await expect(tapArea(page, `${feelings} button`, feelings)).resolves.toEqual({
       drawn: 30,
       hitAbove: true,
@@ -127,7 +155,7 @@ describe('tap areas', () => {
 
     await page.getByRole('button', { name: 'Compte' }).first().click();
     await page.getByRole('dialog', { name: 'Compte' }).waitFor();
-    await page.waitForTimeout(400);
+    await standsStill(page, '[role="dialog"] button[aria-label="Clair"]');
     const segment = await tapArea(page, '[role="dialog"] button[aria-label="Clair"]');
     expect(segment.hitAbove && segment.hitBelow).toBe(true);
     expect(segment.drawn).toBeLessThan(44);

@@ -10,6 +10,8 @@ import { audit } from './axe_audit';
 
 const browser = setupBrowser();
 
+// Today's hero card comes first: from Sunday to Wednesday the week's other interval session,
+// of the same title, is listed under « Prochainement » too.
 const TODAY_TITLE = 'Fractionné 6 × 1000 m';
 
 describe.each(['light', 'dark'] as const)('axe in the %s theme', (scheme) => {
@@ -43,7 +45,7 @@ describe.each(['light', 'dark'] as const)('axe in the %s theme', (scheme) => {
     await page.waitForTimeout(3500);
     const found = await audit(page, 'today');
 
-    await page.getByRole('button', { name: TODAY_TITLE, exact: true }).click();
+    await page.getByRole('button', { name: TODAY_TITLE, exact: true }).first().click();
     await page.getByRole('button', { name: 'Exporter vers ma montre' }).waitFor();
     found.push(...(await audit(page, 'workout detail')));
     await page.goBack();

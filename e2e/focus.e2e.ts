@@ -8,6 +8,8 @@ import { DEMO, declineStartupOffers, setupBrowser } from './harness';
 
 const browser = setupBrowser();
 
+// Today's hero card comes first: from Sunday to Wednesday the week's other interval session,
+// of the same title, is listed under « Prochainement » too.
 const TODAY_TITLE = 'Fractionné 6 × 1000 m';
 
 /** A short description of the focused element: its accessible name and role. */
@@ -63,7 +65,7 @@ describe('focus and modal routes', () => {
   it('back from the workout detail gives the focus back to the card that opened it', async () => {
     const page = browser.page();
     await signInToToday(page);
-    await page.getByRole('button', { name: TODAY_TITLE, exact: true }).click();
+    await page.getByRole('button', { name: TODAY_TITLE, exact: true }).first().click();
     await page.getByRole('button', { name: 'Exporter vers ma montre' }).waitFor();
     await page.goBack();
     await page.getByRole('button', { name: 'Exporter vers ma montre' }).waitFor({ state: 'detached' });

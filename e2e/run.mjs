@@ -20,6 +20,11 @@ const summaryFile = join(artifacts, 'summary.json');
 const reportFile = join(artifacts, 'vitest-e2e.json');
 const bin = (name) => join(root, 'node_modules', '.bin', name);
 
+// The browser contexts count days in Europe/Paris (harness.ts): the stand-in that seeds "today"
+// and the test files that compute dates must count them there too, or every hour in which the
+// machine's date and Paris's differ moves today's session to another day.
+process.env.TZ = 'Europe/Paris';
+
 mkdirSync(artifacts, { recursive: true });
 rmSync(summaryFile, { force: true });
 rmSync(reportFile, { force: true });

@@ -8,6 +8,8 @@ import { declineStartupOffers, DEMO, loadModuleInPage, loginViaApi, setupBrowser
 // the undo, a mark made offline and replayed once, and the export for Zwift.
 const browser = setupBrowser();
 
+// Today's hero card comes first: from Sunday to Wednesday the week's other interval session,
+// of the same title, is listed under « Prochainement » too.
 const TODAY_TITLE = 'Fractionné 6 × 1000 m';
 
 interface StandInActivity {
@@ -127,7 +129,7 @@ describe('the today tab against the stand-in', () => {
   it('exports today’s session for Zwift: the file handed over is the stand-in’s .zwo', async () => {
     const page = browser.page();
     await signInToToday(page);
-    await page.getByRole('button', { name: TODAY_TITLE, exact: true }).click();
+    await page.getByRole('button', { name: TODAY_TITLE, exact: true }).first().click();
     await page.getByRole('button', { name: 'Exporter vers ma montre' }).click();
     const downloading = page.waitForEvent('download');
     await page.getByRole('menuitem', { name: 'Zwift (.zwo)' }).click();

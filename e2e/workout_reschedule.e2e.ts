@@ -7,6 +7,8 @@ import { DEMO, declineStartupOffers, loginViaApi, setupBrowser } from './harness
 
 const browser = setupBrowser();
 
+// Today's hero card comes first: from Sunday to Wednesday the week's other interval session,
+// of the same title, is listed under « Prochainement » too.
 const TODAY_TITLE = 'Fractionné 6 × 1000 m';
 
 async function todaysSession(): Promise<{ date: string; title: string } | undefined> {
@@ -28,7 +30,7 @@ describe('declaring a day unavailable', () => {
     await page.getByRole('heading', { name: 'Aujourd’hui' }).waitFor();
     const before = await todaysSession();
 
-    await page.getByRole('button', { name: TODAY_TITLE, exact: true }).click();
+    await page.getByRole('button', { name: TODAY_TITLE, exact: true }).first().click();
     await page.getByText('Je ne peux pas ce jour-là').click();
     const confirm = page.getByRole('dialog', { name: 'Jour indisponible' });
     await confirm.getByRole('button', { name: 'Replanifier' }).click();

@@ -5,7 +5,7 @@
 
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { DEMO, declineStartupOffers, setupBrowser } from './harness';
+import { declineStartupOffers, DEMO, setupBrowser, standsStill, startupOffersDone } from './harness';
 import { audit } from './axe_audit';
 
 const browser = setupBrowser();
@@ -42,7 +42,7 @@ describe.each(['light', 'dark'] as const)('axe in the %s theme', (scheme) => {
     await page.getByRole('heading', { name: 'Aujourd’hui', level: 1 }).waitFor();
     await page.getByText(TODAY_TITLE).first().waitFor();
     // The start-up offers come a few seconds after the tab: let them come and go first.
-    await page.waitForTimeout(3500);
+    await startupOffersDone(page);
     const found = await audit(page, 'today');
 
     await page.getByRole('button', { name: TODAY_TITLE, exact: true }).first().click();
@@ -104,24 +104,16 @@ async function tapArea(
  * Waits until the element is inside the window and has stopped moving (a sheet slides in for
  * longer on a loaded machine, and may not have started when it is first found).
  */
-async function standsStill(page: Page, selector: string): Promise<void> {
-  const place = () =>
-    page
-      .locator(selector)
-      .first()
-      .evaluate((el) => {
-        const r = el.getBoundingClientRect();
-        return { top: Math.round(r.top), inside: r.top >= 0 && r.bottom <= window.innerHeight };
-      });
-  let last = await place();
+async function standsStillInside(page: Page, selector: string): Promise<void> {
+  const el = page.locator(selector).first();
   await expect
     .poll(
       async () => {
-        await page.waitForTimeout(150);
-        const now = await place();
-        const still = now.inside && now.top === last.top;
-        last = now;
-        return still;
+        await standsStill(el);
+        return el.evaluate((e) => {
+          const r = e.getBoundingClientRect();
+          return r.top >= 0 && r.bottom <= window.innerHeight;
+        });
       },
       { timeout: 10_000 },
     )
@@ -142,11 +134,11 @@ describe('tap areas', () => {
 
     await browser.signIn(DEMO.athlete);
     await page.getByText(TODAY_TITLE).first().waitFor();
-    await page.waitForTimeout(3500);
+    await startupOffersDone(page);
     await page.getByRole('button', { name: 'Marquer comme fait' }).click();
     await page.getByRole('group', { name: 'Ressenti' }).waitFor();
     const feelings = '[role="group"][aria-label="Ressenti"]';
-    await standsStill(page, feelings);
+    await standsStillInside(page, feelings);
     await expect(tapArea(page, `${feelings} button`, feelings)).resolves.toEqual({
       drawn: 30,
       hitAbove: true,
@@ -157,7 +149,7 @@ describe('tap areas', () => {
 
     await page.getByRole('button', { name: 'Compte' }).first().click();
     await page.getByRole('dialog', { name: 'Compte' }).waitFor();
-    await standsStill(page, '[role="dialog"] button[aria-label="Clair"]');
+    await standsStillInside(page, '[role="dialog"] button[aria-label="Clair"]');
     const segment = await tapArea(page, '[role="dialog"] button[aria-label="Clair"]');
     expect(segment.hitAbove && segment.hitBelow).toBe(true);
     expect(segment.drawn).toBeLessThan(44);

@@ -5,7 +5,16 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { DEMO, loginViaApi, refuseReminderOffer, setupBrowser, signInThroughUi, standIn, storedKeys } from './harness';
+import {
+  DEMO,
+  loginViaApi,
+  refuseReminderOffer,
+  settled,
+  setupBrowser,
+  signInThroughUi,
+  standIn,
+  storedKeys,
+} from './harness';
 
 const browser = setupBrowser();
 
@@ -43,6 +52,8 @@ async function accountRow(page: Page, title: string): Promise<void> {
   await page.getByRole('button', { name: 'Compte' }).first().click();
   const sheet = page.getByRole('dialog', { name: 'Compte', exact: true });
   await sheet.getByText('Version 0.57.0+102').waitFor();
+  // A tap aimed while the sheet still slides in lands where the row was a frame ago.
+  await settled(page);
   await sheet.getByRole('button', { name: title, exact: true }).click();
   await sheet.waitFor({ state: 'detached' });
 }

@@ -5,7 +5,7 @@
 
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { DEMO, loginViaApi, refuseReminderOffer, setupBrowser, signInThroughUi, standIn } from './harness';
+import { DEMO, loginViaApi, refuseReminderOffer, settled, setupBrowser, signInThroughUi, standIn } from './harness';
 
 const browser = setupBrowser();
 
@@ -13,6 +13,8 @@ async function openSheet(page: Page) {
   await page.getByRole('button', { name: 'Compte' }).first().click();
   const sheet = page.getByRole('dialog', { name: 'Compte', exact: true });
   await sheet.getByText('Version 0.57.0+102').waitFor();
+  // A tap aimed while the sheet still slides in lands where the row was a frame ago.
+  await settled(page);
   return sheet;
 }
 

@@ -7,7 +7,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { CDPSession, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openModulePage, REPO_ROOT, setupBrowser } from './harness';
+import { openModulePage, REPO_ROOT, settled, setupBrowser } from './harness';
 
 const browser = setupBrowser({ resetBeforeEach: false });
 const SHOTS = join(REPO_ROOT, 'e2e', '.artifacts', 'screenshots');
@@ -146,7 +146,7 @@ describe('activity charts in the gallery', () => {
     const ultra = card(page, 'Ultra · Allure');
     await ultra.locator('[data-chart-canvas="ready"] canvas').waitFor();
     await card(page, 'Ultra · Altitude').locator('[data-chart-canvas="ready"] canvas').waitFor();
-    await page.waitForTimeout(300);
+    await settled(page);
     const drawTasks = await page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks.slice());
 
     const box = await centreOf(chartBox(ultra));

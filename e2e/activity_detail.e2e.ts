@@ -17,8 +17,9 @@ import {
   DEMO_PASSWORD,
   loginViaApi,
   openModulePage,
-  REPO_ROOT,
   refuseReminderOffer,
+  REPO_ROOT,
+  settled,
   setupBrowser,
   standIn,
 } from './harness';
@@ -83,7 +84,7 @@ describe('the activity detail', () => {
     const pace = d.getByRole('group', { name: 'Allure', exact: true });
     await pace.locator('[data-chart-canvas="ready"] canvas').waitFor();
     mkdirSync(SHOTS, { recursive: true });
-    await page.waitForTimeout(500);
+    await settled(page);
     await page.screenshot({ path: join(SHOTS, 'activity-detail-top.png') });
 
     // A finger along the pace chart moves the shared cursor: the map's dial follows it.

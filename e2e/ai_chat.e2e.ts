@@ -65,7 +65,16 @@ describe('the athlete’s AI chat', () => {
     await send(page, 'Écrire au coach IA…', 'Construis-moi un nouveau plan');
     await page.getByText('Je construis ton plan — tu le retrouveras ici en brouillon.').waitFor(ANSWER);
     // The generation runs a few seconds; the card shows when the chat opens again.
-    await page.waitForTimeout(3500);
+    const { access_token: token } = await loginViaApi(DEMO.athlete);
+    await expect
+      .poll(
+        async () => {
+          const { body } = await standIn('GET', '/v1/plans/me/current', { token });
+          return (body as { plan?: { pending_draft_summary?: string | null } }).plan?.pending_draft_summary ?? null;
+        },
+        { timeout: 30_000 },
+      )
+      .not.toBeNull();
     await page.goBack();
     await openAthleteChat(page);
     await page.getByText('Brouillon en attente').waitFor(ANSWER);

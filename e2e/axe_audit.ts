@@ -3,6 +3,7 @@
 
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
+import { settled } from './harness';
 
 const require = createRequire(import.meta.url);
 const AXE_PATH = require.resolve('axe-core/axe.min.js');
@@ -23,7 +24,7 @@ interface AxeRule {
 /** Runs axe on the page as it stands; returns the serious and critical violations. */
 export async function audit(page: Page, where: string): Promise<string[]> {
   // Let entering transitions finish (axe reads colours mid-fade otherwise).
-  await page.waitForTimeout(700);
+  await settled(page);
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_PATH });
   const result = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(ctx: Document, o: object): Promise<unknown> } }).axe;

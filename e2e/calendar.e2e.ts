@@ -10,6 +10,7 @@ import {
   openModulePage,
   refuseReminderOffer,
   REPO_ROOT,
+  settled,
   setupBrowser,
   standIn,
   standInRequests,
@@ -112,7 +113,7 @@ describe('the calendar against the stand-in', () => {
       ] as const) {
         await cal.getByRole('radio', { name: label }).click();
         await cal.locator(`[data-view="${view}"]`).waitFor();
-        await page.waitForTimeout(300);
+        await settled(page);
         await page.screenshot({ path: join(SHOTS, `${view}-${scheme}.png`) });
       }
     }
@@ -182,7 +183,7 @@ describe('the calendar against the stand-in', () => {
     await banner.click();
     const detail = page.getByRole('dialog').filter({ hasText: 'Déplacement pro' });
     await detail.getByRole('button', { name: 'Supprimer' }).waitFor();
-    await page.waitForTimeout(400);
+    await settled(page);
     await page.screenshot({ path: join(SHOTS, 'unavailability-detail.png') });
     await detail.getByRole('button', { name: 'Supprimer' }).click();
     await page.getByText('Indispo supprimée.').waitFor();

@@ -6,8 +6,9 @@ import {
   DEMO,
   loginViaApi,
   newPhoneContext,
-  REPO_ROOT,
   refuseReminderOffer,
+  REPO_ROOT,
+  settled,
   setupBrowser,
   signInThroughUi,
   standIn,
@@ -24,7 +25,7 @@ const SHOTS = join(REPO_ROOT, 'e2e', '.artifacts', 'coaching');
 /** A picture of the page, for review. */
 async function shoot(page: Page, name: string): Promise<void> {
   mkdirSync(SHOTS, { recursive: true });
-  await page.waitForTimeout(250);
+  await settled(page);
   await page.screenshot({ path: join(SHOTS, `${name}.png`) });
 }
 

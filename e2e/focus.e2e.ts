@@ -4,7 +4,7 @@
 
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { DEMO, declineStartupOffers, setupBrowser } from './harness';
+import { declineStartupOffers, DEMO, setupBrowser, startupOffersDone } from './harness';
 
 const browser = setupBrowser();
 
@@ -35,7 +35,7 @@ async function signInToToday(page: Page): Promise<void> {
   await page.getByRole('heading', { name: 'Aujourd’hui', level: 1 }).waitFor();
   await page.getByText(TODAY_TITLE).first().waitFor();
   // The start-up offers come a few seconds after the tab: let them come and go first.
-  await page.waitForTimeout(3500);
+  await startupOffersDone(page);
 }
 
 describe('focus and modal routes', () => {

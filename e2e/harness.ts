@@ -24,7 +24,14 @@
 import { mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type Browser, type BrowserContext, type BrowserContextOptions, chromium, type Page } from 'playwright-core';
+import {
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  chromium,
+  type Locator,
+  type Page,
+} from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { DEMO_ACCOUNTS, DEMO_IDS, DEMO_PASSWORD } from '../server/demo_data';
 
@@ -172,6 +179,131 @@ export async function declineStartupOffers(page: Page): Promise<void> {
         .first()
         .click({ timeout: 5_000 })
         .catch(() => undefined),
+  );
+}
+
+// ---- waiting for a state, never for a time ----
+
+/** Waits for `count` animation frames: a wait measured in the page's own time, not the clock's. */
+export async function frames(page: Page, count = 2): Promise<void> {
+  await page.evaluate(
+    (n) =>
+      new Promise<void>((resolve) => {
+        let left = n;
+        const step = () => (--left <= 0 ? resolve() : requestAnimationFrame(step));
+        requestAnimationFrame(step);
+      }),
+    count,
+  );
+}
+
+/**
+ * Waits until nothing on the page moves: every finite animation and transition has ended
+ * (spinners, which never end, are left out), the fonts are in, then two more frames.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document.getAnimations().every((a) => {
+        if (a.playState !== 'running') return true;
+        return (a.effect?.getComputedTiming().iterations ?? 1) === Number.POSITIVE_INFINITY;
+      }),
+    undefined,
+    { polling: 'raf', timeout: 30_000 },
+  );
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await frames(page, 2);
+}
+
+/** Waits until the element's box stays the same for `still` frames in a row (a slide or camera ended). */
+export async function standsStill(locator: Locator, still = 5): Promise<void> {
+  await locator.waitFor();
+  await locator.evaluate(
+    (el, need) =>
+      new Promise<void>((resolve) => {
+        let last = '';
+        let same = 0;
+        const step = () => {
+          const r = el.getBoundingClientRect();
+          const now = `${Math.round(r.left)},${Math.round(r.top)},${Math.round(r.width)},${Math.round(r.height)}`;
+          same = now === last ? same + 1 : 0;
+          last = now;
+          if (same >= need) resolve();
+          else requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      }),
+    still,
+  );
+}
+
+/** The text of one of the app's cache files (`cache_plan.json`…) on this origin, or null. */
+export function appFileText(page: Page, name: string): Promise<string | null> {
+  return page.evaluate(async (file) => {
+    try {
+      const root = await navigator.storage.getDirectory();
+      const dir = await root.getDirectoryHandle('app_support');
+      return await (await (await dir.getFileHandle(file)).getFile()).text();
+    } catch {
+      return null;
+    }
+  }, name);
+}
+
+/**
+ * Waits for the evening-reminder offer that the home shell makes once per sign-in and for it
+ * to be gone, refusing it if no locator handler (`declineStartupOffers`) did. After it, no other
+ * start-up offer comes up at this start.
+ */
+export async function startupOffersDone(page: Page): Promise<void> {
+  const dialog = page.getByRole('dialog', { name: 'Un rappel chaque soir ?' });
+  // Read from the page, not through a locator: a locator's wait would let the locator handler
+  // take the dialog away unseen, and the wait would go on for nothing.
+  await page.waitForFunction(
+    () => {
+      const w = window as unknown as { __offerSeen?: boolean };
+      if (
+        [...document.querySelectorAll('[role="dialog"]')].some(
+          (d) =>
+            d.getAttribute('aria-label') === 'Un rappel chaque soir ?' ||
+            d.textContent?.includes('Un rappel chaque soir ?'),
+        )
+      )
+        w.__offerSeen = true;
+      return w.__offerSeen === true;
+    },
+    undefined,
+    { polling: 50, timeout: 30_000 },
+  );
+  await dialog
+    .getByRole('button', { name: 'Non merci' })
+    .click({ timeout: 5_000 })
+    .catch(() => undefined);
+  await dialog.waitFor({ state: 'detached' });
+}
+
+/**
+ * The sealed form of one value of the app's encrypted store (its nonce, as a string), or null
+ * without one: it changes at each write, so a test can wait for a write to have landed.
+ */
+export function sealedStamp(page: Page, key: string): Promise<string | null> {
+  return page.evaluate(
+    (name) =>
+      new Promise<string | null>((resolve, reject) => {
+        const open = indexedDB.open('trelvanto-secure');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const req = db.transaction('values', 'readonly').objectStore('values').get(name);
+          req.onsuccess = () => {
+            db.close();
+            const iv = (req.result as { iv?: Uint8Array } | undefined)?.iv;
+            resolve(iv ? Array.from(iv).join('.') : null);
+          };
+          req.onerror = () => reject(req.error);
+        };
+      }),
+    key,
   );
 }
 
@@ -363,6 +495,9 @@ export function setupBrowser(options: { resetBeforeEach?: boolean } = {}): Brows
       // The backend refuses the trainee list to anyone who is no coach, and the app asks for it
       // on every sign-in to learn whether to show the coach's actions: an expected answer.
       if (/status of 403\b/.test(m.text()) && /\/v1\/trainees$/.test(m.location().url)) return;
+      // Access tokens live 60 s: a request that meets an expired one is answered 401, and the
+      // app refreshes the session and sends it again. The browser logs the first answer.
+      if (/status of 401\b/.test(m.text()) && /^https?:\/\/[^/]+\/v1\//.test(m.location().url)) return;
       errors.push(`console: ${m.text()} (${m.location().url})`);
     });
   });

@@ -4,7 +4,7 @@
 
 import type { CDPSession, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { DEMO, refuseReminderOffer, setupBrowser } from './harness';
+import { DEMO, frames, refuseReminderOffer, setupBrowser } from './harness';
 
 const browser = setupBrowser();
 
@@ -36,10 +36,10 @@ describe('the tab page view under a finger', () => {
     const y = 520;
     await touch(cdp, 'touchStart', 300, y);
     for (let x = 290; x >= 180; x -= 10) await touch(cdp, 'touchMove', x, y);
-    // Held still: the page stays where the finger took it.
-    await page.waitForTimeout(400);
+    // Held still: the page stays where the finger took it, frame after frame.
+    await frames(page, 10);
     await expect(todayLeft(page)).resolves.toBeCloseTo(-120, -1);
-    await page.waitForTimeout(300);
+    await frames(page, 10);
     await expect(todayLeft(page)).resolves.toBeCloseTo(-120, -1);
 
     await touch(cdp, 'touchEnd', 180, y);
@@ -55,7 +55,7 @@ describe('the tab page view under a finger', () => {
     const y = 520;
     await touch(cdp, 'touchStart', 380, y);
     for (let x = 370; x >= 100; x -= 15) await touch(cdp, 'touchMove', x, y);
-    await page.waitForTimeout(200);
+    await frames(page, 5);
     await touch(cdp, 'touchEnd', 100, y);
     await page.locator('nav button[aria-current="page"]').filter({ hasText: 'Calendrier' }).waitFor();
   });

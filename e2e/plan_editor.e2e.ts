@@ -2,7 +2,16 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { declineStartupOffers, DEMO, loginViaApi, newPhoneContext, REPO_ROOT, setupBrowser, standIn } from './harness';
+import {
+  DEMO,
+  declineStartupOffers,
+  loginViaApi,
+  newPhoneContext,
+  REPO_ROOT,
+  settled,
+  setupBrowser,
+  standIn,
+} from './harness';
 
 // The coach's plan editor against the stand-in: Léa's draft composed, saved against its
 // revision, changed elsewhere meanwhile, refused for a plan rule, edited with delete and undo,
@@ -19,7 +28,7 @@ async function shoot(page: Page, name: string): Promise<void> {
   mkdirSync(SHOTS, { recursive: true });
   for (const scheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: scheme });
-    await page.waitForTimeout(250);
+    await settled(page);
     await page.screenshot({ path: join(SHOTS, `${name}-${scheme}.png`) });
   }
   await page.emulateMedia({ colorScheme: 'light' });
@@ -27,12 +36,13 @@ async function shoot(page: Page, name: string): Promise<void> {
 
 type Json = Record<string, unknown>;
 
+// A fresh token at each call: access tokens live 60 s, shorter than a road on a busy machine.
 async function coachToken(): Promise<string> {
   return (await loginViaApi(DEMO.coach)).access_token;
 }
 
-async function standInPlan(token: string): Promise<{ draft: Json; draft_rev: number }> {
-  const { body } = await standIn('GET', PLAN, { token });
+async function standInPlan(): Promise<{ draft: Json; draft_rev: number }> {
+  const { body } = await standIn('GET', PLAN, { token: await coachToken() });
   return body as { draft: Json; draft_rev: number };
 }
 
@@ -103,8 +113,7 @@ async function snack(page: Page, text: string): Promise<void> {
 describe('the plan editor against the stand-in', () => {
   it('composes, saves, meets a conflict and a violation, deletes with undo, and publishes', async () => {
     const page = browser.page();
-    const token = await coachToken();
-    const before = await standInPlan(token);
+    const before = await standInPlan();
     await openLeasPlan(page);
 
     // A session of 10 min Z1 then 5 × (3 min Z4, 2 min Z1), today.
@@ -131,7 +140,7 @@ describe('the plan editor against the stand-in', () => {
 
     await page.getByRole('button', { name: 'Enregistrer', exact: true }).click();
     await snack(page, 'Brouillon enregistré');
-    const saved = await standInPlan(token);
+    const saved = await standInPlan();
     expect(saved.draft_rev).toBe(before.draft_rev + 1);
     const added = workoutsOf(saved.draft).find((w) => w.title === NEW_TITLE);
     expect(added).toMatchObject({
@@ -158,7 +167,7 @@ describe('the plan editor against the stand-in', () => {
     const put = await fetch(new URL(`${PLAN}/draft`, process.env.E2E_BASE_URL), {
       method: 'PUT',
       headers: {
-        authorization: `Bearer ${token}`,
+        authorization: `Bearer ${await coachToken()}`,
         'content-type': 'application/json',
         'if-match': String(saved.draft_rev),
       },
@@ -184,7 +193,7 @@ describe('the plan editor against the stand-in', () => {
     await violations.getByText(/^• La semaine du .* compte 2 sorties longues : une seule par semaine\.$/).waitFor();
     await violations.getByRole('button', { name: 'OK' }).click();
     await violations.waitFor({ state: 'detached' });
-    expect((await standInPlan(token)).draft_rev).toBe(saved.draft_rev + 1);
+    expect((await standInPlan()).draft_rev).toBe(saved.draft_rev + 1);
 
     // The copy goes; another session goes and comes back with "Annuler".
     await swipeAway(page, longRuns.nth(2));
@@ -238,7 +247,6 @@ describe('the plan editor against the stand-in', () => {
 
   it('edits a session, lets the AI rewrite the draft, and leaves without saving', async () => {
     const page = browser.page();
-    const token = await coachToken();
     await openLeasPlan(page);
 
     await row(page, 'Fractionné 6 × 1000 m')
@@ -272,7 +280,7 @@ describe('the plan editor against the stand-in', () => {
     await row(page, 'Fractionné 5 × 1000 m').waitFor();
     await page.getByRole('button', { name: 'Enregistrer', exact: true }).click();
     await snack(page, 'Brouillon enregistré');
-    const saved = await standInPlan(token);
+    const saved = await standInPlan();
     const edited = workoutsOf(saved.draft).find((w) => w.title === 'Fractionné 5 × 1000 m');
     expect(edited).toMatchObject({
       sport: 'trail',
@@ -311,7 +319,7 @@ describe('the plan editor against the stand-in', () => {
     await expect(page.getByRole('button', { name: 'Ajouter une séance' }).isDisabled()).resolves.toBe(true);
     await snack(page, 'Plan généré par IA — relis le brouillon avant de publier.');
     await expect(page.getByRole('button', { name: 'Ajouter une séance' }).isEnabled()).resolves.toBe(true);
-    expect((await standInPlan(token)).draft_rev).toBe(saved.draft_rev + 1);
+    expect((await standInPlan()).draft_rev).toBe(saved.draft_rev + 1);
 
     // Unsaved edits: leaving asks first, "Abandonner" drops them.
     await row(page, 'Fractionné 5 × 1000 m').first().getByRole('button', { name: 'Dupliquer à J+7' }).click();
@@ -320,7 +328,7 @@ describe('the plan editor against the stand-in', () => {
     await leave.getByText('Quitter sans enregistrer ?').waitFor();
     await leave.getByRole('button', { name: 'Abandonner' }).click();
     await page.getByRole('heading', { name: 'Coach', exact: true }).waitFor();
-    expect((await standInPlan(token)).draft_rev).toBe(saved.draft_rev + 1);
+    expect((await standInPlan()).draft_rev).toBe(saved.draft_rev + 1);
     expect(browser.pageErrors()).toEqual([]);
   });
 });

@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_IDS } from '../server/demo_data';
-import { DEMO, declineStartupOffers, loginViaApi, setupBrowser, standIn } from './harness';
+import { declineStartupOffers, DEMO, loginViaApi, sealedStamp, setupBrowser, standIn } from './harness';
 
 const browser = setupBrowser();
 
@@ -79,13 +79,16 @@ describe('the profile wizard', () => {
     await counterIs(page, '3/7');
     await field(page, 'Record Semi').pressSequentially('14500');
     await expect(field(page, 'Record Semi').inputValue()).resolves.toBe('1:45:00');
+    const draftKey = `profile_wizard_draft_${DEMO_IDS.newcomer}`;
+    const draftBefore = await sealedStamp(page, draftKey);
     await button(page, 'Continuer').click();
 
     // Page 4 opens with the estimates; the page is reloaded there.
     await counterIs(page, '4/7');
     await expect(field(page, 'Allure seuil').inputValue()).resolves.toBe('5:02');
     await page.getByText('Estimée depuis tes records — ajuste si besoin.').waitFor();
-    await page.waitForTimeout(500);
+    // The turn of the page writes the draft: reload once it has landed.
+    await expect.poll(() => sealedStamp(page, draftKey)).not.toBe(draftBefore);
     await page.reload();
     await page.getByText('Brouillon restauré — reprends où tu en étais.').waitFor();
     await counterIs(page, '4/7');

@@ -8,7 +8,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { CDPSession, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openModulePage, REPO_ROOT, setupBrowser } from './harness';
+import { openModulePage, REPO_ROOT, setupBrowser, standsStill } from './harness';
 
 const browser = setupBrowser({ resetBeforeEach: false });
 const SHOTS = join(REPO_ROOT, 'e2e', '.artifacts', 'screenshots');
@@ -91,13 +91,22 @@ describe('route map in the gallery', () => {
     const page = browser.page();
     await openAnalysis(page);
     await column(page, 'dark').locator('[data-route-ready]').first().waitFor({ timeout: 20_000 });
-    await page.waitForTimeout(500);
     mkdirSync(SHOTS, { recursive: true });
     for (const mode of ['light', 'dark'] as const) {
       const map = column(page, mode).getByRole('group', { name: 'Carte du footing' });
       await map.scrollIntoViewIfNeeded();
-      const shot = await map.screenshot({ path: join(SHOTS, `route-map-${mode}.png`), animations: 'disabled' });
-      expect(await speedColourPixels(page, shot)).toBeGreaterThan(100);
+      await standsStill(map.locator('[class*="startDot"]'));
+      // The trace is drawn once the map's first frames are in: look until it is there.
+      await expect
+        .poll(
+          async () =>
+            speedColourPixels(
+              page,
+              await map.screenshot({ path: join(SHOTS, `route-map-${mode}.png`), animations: 'disabled' }),
+            ),
+          { timeout: 20_000 },
+        )
+        .toBeGreaterThan(100);
       await expect(map.getByText('© OpenStreetMap · © CARTO').isVisible()).resolves.toBe(true);
       await expect(map.getByText('lent').isVisible()).resolves.toBe(true);
     }
@@ -111,9 +120,10 @@ describe('route map in the gallery', () => {
     await light.getByRole('button', { name: 'Agrandir la carte' }).first().click();
     const full = light.locator('[data-route-map="interactive"]');
     await full.locator('[data-route-ready]').waitFor({ timeout: 20_000 });
-    await page.waitForTimeout(400);
     const cdp = await page.context().newCDPSession(page);
     const start = full.locator('[class*="startDot"]');
+    // The camera fits the route once the page has its size: wait until it stops.
+    await standsStill(start);
     const startAt = await centre(start);
 
     // A tap a few pixels off the start of the trace pins the cursor there; the dial shows.
@@ -142,7 +152,7 @@ describe('route map in the gallery', () => {
     // A drag from the middle of the loop, far from the trace, pans the map.
     const box = (await full.boundingBox()) as { x: number; y: number; width: number; height: number };
     await drag(cdp, { x: box.x + box.width / 2, y: box.y + box.height / 2 }, 80, 40);
-    await page.waitForTimeout(300);
+    await standsStill(start);
     const panned = await centre(start);
     expect(Math.hypot(panned.x - after.x, panned.y - after.y)).toBeGreaterThan(40);
 
@@ -184,7 +194,7 @@ describe('route map in the gallery', () => {
       .click();
     const full = light.locator('[data-route-map="interactive"]');
     await full.locator('[data-route-ready]').waitFor({ timeout: 20_000 });
-    await page.waitForTimeout(400);
+    await standsStill(full.locator('[class*="startDot"]'));
     const startAt = await centre(full.locator('[class*="startDot"]'));
     const { out: timings, distinct } = await page.evaluate(async ({ x, y }) => {
       const target = document.querySelector(

@@ -1,13 +1,17 @@
 #!/usr/bin/env node
-// Runs the browser tests: builds the app for same-origin use, starts the stand-in in test mode
-// on a free loopback port, runs e2e/*.e2e.ts with Vitest, stops the stand-in.
+// Runs the browser tests: builds the app once for same-origin use, starts one stand-in in test
+// mode per Vitest worker (each on its own free loopback port, all serving that one build), runs
+// e2e/*.e2e.ts with Vitest, files in parallel, and stops the stand-ins.
 // Usage: node e2e/run.mjs [test files or name filters...]
+// E2E_WORKERS=<n> sets how many files run at once (default: half the cores, at least 2).
 // Each run builds into its own folder (runs may overlap) and removes it afterwards;
 // E2E_DIST=<folder> serves an existing build instead (e.g. dist/ after `npm start`).
-// Prints per-test results and a final "N passed, N failed"; writes e2e/.artifacts/summary.json.
+// Prints per-test results, the ten slowest tests and a final "N passed, N failed" with the
+// wall time; writes e2e/.artifacts/summary.json.
 
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startStandIn } from '../scripts/standin_process.mjs';
@@ -24,6 +28,20 @@ const bin = (name) => join(root, 'node_modules', '.bin', name);
 // and the test files that compute dates must count them there too, or every hour in which the
 // machine's date and Paris's differ moves today's session to another day.
 process.env.TZ = 'Europe/Paris';
+
+const startedAt = Date.now();
+const args = process.argv.slice(2);
+
+/** Files at once: half the cores (each worker drives a Chromium), at least 2; fewer for fewer files. */
+function workerCount() {
+  const asked = Number(process.env.E2E_WORKERS);
+  let count = Number.isInteger(asked) && asked >= 1 ? asked : Math.max(2, Math.floor(availableParallelism() / 2));
+  // Named files only: no more workers than files.
+  if (args.length > 0 && args.every((a) => a.endsWith('.e2e.ts') && existsSync(resolve(root, a)))) {
+    count = Math.min(count, args.length);
+  }
+  return count;
+}
 
 mkdirSync(artifacts, { recursive: true });
 rmSync(summaryFile, { force: true });
@@ -87,20 +105,25 @@ async function main() {
     }
   }
 
-  let standIn;
-  try {
-    standIn = await startStandIn({ dist: distDir, test: true, prefixStderr: true });
-  } catch (error) {
+  const workers = workerCount();
+  const started = await Promise.allSettled(
+    Array.from({ length: workers }, () => startStandIn({ dist: distDir, test: true, prefixStderr: true })),
+  );
+  const standIns = started.filter((r) => r.status === 'fulfilled').map((r) => r.value);
+  const stopAll = () => Promise.all(standIns.map((s) => stop(s.child)));
+  const refused = started.find((r) => r.status === 'rejected');
+  if (refused) {
+    await stopAll();
     rmSync(ownDist, { recursive: true, force: true });
-    console.error(`e2e: ${error.message}`);
+    console.error(`e2e: ${refused.reason?.message ?? refused.reason}`);
     writeSummary(0, 1, { error: 'stand-in did not start' });
     console.log('0 passed, 1 failed');
     return 1;
   }
-  console.log(`e2e: stand-in on ${standIn.url}, Chromium ${chromium}`);
+  console.log(`e2e: ${workers} workers, stand-ins on ${standIns.map((s) => s.url).join(' ')}, Chromium ${chromium}`);
 
   const onSignal = async () => {
-    await stop(standIn.child);
+    await stopAll();
     rmSync(ownDist, { recursive: true, force: true });
     process.exit(130);
   };
@@ -118,12 +141,17 @@ async function main() {
         '--reporter=verbose',
         '--reporter=json',
         `--outputFile.json=${reportFile}`,
-        ...process.argv.slice(2),
+        ...args,
       ],
-      { E2E_BASE_URL: standIn.url, CHROMIUM_PATH: chromium },
+      {
+        E2E_BASE_URLS: standIns.map((s) => s.url).join(','),
+        E2E_BASE_URL: standIns[0].url,
+        E2E_WORKERS: String(workers),
+        CHROMIUM_PATH: chromium,
+      },
     );
   } finally {
-    await stop(standIn.child);
+    await stopAll();
     rmSync(ownDist, { recursive: true, force: true });
   }
 
@@ -137,13 +165,33 @@ async function main() {
     for (const file of report.testResults ?? []) {
       if (file.status === 'failed' && (file.assertionResults ?? []).every((t) => t.status !== 'failed')) failed += 1;
     }
+    printSlowest(report);
   } catch {
     failed = Math.max(failed, 1);
   }
   if (code !== 0 && failed === 0) failed = 1;
   writeSummary(passed, failed);
-  console.log(`${passed} passed, ${failed} failed`);
+  console.log(`${passed} passed, ${failed} failed (${formatSeconds(Date.now() - startedAt)} wall time)`);
   return failed > 0 ? 1 : 0;
+}
+
+function formatSeconds(ms) {
+  return `${(ms / 1000).toFixed(1)} s`;
+}
+
+/** The ten slowest tests, so a road that grows too long shows before it fails on a busy machine. */
+function printSlowest(report) {
+  const tests = (report.testResults ?? []).flatMap((file) =>
+    (file.assertionResults ?? []).map((t) => ({
+      name: `${file.name.replace(`${root}/`, '')} › ${t.fullName ?? t.title}`,
+      ms: t.duration ?? 0,
+    })),
+  );
+  tests.sort((a, b) => b.ms - a.ms);
+  if (tests.length === 0) return;
+  console.log('\ne2e: the ten slowest tests');
+  for (const t of tests.slice(0, 10)) console.log(`  ${formatSeconds(t.ms).padStart(8)}  ${t.name}`);
+  console.log('');
 }
 
 main().then(

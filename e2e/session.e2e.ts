@@ -1,6 +1,14 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { DEMO, refuseReminderOffer, setupBrowser, signInThroughUi, standIn, standInRequests } from './harness';
+import {
+  appFileText,
+  DEMO,
+  refuseReminderOffer,
+  setupBrowser,
+  signInThroughUi,
+  standIn,
+  standInRequests,
+} from './harness';
 
 // The session in the browser: what a sign-in asks for, two tabs of the app refreshing one
 // stored session together, and a logout that leaves nothing of the signed-out user behind.
@@ -50,9 +58,14 @@ describe('two pages of the app', () => {
       await Promise.all([todayHeading(first).waitFor(), todayHeading(second).waitFor()]);
     }
     // And both meet an expired access token at once.
+    const refreshCount = async () => (await standInRequests()).filter((r) => r.path === '/v1/auth/refresh').length;
+    const beforeExpiry = await refreshCount();
     await standIn('POST', '/v1/__test/expire-access-tokens');
-    await Promise.all([first, second].map((page) => page.getByRole('button', { name: 'Calendrier' }).first().click()));
-    await first.waitForTimeout(1500);
+    // The notifications list reads the feed from the backend each time it opens.
+    await Promise.all(
+      [first, second].map((page) => page.getByRole('button', { name: 'Notifications' }).first().click()),
+    );
+    await expect.poll(refreshCount, { timeout: 20_000 }).toBeGreaterThan(beforeExpiry);
     await Promise.all([first.reload(), second.reload()]);
     await Promise.all([todayHeading(first).waitFor(), todayHeading(second).waitFor()]);
     const refreshes = (await standInRequests()).filter((r) => r.path === '/v1/auth/refresh');
@@ -77,7 +90,10 @@ describe('a logout with writes still queued', () => {
     const sheet = page.getByRole('dialog', { name: 'Comment c’était ?' });
     await sheet.getByRole('button', { name: 'Enregistrer' }).click();
     await sheet.waitFor({ state: 'detached' });
-    await page.waitForTimeout(500);
+    // Both writes are in the outbox file before the network comes back.
+    await expect
+      .poll(async () => (await appFileText(page, 'cache_outbox.json'))?.match(/w-lea-today/g)?.length ?? 0)
+      .toBeGreaterThanOrEqual(2);
     await browser.context().setOffline(false);
 
     // The network is back and a plan load replays the outbox, slowly: she signs out meanwhile.
@@ -106,17 +122,21 @@ describe('a logout with writes still queued', () => {
     await loginButton(page).waitFor();
     await signInThroughUi(page, DEMO.athlete2);
     await todayHeading(page).waitFor();
+    const isWrite = (r: { method: string; path: string }) =>
+      r.method === 'POST' && (r.path === '/v1/activities' || r.path.startsWith('/v1/workouts/'));
+    const planReads = async () => (await standInRequests()).filter((r) => r.path === '/v1/plans/me/current').length;
     release();
-    await page.waitForTimeout(2000);
+    // The request held at the logout gets its answer…
+    await expect.poll(async () => (await standInRequests()).filter(isWrite).length).toBeGreaterThan(0);
+    // …and his next start reads the plan, which comes after any replay of the outbox.
+    const readsBefore = await planReads();
     await page.reload();
     await todayHeading(page).waitFor();
-    await page.waitForTimeout(1000);
+    await expect.poll(planReads, { timeout: 20_000 }).toBeGreaterThan(readsBefore);
 
     // Only the request already on its way at the logout reached the stand-in, refused with
     // her closed session; nothing was replayed or sent under his.
-    const writes = (await standInRequests()).filter(
-      (r) => r.method === 'POST' && (r.path === '/v1/activities' || r.path.startsWith('/v1/workouts/')),
-    );
+    const writes = (await standInRequests()).filter(isWrite);
     expect(writes.map((r) => r.status)).toEqual([401]);
     const { body } = await standIn('GET', '/v1/__test/activities');
     const made = (body as { activities: { workout_uid: string | null }[] }).activities;

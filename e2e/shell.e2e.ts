@@ -3,7 +3,7 @@
 
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { DEMO, refuseReminderOffer, setupBrowser, standInRequests, storedKeys } from './harness';
+import { appFileText, DEMO, refuseReminderOffer, setupBrowser, standInRequests, storedKeys } from './harness';
 
 const browser = setupBrowser();
 
@@ -191,8 +191,8 @@ describe('start-up time', () => {
     await browser.signIn(DEMO.athlete);
     await tabHeading(page, 'Aujourd’hui').waitFor();
     await refuseReminderOffer(page);
-    // The shell's first plan read has written the cache file by now.
-    await page.waitForTimeout(300);
+    // The reload below starts from the cache file the first plan read writes.
+    await expect.poll(() => appFileText(page, 'cache_plan.json')).not.toBeNull();
     const requests = await standInRequests();
     expect(requests.some((r) => r.path === '/v1/plans/me/current' && r.status === 200)).toBe(true);
 

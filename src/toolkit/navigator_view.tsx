@@ -1,7 +1,16 @@
 // Draws a navigator: its pages (sliding), its modal routes (through their surfaces) and
 // its snack bar; moves focus with the routes.
 
-import { type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { canAnimate, EASE_IN, EASE_OUT } from './motion';
 import { NavigatorContext, RouteContext } from './navigator_hooks';
 import styles from './navigator.module.css';
@@ -265,6 +274,9 @@ function ModalView(props: {
     return () => void restoreFocus(entry.opener, surface);
   }, [entry.opener]);
   const body = useMemo(() => renderContent(props.content, entry.controls), [props.content, entry.controls]);
+  // One callback per route: the surface's exit runs once, not again from the start each time
+  // the stack changes while it slides out.
+  const onExited = useCallback(() => handle.finishExit(entry.id), [handle, entry.id]);
   return (
     <RouteContext.Provider value={entry.controls}>
       <div
@@ -279,7 +291,7 @@ function ModalView(props: {
           route={entry.controls}
           presentation={presentation}
           exiting={!!entry.exit}
-          onExited={() => handle.finishExit(entry.id)}
+          onExited={onExited}
           onBarrierTap={() => {
             if (presentation.barrierDismissible && !entry.exit) void entry.controls.maybePop();
           }}

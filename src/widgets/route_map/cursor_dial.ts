@@ -1,9 +1,10 @@
 // The floating dial of the route cursor: km, pace or speed, climb and descent so far; placed
-// below or above its point and shifted to stay inside the view.
+// below or above its point and shifted to stay inside the view. Plain DOM that its map moves
+// and rewrites once per frame while the cursor moves (no render of the page for it).
 
-import { type ReactNode, useEffect, useState } from 'react';
 import { formatDecimal, paceAtPoint } from '../../format';
 import type { Color } from '../../ui/app_theme';
+import { requestFrame } from '../track_cursor';
 import styles from './cursor_dial.module.css';
 import type { TrackSample } from './route_data';
 
@@ -51,78 +52,110 @@ export function dialLabel(sample: TrackSample, isBike: boolean, hasElevation: bo
   return parts.join('. ');
 }
 
-function Cumul(props: { symbol: string; value: number; partial: boolean }): ReactNode {
-  return (
-    <span className={styles.cumul}>
-      <span className={styles.cumulSymbol}>{props.symbol} </span>
-      <span className={styles.cumulValue} data-partial={props.partial || undefined}>
-        {props.partial ? '≥ ' : ''}
-        {roundHalfAway(props.value)} m
-      </span>
-    </span>
-  );
+export interface DialState {
+  readonly sample: TrackSample;
+  readonly isBike: boolean;
+  readonly hasElevation: boolean;
+  readonly pinned: boolean;
+  readonly below: boolean;
+  readonly shift: number;
 }
 
-export function CursorDial(props: {
-  sample: TrackSample;
-  isBike: boolean;
-  hasElevation: boolean;
-  pinned: boolean;
-  below: boolean;
-  shift: number;
-  color: Color;
-  height: number;
-}): ReactNode {
-  const { sample } = props;
-  const [entered, setEntered] = useState(false);
-  useEffect(() => {
-    const id = requestAnimationFrame(() => setEntered(true));
-    return () => cancelAnimationFrame(id);
-  }, []);
-  const pace = sample.pace === null ? null : paceAtPoint(props.isBike, sample.pace);
-  const climb = props.hasElevation && sample.gain !== null && sample.loss !== null;
-  const card = (
-    <div className={styles.card} style={{ transform: `translateX(${props.shift}px)` }}>
-      <div className={styles.kmLine}>
-        <span className={styles.km}>{formatDecimal(sample.km)}</span>
-        <span className={styles.kmUnit}> km</span>
-      </div>
-      {pace ? <div className={styles.pace}>{pace}</div> : null}
-      {climb ? (
-        <div className={styles.climb}>
-          <Cumul symbol="▲" value={sample.gain as number} partial={sample.partial} />
-          <Cumul symbol="▼" value={sample.loss as number} partial={sample.partial} />
-        </div>
-      ) : null}
-    </div>
-  );
-  const pointer = <div className={styles.pointer} data-below={props.below || undefined} />;
-  return (
-    <div className={styles.marker} style={{ width: 296, height: 2 * props.height }} data-route-dial>
-      <span className={styles.srOnly} role="status" aria-live={props.pinned ? 'polite' : 'off'}>
-        {dialLabel(sample, props.isBike, props.hasElevation)}
-      </span>
-      <div
-        className={styles.half}
-        data-below={props.below || undefined}
-        data-entered={entered || undefined}
-        aria-hidden="true"
-      >
-        {props.below ? (
-          <>
-            <div style={{ height: 12 }} />
-            {pointer}
-            {card}
-          </>
-        ) : (
-          <>
-            {card}
-            {pointer}
-            <div style={{ height: 12 }} />
-          </>
-        )}
-      </div>
-      <div className={styles.currentDot} style={{ ['--sport' as string]: props.color.css }} aria-hidden="true" />
-    </div>
-  );
+function el<K extends keyof HTMLElementTagNameMap>(tag: K, className: string | undefined): HTMLElementTagNameMap[K] {
+  const node = document.createElement(tag);
+  if (className) node.className = className;
+  return node;
+}
+
+function setText(node: Node, text: string): void {
+  if (node.textContent !== text) node.textContent = text;
+}
+
+/** One climb or descent figure: its symbol, then "≥ " when partial, the whole metres and " m". */
+class Cumul {
+  readonly root = el('span', styles.cumul);
+  readonly #value = el('span', styles.cumulValue);
+
+  constructor(symbol: string) {
+    const mark = el('span', styles.cumulSymbol);
+    mark.textContent = `${symbol} `;
+    this.root.append(mark, this.#value);
+  }
+
+  update(value: number, partial: boolean): void {
+    setText(this.#value, `${partial ? '≥ ' : ''}${roundHalfAway(value)} m`);
+    this.#value.toggleAttribute('data-partial', partial);
+  }
+}
+
+/**
+ * The dial and the current dot of the cursor on a map: a box of 296 × 2h centred on the
+ * point, the card in its upper half (above the point) or its lower half (below), the dot at
+ * the centre. It fades and scales in once, when made; `update` rewrites only what changed.
+ */
+export class CursorDialView {
+  readonly root = el('div', styles.marker);
+  readonly #label = el('span', styles.srOnly);
+  readonly #half = el('div', styles.half);
+  readonly #card = el('div', styles.card);
+  readonly #km = el('span', styles.km);
+  readonly #pace = el('div', styles.pace);
+  readonly #climb = el('div', styles.climb);
+  readonly #gain = new Cumul('▲');
+  readonly #loss = new Cumul('▼');
+  readonly #pointer = el('div', styles.pointer);
+  readonly #spacer = el('div', undefined);
+  readonly #dot = el('div', styles.currentDot);
+  #below: boolean | null = null;
+  /** The box's size: the dial's width, twice its height (the point at its centre). */
+  readonly width = 296;
+  readonly height: number;
+
+  constructor(color: Color, height: number) {
+    this.height = 2 * height;
+    this.root.dataset.routeDial = '';
+    this.root.style.width = `${this.width}px`;
+    this.root.style.height = `${this.height}px`;
+    this.#label.setAttribute('role', 'status');
+    this.#half.setAttribute('aria-hidden', 'true');
+    this.#dot.setAttribute('aria-hidden', 'true');
+    this.#spacer.style.height = '12px';
+    const kmLine = el('div', styles.kmLine);
+    const unit = el('span', styles.kmUnit);
+    unit.textContent = ' km';
+    kmLine.append(this.#km, unit);
+    this.#climb.append(this.#gain.root, this.#loss.root);
+    this.#card.append(kmLine, this.#pace, this.#climb);
+    this.root.append(this.#label, this.#half, this.#dot);
+    this.setColor(color);
+    requestFrame(() => this.#half.setAttribute('data-entered', ''));
+  }
+
+  setColor(color: Color): void {
+    this.#dot.style.setProperty('--sport', color.css);
+  }
+
+  update(s: DialState): void {
+    const { sample } = s;
+    const pace = sample.pace === null ? null : paceAtPoint(s.isBike, sample.pace);
+    const climb = s.hasElevation && sample.gain !== null && sample.loss !== null;
+    setText(this.#label, dialLabel(sample, s.isBike, s.hasElevation));
+    this.#label.setAttribute('aria-live', s.pinned ? 'polite' : 'off');
+    setText(this.#km, formatDecimal(sample.km));
+    if (pace) setText(this.#pace, pace);
+    this.#pace.style.display = pace ? '' : 'none';
+    this.#climb.style.display = climb ? '' : 'none';
+    if (climb) {
+      this.#gain.update(sample.gain as number, sample.partial);
+      this.#loss.update(sample.loss as number, sample.partial);
+    }
+    this.#card.style.transform = `translateX(${s.shift}px)`;
+    if (s.below !== this.#below) {
+      this.#below = s.below;
+      this.#half.toggleAttribute('data-below', s.below);
+      this.#pointer.toggleAttribute('data-below', s.below);
+      if (s.below) this.#half.append(this.#spacer, this.#pointer, this.#card);
+      else this.#half.append(this.#card, this.#pointer, this.#spacer);
+    }
+  }
 }

@@ -8,7 +8,7 @@ import type { ActivityView } from '../../data/models/activity_view';
 import type { ZoneBands } from '../../data/models/plan_models';
 import { GroupedCard, InsetList, SectionHeader } from '../../ui/components/cards';
 import { ActivityMetricCharts } from '../../widgets/activity_metric_charts/charts_ui';
-import { _selectMetrics } from '../../widgets/activity_metric_charts/metrics';
+import { _selectMetricsOnce } from '../../widgets/activity_metric_charts/metrics';
 import { LapRow, SplitsList } from '../../widgets/activity_splits';
 import type { TrackCursorController } from '../../widgets/track_cursor';
 import styles from './activity_detail.module.css';
@@ -19,16 +19,20 @@ export const STACKED_LABELS = ['FC', 'Altitude', 'D+', 'Watts', 'Cadence'] as co
 export interface Availability {
   /** The speed family has something to draw. */
   readonly speed: boolean;
+  /** The first metric of the speed family that has something to draw ("Allure", "Vitesse"…): the card's name. */
+  readonly speedLabel: string | null;
   /** The single-metric cards that have something to draw, in order. */
   readonly stacked: readonly string[];
 }
 
 export function computeAvailability(details: ActivityDetails, sport: string): Availability {
+  // One metric of the family is enough: the costlier ones (grade-adjusted pace, climbing
+  // rate) are worked out only when the cheaper ones have nothing.
+  const speedLabel = SPEED_LABELS.find((label) => ActivityMetricCharts.hasData(details, sport, [label])) ?? null;
   return {
-    // One metric of the family is enough: the costlier ones (grade-adjusted pace, climbing
-    // rate) are worked out only when the cheaper ones have nothing.
-    speed: SPEED_LABELS.some((label) => ActivityMetricCharts.hasData(details, sport, [label])),
-    stacked: STACKED_LABELS.filter((label) => _selectMetrics(details, sport, [label]).length > 0),
+    speed: speedLabel !== null,
+    speedLabel,
+    stacked: STACKED_LABELS.filter((label) => _selectMetricsOnce(details, sport, [label]).length > 0),
   };
 }
 
@@ -70,8 +74,8 @@ export function DetailAnalysis(props: {
       {blocks.charts ? (
         <section className={styles.section} aria-label="Analyse">
           <SectionHeader title="Analyse" />
-          {availability.speed ? (
-            <ChartCard label="Allure">
+          {availability.speedLabel !== null ? (
+            <ChartCard label={availability.speedLabel}>
               <ActivityMetricCharts
                 key="speed"
                 details={details}

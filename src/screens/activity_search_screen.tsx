@@ -18,7 +18,7 @@ import { ErrorRetry } from '../ui/components/buttons';
 import { GroupedCard, InsetList, SectionHeader } from '../ui/components/cards';
 import { sportLabel } from '../ui/components/misc';
 import styles from './activity/activity_search.module.css';
-import { showActivityDetailSheet } from './activity_detail_screen_open';
+import { prefetchActivityDetail, showActivityDetailSheet } from './activity_detail_screen_open';
 
 export const SEARCH_TITLE = 'Rechercher une activité';
 /** Slider ends that stand for "no upper bound". */
@@ -207,6 +207,7 @@ export function ActivitySearchScreen(props: { repository: OfflineRepository }): 
   useEffect(() => {
     if (activities !== null) field.current?.focus({ preventScroll: true });
   }, [activities]);
+  useEffect(() => void ((activities?.length ?? 0) > 0 && prefetchActivityDetail()), [activities]);
 
   let body: ReactNode;
   if (error) {

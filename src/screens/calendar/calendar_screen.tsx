@@ -27,6 +27,7 @@ import { PageAtmosphere } from '../../ui/components/page';
 import { AppSegmented } from '../../ui/components/segmented';
 import { summarizeWeek } from '../../week_summary';
 import { PendingDraftSheet } from '../../widgets/draft_review_card';
+import { prefetchActivityDetail } from '../activity_detail_screen_open';
 import { PlanThreadScreen } from '../coach/plan_thread_screen';
 import { WorkoutDetailScreen } from '../workout_detail_screen';
 import { AgendaView } from './agenda_view';
@@ -155,6 +156,8 @@ export function CalendarScreen(props: CalendarScreenProps): ReactNode {
   }, [props.refreshKey, load]);
 
   const today = CalendarDay.today();
+  const listsDone = doneMode && props.openActivity !== undefined && (data?.activities.length ?? 0) > 0;
+  useEffect(() => void (listsDone && prefetchActivityDetail()), [listsDone]);
 
   // ---- opening ----------------------------------------------------------------------
 

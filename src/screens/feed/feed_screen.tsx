@@ -15,7 +15,7 @@ import { ErrorRetry } from '../../ui/components/buttons';
 import { GroupedCard, InsetList, SectionHeader } from '../../ui/components/cards';
 import { LargeTitlePage } from '../../ui/components/page';
 import { AppSegmented } from '../../ui/components/segmented';
-import { showActivityDetail } from '../activity_detail_screen_open';
+import { prefetchActivityDetail, showActivityDetail } from '../activity_detail_screen_open';
 import { ActivityCard, MineBadge } from './feed_card';
 import {
   type LeaderboardMetric,
@@ -90,6 +90,7 @@ export function FeedScreen(props: FeedScreenProps): ReactNode {
   useEffect(() => {
     void load();
   }, [load]);
+  useEffect(() => void ((feed?.length ?? 0) > 0 && prefetchActivityDetail()), [feed]);
 
   const refreshLeaderboard = async () => {
     const current = boards.begin();

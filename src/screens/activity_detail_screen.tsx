@@ -8,7 +8,7 @@
 // Opened only through `showActivityDetail` (activity_detail_screen_open.ts), which loads
 // this page, its charts and its map apart from the start-up bundle.
 
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { httpStatusOf } from '../data/api_error';
 import { showError } from '../data/error_messages';
 import type { ActivityDetails } from '../data/models/activity_models';
@@ -130,9 +130,13 @@ export function ActivityDetailScreen(props: ActivityDetailScreenProps): ReactNod
     if (!alive()) return;
     cursor.clear();
     cursor.stops = [];
-    setDetails(loaded);
-    setLoadingDetails(false);
-    if (loaded !== null) setRouteSource(loaded);
+    // Rendered in slices that give the page back between them: the analysis of a long
+    // recording then never holds it in one long task.
+    startTransition(() => {
+      setDetails(loaded);
+      setLoadingDetails(false);
+      if (loaded !== null) setRouteSource(loaded);
+    });
   }, [id, repository, alive, cursor]);
 
   // The charts come first: the route (built from every sample) and its map wait until every

@@ -4,7 +4,7 @@
 // so that a tap finds them there; otherwise the page slides in at once and fills in when
 // they arrive. MapLibre loads only with the full-screen map.
 
-import { lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
+import { lazy, type ReactNode, Suspense, startTransition, useEffect, useState } from 'react';
 import type { ActivityLite } from '../data/models/activity_models';
 import { ActivityView } from '../data/models/activity_view';
 import type { ZoneBands } from '../data/models/plan_models';
@@ -51,25 +51,27 @@ export function prefetchActivityDetail(): void {
 }
 
 /**
- * The page, at once when its chunk is in. Not a Suspense boundary: React holds content back
- * for a while after showing a fallback, which would delay the page's own loads.
+ * The page: the push shows its loading frame at once (the tap's own task stays short), then
+ * the page is rendered in slices that give the page back between them, as soon as its chunk
+ * is in. Not a Suspense boundary: React holds content back for a while after showing a
+ * fallback, which would delay the page's own loads.
  */
 function DetailPage(props: ActivityDetailScreenProps): ReactNode {
-  const [Screen, setScreen] = useState<DetailScreen | null>(() => loadedDetail);
+  const [Screen, setScreen] = useState<DetailScreen | null>(null);
   useEffect(() => {
-    if (Screen !== null) return;
     let live = true;
-    loadDetail().then(
-      (loaded) => {
-        if (live) setScreen(() => loaded);
-      },
-      () => undefined,
-    );
+    const show = (loaded: DetailScreen) => {
+      if (live) startTransition(() => setScreen(() => loaded));
+    };
+    if (loadedDetail !== null) show(loadedDetail);
+    else loadDetail().then(show, () => undefined);
     return () => {
       live = false;
     };
-  }, [Screen]);
-  return Screen === null ? <Loading /> : <Screen {...props} />;
+  }, []);
+  if (Screen !== null) return <Screen {...props} />;
+  // With its chunk in, the page follows within a frame or two: no spinner flashes meanwhile.
+  return loadedDetail !== null ? <div className={styles.loading} /> : <Loading />;
 }
 
 const LazySearch = lazy(() => import('./activity_search_screen').then((m) => ({ default: m.ActivitySearchScreen })));

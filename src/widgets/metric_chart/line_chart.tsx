@@ -119,8 +119,8 @@ function lowerBound(xs: ArrayLike<number>, v: number): number {
  * the plot has pixels (a ten-hour activity), one or two points per pixel column. A series that
  * is smooth at that scale keeps the lowest and highest point of each column, in order, so
  * that every peak stays; a noisy one (a cadence at 1 Hz, whose columns span far more than the
- * curve moves from one column to the next) is drawn through the mean of each column, or its
- * min–max zigzag would paint a solid block. The marks always use the full series.
+ * curve moves from one column to the next) is drawn through the means of every few columns,
+ * or its min–max zigzag would paint a solid block. The marks always use the full series.
  */
 export function drawnData(d: LineChartData, plotWidth: number): uPlot.AlignedData {
   const all = alignedData(d);
@@ -172,9 +172,18 @@ export function drawnData(d: LineChartData, plotWidth: number): uPlot.AlignedDat
   const outX: number[] = [];
   const outY: number[] = [];
   if (median(spreads) > 3 * median(steps)) {
-    for (let j = 0; j < n; j++) {
-      outX.push((sumX[j] as number) / (count[j] as number));
-      outY.push(mean(j));
+    // Means over a few columns at a time: a trend the eye follows, not a fringe of the noise.
+    for (let j = 0; j < n; j += NOISY_COLUMNS) {
+      let sx = 0;
+      let sy = 0;
+      let c = 0;
+      for (let q = j; q < Math.min(n, j + NOISY_COLUMNS); q++) {
+        sx += sumX[q] as number;
+        sy += sumY[q] as number;
+        c += count[q] as number;
+      }
+      outX.push(sx / c);
+      outY.push(sy / c);
     }
     return [outX, outY];
   }
@@ -191,6 +200,9 @@ export function drawnData(d: LineChartData, plotWidth: number): uPlot.AlignedDat
   }
   return [outX, outY];
 }
+
+/** Pixel columns averaged together in a noisy series. */
+const NOISY_COLUMNS = 4;
 
 function median(values: number[]): number {
   if (values.length === 0) return 0;

@@ -388,7 +388,7 @@ describe('drawing a long series', () => {
       maxX: xs[n - 1] as number,
     } as unknown as Parameters<typeof drawnData>[0];
     const [dx, dy] = drawnData(data, 300) as [number[], number[]];
-    expect(dx.length).toBeLessThanOrEqual(301);
+    expect(dx.length).toBeLessThanOrEqual(76);
     expect(Math.max(...dy) - Math.min(...dy)).toBeLessThan(2);
     expect(dx.every((x, i) => i === 0 || x > (dx[i - 1] as number))).toBe(true);
   });

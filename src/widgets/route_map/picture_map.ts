@@ -65,7 +65,8 @@ export class PictureMap {
   readonly #canvas: HTMLCanvasElement;
   readonly #start: HTMLDivElement;
   readonly #finish: HTMLDivElement;
-  readonly #colours: string[];
+  #colours: string[] | null = null;
+  #drawing: ReturnType<typeof setTimeout> | null = null;
   readonly #images = new Map<string, HTMLImageElement>();
   readonly #resize: ResizeObserver | null;
   #camera: Camera = { zoom: 0, left: 0, top: 0 };
@@ -81,7 +82,6 @@ export class PictureMap {
     this.#start = this.#marker(startDot(options.color));
     this.#finish = this.#marker(finishFlag(options.color));
     host.append(this.#tiles, this.#canvas, this.#start, this.#finish);
-    this.#colours = segmentColours(options.points.length, options.paces, options.color, options.missing);
     this.#resize =
       typeof ResizeObserver === 'undefined'
         ? null
@@ -106,14 +106,21 @@ export class PictureMap {
     this.#size = { width, height };
     this.#camera = fitCamera(o.points, width, height, o.margins(), o.maxZoom);
     this.#placeTiles(tilesFor(this.#camera, width, height, o.tileSize, o.maxNativeZoom));
-    this.#drawRoute(width, height);
     this.#place(this.#start, o.points[0]);
     this.#place(this.#finish, o.points[o.points.length - 1]);
-    this.#host.dataset.routeReady = 'true';
     o.onLayout?.();
+    // The trace of a long route in a task of its own, after the tiles have been asked for.
+    if (this.#drawing !== null) clearTimeout(this.#drawing);
+    this.#drawing = setTimeout(() => {
+      this.#drawing = null;
+      this.#colours ??= segmentColours(o.points.length, o.paces, o.color, o.missing);
+      this.#drawRoute(width, height, this.#colours);
+      this.#host.dataset.routeReady = 'true';
+    }, 0);
   }
 
   destroy(): void {
+    if (this.#drawing !== null) clearTimeout(this.#drawing);
     this.#resize?.disconnect();
     for (const img of this.#images.values()) img.src = '';
     this.#images.clear();
@@ -168,7 +175,7 @@ export class PictureMap {
   }
 
   /** The casing along every point, then the segments colour by colour, sub-pixel steps left out. */
-  #drawRoute(width: number, height: number): void {
+  #drawRoute(width: number, height: number, colours: readonly string[]): void {
     const o = this.#options;
     const ratio = typeof devicePixelRatio === 'number' ? devicePixelRatio : 1;
     const canvas = this.#canvas;
@@ -199,8 +206,8 @@ export class PictureMap {
     const paths = new Map<string, Path2D>();
     let from = 0;
     for (let i = 1; i < n; i++) {
-      const colour = this.#colours[from] as string;
-      if (i < n - 1 && this.#colours[i] === colour) continue;
+      const colour = colours[from] as string;
+      if (i < n - 1 && colours[i] === colour) continue;
       let path = paths.get(colour);
       if (!path) {
         path = new Path2D();

@@ -69,8 +69,10 @@ describe('activity charts in the gallery', () => {
     await touch(cdp, 'touchEnd', []);
     const pinned = await indexOf(fc);
     expect(pinned).toBeGreaterThan(during);
-    // The altitude chart of the same column follows too; the dark column's charts do not.
-    expect(await card(page, 'Altitude').locator('[data-chart-indicator]').count()).toBe(1);
+    // The altitude chart of the same column follows too (once scrolled into view: off screen
+    // its marks wait); the dark column's charts do not.
+    await card(page, 'Altitude').scrollIntoViewIfNeeded();
+    await expect.poll(() => card(page, 'Altitude').locator('[data-chart-indicator]').count()).toBe(1);
     expect(await card(page, 'FC', 'dark').locator('[data-chart-indicator]').count()).toBe(0);
 
     const hr = await centreOf(chartBox(fc));
@@ -200,6 +202,7 @@ describe('activity charts in the gallery', () => {
         '(the whole main-thread time, frames included: npm run bench:analysis); ' +
         `long tasks while drawing them: ${drawTasks.length === 0 ? 'none' : drawTasks.map((d) => `${d.toFixed(0)} ms`).join(', ')}`,
     );
+    await card(page, 'Ultra · FC').scrollIntoViewIfNeeded();
     await expect.poll(() => card(page, 'Ultra · FC').locator('[data-chart-indicator]').count()).toBe(1);
     expect(browser.pageErrors()).toEqual([]);
   });

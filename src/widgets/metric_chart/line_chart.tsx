@@ -348,14 +348,34 @@ function geometryOf(data: LineChartData, width: number, height: number): PlotGeo
   };
 }
 
+/** A style write that is skipped when the value has not changed (a write costs style work). */
+function put(el: HTMLElement, key: string, value: string, cache: Map<string, string>): void {
+  if (cache.get(key) === value) return;
+  cache.set(key, value);
+  el.style.setProperty(key, value);
+}
+
+interface IndicatorMark {
+  readonly el: HTMLDivElement;
+  readonly line: HTMLDivElement;
+  readonly dot: HTMLDivElement;
+  readonly written: Map<string, string>;
+}
+
 /**
  * The indicators and the tooltip of the scrubbed point, as plain DOM under one overlay: placed
- * by `place` with transforms and a few styles, their elements made once and reused.
+ * by `place` with transforms (the indicator's line keeps the plot's height and is clipped from
+ * the dot down), their elements made once and reused, and only the styles that changed written.
  */
 export class ChartMarks {
   readonly #root: HTMLElement;
-  readonly #indicators: { el: HTMLDivElement; line: HTMLDivElement; dot: HTMLDivElement }[] = [];
-  #tooltip: { el: HTMLDivElement; lines: HTMLSpanElement[] } | null = null;
+  readonly #indicators: IndicatorMark[] = [];
+  #tooltip: {
+    el: HTMLDivElement;
+    lines: { span: HTMLSpanElement; written: Map<string, string> }[];
+    written: Map<string, string>;
+  } | null = null;
+  #hidden = true;
 
   constructor(root: HTMLElement) {
     this.#root = root;
@@ -366,7 +386,6 @@ export class ChartMarks {
     const px = (x: number) => g.plotLeft + ((x - g.x0) / (g.x1 - g.x0)) * g.plotWidth;
     const py = (y: number) => PLOT_TOP + ((data.maxY - y) / (data.maxY - data.minY || 1)) * g.plotHeight;
     const ind = data.touch.indicator;
-    const bottom = PLOT_TOP + g.plotHeight;
     let used = 0;
     for (const bar of bars) {
       for (const i of bar.indicators) {
@@ -374,40 +393,43 @@ export class ChartMarks {
         const y = bar.ys[i];
         if (x === undefined || y === undefined || x < g.x0 - 1e-9 || x > g.x1 + 1e-9) continue;
         const mark = this.#indicator(used++);
-        const top = py(y);
-        mark.el.dataset.chartIndicator = String(i);
-        mark.el.style.display = '';
-        mark.el.style.transform = `translateX(${px(x)}px)`;
-        const line = mark.line.style;
-        line.top = `${Math.min(top, bottom)}px`;
-        line.height = `${Math.max(0, bottom - top)}px`;
-        line.borderLeft = `${ind.lineWidth}px dashed ${ind.lineColor.css}`;
-        const dot = mark.dot.style;
-        dot.transform = `translateY(${top - ind.dotRadius - ind.dotStroke}px)`;
-        dot.width = dot.height = `${2 * ind.dotRadius}px`;
-        dot.marginLeft = `${-(ind.dotRadius + ind.dotStroke)}px`;
-        dot.background = bar.color.css;
-        dot.border = `${ind.dotStroke}px solid ${ind.strokeColor.css}`;
+        const w = mark.written;
+        const top = Math.min(Math.max(py(y), PLOT_TOP), PLOT_TOP + g.plotHeight);
+        if (mark.el.dataset.chartIndicator !== String(i)) mark.el.dataset.chartIndicator = String(i);
+        put(mark.el, 'display', 'block', w);
+        put(mark.el, 'transform', `translateX(${px(x)}px)`, w);
+        put(mark.line, 'top', `${PLOT_TOP}px`, w);
+        put(mark.line, 'height', `${g.plotHeight}px`, w);
+        put(mark.line, 'border-left', `${ind.lineWidth}px dashed ${ind.lineColor.css}`, w);
+        put(mark.line, 'clip-path', `inset(${top - PLOT_TOP}px 0 0 0)`, w);
+        put(mark.dot, 'transform', `translateY(${py(y) - ind.dotRadius - ind.dotStroke}px)`, w);
+        put(mark.dot, 'width', `${2 * ind.dotRadius}px`, w);
+        put(mark.dot, 'height', `${2 * ind.dotRadius}px`, w);
+        put(mark.dot, 'margin-left', `${-(ind.dotRadius + ind.dotStroke)}px`, w);
+        put(mark.dot, 'background', bar.color.css, w);
+        put(mark.dot, 'border', `${ind.dotStroke}px solid ${ind.strokeColor.css}`, w);
       }
     }
     for (let k = used; k < this.#indicators.length; k++) {
-      const el = (this.#indicators[k] as { el: HTMLDivElement }).el;
-      if (el.style.display === 'none') continue;
-      el.style.display = 'none';
-      delete el.dataset.chartIndicator;
+      const mark = this.#indicators[k] as IndicatorMark;
+      if (mark.written.get('display') === 'none') continue;
+      put(mark.el, 'display', 'none', mark.written);
+      delete mark.el.dataset.chartIndicator;
     }
     const group = tooltips[0];
     const first = group?.[0];
     if (!group || !first) {
-      if (this.#tooltip) this.#tooltip.el.style.display = 'none';
-      this.#root.setAttribute('aria-hidden', 'true');
+      if (this.#tooltip) put(this.#tooltip.el, 'display', 'none', this.#tooltip.written);
+      if (!this.#hidden) this.#root.setAttribute('aria-hidden', 'true');
+      this.#hidden = true;
       return;
     }
-    this.#root.removeAttribute('aria-hidden');
+    if (this.#hidden) this.#root.removeAttribute('aria-hidden');
+    this.#hidden = false;
     this.#placeTooltip(data.touch, group, px(first.x), py(first.y), g);
   }
 
-  #indicator(k: number) {
+  #indicator(k: number): IndicatorMark {
     let mark = this.#indicators[k];
     if (!mark) {
       const el = document.createElement('div');
@@ -418,7 +440,7 @@ export class ChartMarks {
       dot.className = styles.dot as string;
       el.append(line, dot);
       this.#root.append(el);
-      mark = { el, line, dot };
+      mark = { el, line, dot, written: new Map() };
       this.#indicators.push(mark);
     }
     return mark;
@@ -438,43 +460,47 @@ export class ChartMarks {
       el.className = styles.tooltip as string;
       el.setAttribute('role', 'status');
       this.#root.append(el);
-      this.#tooltip = { el, lines: [] };
+      this.#tooltip = { el, lines: [], written: new Map() };
     }
-    const { el, lines: spans } = this.#tooltip;
+    const { el, lines: spans, written } = this.#tooltip;
     const lines = tip.lines(spots);
     // The box's size from its texts (measured on a canvas): placing it never makes the page
     // lay itself out first.
     let content = 0;
     let h = 2 * tip.padding[1];
     lines.forEach((l, i) => {
-      let span = spans[i];
-      if (!span) {
-        span = document.createElement('span');
+      let line = spans[i];
+      if (!line) {
+        const span = document.createElement('span');
         span.className = styles.tooltipLine as string;
         el.append(span);
-        spans.push(span);
+        line = { span, written: new Map() };
+        spans.push(line);
       }
+      const { span } = line;
       if (span.textContent !== l.text) span.textContent = l.text;
-      span.style.display = '';
-      span.style.color = l.color;
-      span.style.fontSize = `${l.size}px`;
-      span.style.fontWeight = String(l.weight);
+      put(span, 'display', 'block', line.written);
+      put(span, 'color', l.color, line.written);
+      put(span, 'font-size', `${l.size}px`, line.written);
+      put(span, 'font-weight', String(l.weight), line.written);
       content = Math.max(content, textWidth(l.text, `${l.weight} ${l.size}px ${FONT}`, l.size));
       h += l.size * 1.25;
     });
-    for (let i = lines.length; i < spans.length; i++) (spans[i] as HTMLSpanElement).style.display = 'none';
+    for (let i = lines.length; i < spans.length; i++) {
+      const line = spans[i] as { span: HTMLSpanElement; written: Map<string, string> };
+      put(line.span, 'display', 'none', line.written);
+    }
     const w = Math.min(tip.maxContentWidth, Math.ceil(content) + 1) + 2 * tip.padding[0];
     const left = Math.min(Math.max(x - w / 2, 0), Math.max(0, g.width - w));
     const above = y - tip.margin - h;
     const top = above >= 0 ? above : Math.min(y + tip.margin, Math.max(0, g.height - h));
-    const style = el.style;
-    style.display = '';
-    style.transform = `translate(${left}px, ${top}px)`;
-    style.width = `${w}px`;
-    style.maxWidth = `${tip.maxContentWidth + 2 * tip.padding[0]}px`;
-    style.padding = `${tip.padding[1]}px ${tip.padding[0]}px`;
-    style.borderRadius = `${tip.radius}px`;
-    style.background = tip.background.css;
+    put(el, 'display', 'flex', written);
+    put(el, 'transform', `translate(${left}px, ${top}px)`, written);
+    put(el, 'width', `${w}px`, written);
+    put(el, 'max-width', `${tip.maxContentWidth + 2 * tip.padding[0]}px`, written);
+    put(el, 'padding', `${tip.padding[1]}px ${tip.padding[0]}px`, written);
+    put(el, 'border-radius', `${tip.radius}px`, written);
+    put(el, 'background', tip.background.css, written);
   }
 }
 
@@ -565,9 +591,31 @@ export function LineChart(props: LineChartProps): ReactNode {
     marks.current ??= new ChartMarks(overlay.current);
     marks.current.place(data, geometry.current, scrub?.index ?? null);
   });
+  // Off screen the marks wait: a chart scrolled away costs nothing while the cursor moves,
+  // and shows where the cursor stands when it comes back.
+  const onScreen = useRef(true);
+  const waiting = useRef(false);
   useEffect(() => {
     if (!scrub) return;
-    return scrub.subscribe(() => marks.current?.place(latest.current, geometry.current, scrub.index));
+    return scrub.subscribe(() => {
+      if (!onScreen.current) {
+        waiting.current = true;
+        return;
+      }
+      marks.current?.place(latest.current, geometry.current, scrub.index);
+    });
+  }, [scrub]);
+  useEffect(() => {
+    const el = overlay.current;
+    if (!el || typeof IntersectionObserver === 'undefined') return;
+    const io = new IntersectionObserver((entries) => {
+      onScreen.current = entries.some((e) => e.isIntersecting);
+      if (!onScreen.current || !waiting.current) return;
+      waiting.current = false;
+      marks.current?.place(latest.current, geometry.current, scrub?.index ?? null);
+    });
+    io.observe(el);
+    return () => io.disconnect();
   }, [scrub]);
 
   // Create, update or recreate the canvas chart; the cheapest step that keeps it right.

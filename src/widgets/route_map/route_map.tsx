@@ -593,10 +593,31 @@ export function RouteMap(props: RouteMapProps): ReactNode {
       });
       surface.showDial(dial, sample.point);
     };
+    // Off screen (the hero scrolled away while a chart is scrubbed) the dial waits, and is
+    // placed when the map comes back.
+    let onScreen = true;
+    let waiting = false;
+    const drawWhenSeen = () => {
+      if (onScreen) draw();
+      else waiting = true;
+    };
+    const box = wrapper.current;
+    const io =
+      box && typeof IntersectionObserver !== 'undefined'
+        ? new IntersectionObserver((entries) => {
+            onScreen = entries.some((e) => e.isIntersecting);
+            if (onScreen && waiting) {
+              waiting = false;
+              draw();
+            }
+          })
+        : null;
+    if (box) io?.observe(box);
     draw();
-    const offCursor = onCursorFrame(cursor, draw);
-    const offCamera = surface.onCamera(draw);
+    const offCursor = onCursorFrame(cursor, drawWhenSeen);
+    const offCamera = surface.onCamera(drawWhenSeen);
     return () => {
+      io?.disconnect();
       offCursor();
       offCamera();
       surface.showDial(null, null);

@@ -209,7 +209,17 @@ async function cursorFigures(page: Page): Promise<{ chart: number; text: number;
   const box = await chart.boundingBox();
   if (!box) throw new Error('no pace chart');
   const cost = await dragCost(cdp, box.x + 50, box.x + box.width - 10, box.y + box.height / 2);
-  const dialMoved = (await d.locator('[data-route-dial]').count()) > 0;
+  // The hero's map, scrolled away meanwhile, shows the pinned cursor once back in view.
+  await d.locator('[data-activity-scroll]').evaluate((el) => {
+    el.scrollTop = 0;
+  });
+  const dialMoved = await d
+    .locator('[data-route-dial]')
+    .waitFor({ timeout: 5000 })
+    .then(
+      () => true,
+      () => false,
+    );
   await cdp.detach();
   return { chart: cost, text, dialMoved };
 }

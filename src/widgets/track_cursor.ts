@@ -3,7 +3,6 @@
 // into a point of a sorted km list. No React here: the views that follow the cursor move
 // their marks themselves, once per frame (`onCursorFrame`), without rendering again.
 
-import { useSyncExternalStore } from 'react';
 import { haptics } from '../platform/haptics';
 
 /** A position in km from the start; `source` is the view that set it and takes no part in equality. */
@@ -144,18 +143,4 @@ export function requestFrame(run: () => void): number {
 export function cancelFrame(id: number): void {
   if (typeof cancelAnimationFrame === 'function') cancelAnimationFrame(id);
   else clearTimeout(id);
-}
-
-const NO_CONTROLLER = {
-  subscribe: () => () => {},
-  get: () => null,
-};
-
-/** The present cursor of a controller (none without one); re-renders on every change. */
-export function useTrackCursor(controller: TrackCursorController | null | undefined): TrackCursor | null {
-  return useSyncExternalStore(
-    controller ? (l) => controller.addListener(l) : NO_CONTROLLER.subscribe,
-    controller ? () => controller.value : NO_CONTROLLER.get,
-    controller ? () => controller.value : NO_CONTROLLER.get,
-  );
 }

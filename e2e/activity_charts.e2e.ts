@@ -56,6 +56,8 @@ describe('activity charts in the gallery', () => {
     const fc = card(page, 'FC');
     expect(await fc.locator('[data-chart-indicator]').count()).toBe(0);
 
+    // Both charts in view: a chart off screen leaves its marks until it comes back.
+    await fc.scrollIntoViewIfNeeded();
     const pace = await centreOf(chartBox(card(page, 'Allure')));
     // The first move already goes 15 px, so that a slow machine never turns the drag into a long press.
     await touch(cdp, 'touchStart', [{ x: pace.x - 60, y: pace.y }]);

@@ -98,21 +98,29 @@ describe('the activity detail', () => {
     await settled(page);
     await page.screenshot({ path: join(SHOTS, 'activity-detail-top.png') });
 
-    // A finger along the pace chart moves the shared cursor: the map's dial follows it.
+    // A finger along the pace chart moves the shared cursor: the map's dial follows it (the
+    // hero, scrolled away meanwhile, shows where the cursor stands once back in view).
     const chart = pace.locator('[data-chart-canvas]').first();
-    await chart.scrollIntoViewIfNeeded();
-    const box = await chart.boundingBox();
-    if (!box) throw new Error('no chart');
     const cdp = await page.context().newCDPSession(page);
-    const y = box.y + box.height / 2;
     const dial = map.locator('[data-route-dial] [role="status"]');
-    await touch(cdp, 'touchStart', box.x + 40, y);
-    for (let dx = 50; dx <= 90; dx += 10) await touch(cdp, 'touchMove', box.x + dx, y);
-    await dial.waitFor();
-    const first = await dial.textContent();
-    for (let dx = 100; dx <= 220; dx += 10) await touch(cdp, 'touchMove', box.x + dx, y);
-    await expect.poll(() => dial.textContent()).not.toBe(first);
-    await touch(cdp, 'touchEnd', 0, 0);
+    const scroll = d.locator('[data-activity-scroll]');
+    const dragPace = async (from: number, to: number) => {
+      await chart.scrollIntoViewIfNeeded();
+      const box = await chart.boundingBox();
+      if (!box) throw new Error('no chart');
+      const y = box.y + box.height / 2;
+      await touch(cdp, 'touchStart', box.x + from, y);
+      for (let dx = from + 15; dx <= to; dx += 10) await touch(cdp, 'touchMove', box.x + dx, y);
+      await touch(cdp, 'touchEnd', 0, 0);
+      await scroll.evaluate((el) => {
+        el.scrollTop = 0;
+      });
+      await dial.waitFor();
+      return dial.textContent();
+    };
+    const first = await dragPace(40, 90);
+    expect(first).toMatch(/^Kilomètre \d/);
+    await expect.poll(() => dragPace(100, 220)).not.toBe(first);
 
     // Validation with an effort of 6; the AI coach answers in the thread a few seconds later.
     await d.getByRole('button', { name: 'Valider ma sortie' }).click();

@@ -303,7 +303,7 @@ describe('a new picture of one’s own', () => {
   it('is never replaced in memory by a download of the old one that ends after the upload', async () => {
     const held = gate();
     let picture = new Uint8Array([1]);
-    const { api } = repo(async (req) => {
+    const { api, backend } = repo(async (req) => {
       if (req.method === 'POST') {
         picture = new Uint8Array([2]);
         return json(204, undefined);
@@ -319,5 +319,8 @@ describe('a new picture of one’s own', () => {
     expect([...((await old) ?? [])]).toEqual([1]);
     expect([...((await fresh) ?? [])]).toEqual([2]);
     expect([...((await api.avatarBytes('u1')) ?? [])]).toEqual([2]);
+    // Only the download after the upload passes the browser's HTTP cache by.
+    const downloads = backend.seen.filter((r) => r.method === 'GET').map((r) => r.cache);
+    expect(downloads).toEqual(['default', 'reload']);
   });
 });

@@ -133,6 +133,9 @@ export const UPDATES_SHARED_MS = 5000;
 
 // Requests in flight, per repository: readers that ask meanwhile share them.
 const _avatarLoads = new WeakMap<ApiRepository, Map<string, Promise<Uint8Array | null>>>();
+// Users whose picture was just replaced from this app: their next download skips the browser's
+// HTTP cache, which may still hold the old picture for minutes.
+const _avatarsReplaced = new WeakMap<ApiRepository, Set<string>>();
 const _updatesLoads = new WeakMap<ApiRepository, Map<string, Promise<JsonObject>>>();
 
 function _avatarLoadsOf(repo: ApiRepository): Map<string, Promise<Uint8Array | null>> {
@@ -232,7 +235,11 @@ export const apiAccount = {
     const load = (async () => {
       let bytes: Uint8Array | null;
       try {
-        const res = await this.auth.client.get(`/v1/users/${seg(userId)}/avatar`, { responseType: 'arraybuffer' });
+        const replaced = _avatarsReplaced.get(this)?.delete(userId) === true;
+        const res = await this.auth.client.get(`/v1/users/${seg(userId)}/avatar`, {
+          responseType: 'arraybuffer',
+          ...(replaced ? { fetchOptions: { cache: 'reload' } } : {}),
+        });
         bytes = bytesOf(res.data);
       } catch (e) {
         if (!isApiError(e)) throw e;
@@ -261,6 +268,12 @@ export const apiAccount = {
     if (me === null) return;
     this.avatarMemo.delete(me);
     _avatarLoadsOf(this).delete(me);
+    let replaced = _avatarsReplaced.get(this);
+    if (!replaced) {
+      replaced = new Set();
+      _avatarsReplaced.set(this, replaced);
+    }
+    replaced.add(me);
     dataChanges.notify({ topic: 'avatar', userId: me });
   },
 

@@ -97,6 +97,21 @@ describe('the seen marker told to the bells', () => {
     expect(told).toHaveBeenCalledTimes(1);
     stop();
   });
+
+  it('a store that cannot be read back tells the bells once, not at every reload they make', async () => {
+    const kv = new MemoryKeyValueStore();
+    const store = new SecureTokenStore(kv);
+    vi.spyOn(store, 'read').mockRejectedValue(new Error('illisible'));
+    const told = vi.fn();
+    const stop = dataChanges.listen(['notifications'], told);
+    for (let bell = 0; bell < 3; bell++) {
+      const f = new NotificationsFeed(async () => ({ events: [item('2025-04-19T10:00:00Z')] }), store);
+      await f.load();
+      await f.load();
+    }
+    stop();
+    expect(told).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('bells loading at once', () => {

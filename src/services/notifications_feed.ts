@@ -10,6 +10,8 @@ import type { UpdateEvent } from '../models/update_event';
 import { readFeedEvents } from './updates_checker';
 
 export const NOTIFICATIONS_SEEN_KEY = 'notifications_seen';
+// The last marker told to the bells, per store.
+const _told = new WeakMap<SecureTokenStore, string>();
 const _WINDOW_MS = 1_209_600_000;
 
 export interface FeedLoad {
@@ -85,6 +87,10 @@ export class NotificationsFeed {
       // The dot may show once more.
       return;
     }
+    // Told once per marker and store: bells whose reload stores it again (a store that cannot
+    // be read back) do not tell each other round and round.
+    if (_told.get(this.store) === marker) return;
+    _told.set(this.store, marker);
     dataChanges.notify({ topic: 'notifications' });
   }
 

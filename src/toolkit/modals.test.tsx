@@ -302,3 +302,71 @@ describe('focus with modal routes', () => {
     }
   });
 });
+
+describe('a snack bar raised over a modal', () => {
+  afterEach(() => vi.useRealTimers());
+
+  const UNDO = { label: 'Réessayer', onPressed: () => {} };
+
+  it('is drawn inside the top sheet, within its Tab loop, and stays on the page once the sheet closes', () => {
+    vi.useFakeTimers();
+    const nav = createNavigator();
+    render(<Navigator handle={nav} home={<p>Accueil</p>} />);
+    act(() => {
+      void showBottomSheet(nav, <Rows />, { label: 'Compte' });
+    });
+    act(() => {
+      nav.snackBars.show('Une erreur est survenue.', { action: UNDO });
+    });
+    const sheetLayer = screen.getByRole('dialog', { name: 'Compte' }).parentElement as HTMLElement;
+    const action = screen.getByRole('button', { name: 'Réessayer' });
+    expect(sheetLayer.contains(action)).toBe(true);
+    expect(action.closest('[inert]')).toBeNull();
+    // Tab from the bar's action wraps to the sheet's first row, and back.
+    action.focus();
+    fireEvent.keyDown(action, { key: 'Tab' });
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Première' }));
+    fireEvent.keyDown(document.activeElement as Element, { key: 'Tab', shiftKey: true });
+    expect(document.activeElement).toBe(action);
+    // Its own modal on top: its time runs.
+    act(() => void vi.advanceTimersByTime(1000));
+    act(() => void nav.pop());
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.getByText('Une erreur est survenue.')).toBeInTheDocument();
+    act(() => void vi.advanceTimersByTime(SNACK_BAR_DEFAULT_MS - 1000));
+    expect(screen.queryByText('Une erreur est survenue.')).toBeNull();
+  });
+
+  it('a dialog over its sheet makes it inert and holds its time; closing the dialog gives both back', () => {
+    vi.useFakeTimers();
+    const nav = createNavigator();
+    render(<Navigator handle={nav} home={<p>Accueil</p>} />);
+    act(() => {
+      void showBottomSheet(nav, <Rows />, { label: 'Compte' });
+      nav.snackBars.show('Une erreur est survenue.', { action: UNDO });
+      void showAlert(nav, { title: 'Abandonner ?', actions: [{ label: 'Non', value: false }] });
+    });
+    // Hidden from the accessibility tree with the sheet, yet still drawn.
+    expect(screen.getByText('Réessayer').closest('[inert]')).not.toBeNull();
+    act(() => void vi.advanceTimersByTime(60_000));
+    fireEvent.click(screen.getByRole('button', { name: 'Non' }));
+    act(() => void vi.advanceTimersByTime(0));
+    expect(screen.getByRole('button', { name: 'Réessayer' }).closest('[inert]')).toBeNull();
+    expect(
+      within(screen.getByRole('dialog', { name: 'Compte' }).parentElement as HTMLElement).getByText(
+        'Une erreur est survenue.',
+      ),
+    ).toBeInTheDocument();
+  });
+
+  it('a bar raised from the page keeps the page layer under a sheet opened later', () => {
+    const nav = createNavigator();
+    render(<Navigator handle={nav} home={<p>Accueil</p>} />);
+    act(() => {
+      nav.snackBars.show('Séance cochée.');
+      void showBottomSheet(nav, <Rows />, { label: 'Compte' });
+    });
+    const sheetLayer = screen.getByRole('dialog', { name: 'Compte' }).parentElement as HTMLElement;
+    expect(sheetLayer.contains(screen.getByText('Séance cochée.'))).toBe(false);
+  });
+});

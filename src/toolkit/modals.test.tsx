@@ -75,6 +75,18 @@ describe('bottom sheet', () => {
     expect(nav.routeKinds()).toEqual(['page', 'sheet']);
   });
 
+  it('a field of its content focused at once keeps the focus; otherwise the sheet takes it', () => {
+    const nav = setup();
+    act(() => {
+      void showBottomSheet(nav, <input aria-label="Nom" autoFocus />, { label: 'Ajouter une paire' });
+    });
+    expect(document.activeElement).toBe(screen.getByRole('textbox', { name: 'Nom' }));
+    act(() => {
+      void showBottomSheet(nav, <Picker />, { label: 'Routines' });
+    });
+    expect(document.activeElement).toBe(screen.getByRole('dialog', { name: 'Routines' }));
+  });
+
   it('a sheet that is not dismissible ignores the barrier', () => {
     const nav = setup();
     void open(() => showBottomSheet(nav, <Picker />, { label: 'Routines', dismissible: false }));

@@ -56,6 +56,23 @@ describe('the gear screen', () => {
     expect(repository.createGear).toHaveBeenCalledWith({ name: 'Pegasus', isDefault: true, ...expected });
   });
 
+  it('a refused save says so over the sheet, which stays open with its fields', async () => {
+    const repository = gearRepo([]);
+    repository.createGear.mockRejectedValueOnce(new Error('422'));
+    renderInApp(<GearScreen repository={repository} />);
+    await screen.findByText(/Aucune paire/);
+    fireEvent.click(screen.getByRole('button', { name: 'Ajouter une paire' }));
+    const sheet = await screen.findByRole('dialog', { name: 'Ajouter une paire' });
+    fireEvent.change(within(sheet).getByLabelText('Nom'), { target: { value: 'Pegasus' } });
+    fireEvent.change(within(sheet).getByLabelText('Seuil d’alerte (km)'), { target: { value: '-5' } });
+    await act(async () => fireEvent.click(within(sheet).getByRole('button', { name: 'Enregistrer' })));
+    const message = screen.getByText('Une erreur est survenue.');
+    expect(sheet.parentElement?.contains(message)).toBe(true);
+    expect(message.closest('[inert]')).toBeNull();
+    expect(within(sheet).getByLabelText('Seuil d’alerte (km)')).toHaveValue('-5');
+    expect(within(sheet).getByRole('button', { name: 'Enregistrer' })).toBeEnabled();
+  });
+
   it('asks before a back throws away a pair being typed; an untouched sheet closes at once', async () => {
     const repository = gearRepo([]);
     const { nav } = renderInApp(<GearScreen repository={repository} />);

@@ -58,7 +58,7 @@ describe('the gear screen', () => {
 
   it('a refused save says so over the sheet, which stays open with its fields', async () => {
     const repository = gearRepo([]);
-    repository.createGear.mockRejectedValueOnce(new Error('422'));
+    vi.mocked(repository.createGear).mockRejectedValueOnce(new Error('422'));
     renderInApp(<GearScreen repository={repository} />);
     await screen.findByText(/Aucune paire/);
     fireEvent.click(screen.getByRole('button', { name: 'Ajouter une paire' }));

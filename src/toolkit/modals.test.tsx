@@ -6,6 +6,7 @@ import { promptText, showAlert } from './dialog';
 import { createNavigator, Navigator, type NavigatorHandle, useRoute } from './navigator';
 import { showMenu } from './popup_menu';
 import { SNACK_BAR_DEFAULT_MS } from './snack_bar';
+import { TextField } from './text_field';
 
 function setup(): NavigatorHandle {
   const nav = createNavigator();
@@ -78,7 +79,9 @@ describe('bottom sheet', () => {
   it('a field of its content focused at once keeps the focus; otherwise the sheet takes it', () => {
     const nav = setup();
     act(() => {
-      void showBottomSheet(nav, <input aria-label="Nom" autoFocus />, { label: 'Ajouter une paire' });
+      void showBottomSheet(nav, <TextField aria-label="Nom" value="" onChange={() => {}} autoFocus />, {
+        label: 'Ajouter une paire',
+      });
     });
     expect(document.activeElement).toBe(screen.getByRole('textbox', { name: 'Nom' }));
     act(() => {

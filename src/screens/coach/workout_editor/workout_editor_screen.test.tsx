@@ -139,7 +139,8 @@ describe('a new workout', () => {
     type('à (W)', '300');
     expect(screen.getByLabelText('de (W)')).toHaveValue('250,5');
     fireEvent.click(button('Enregistrer'));
-    const steps = ((await result)?.structure as { steps: Record<string, unknown>[] }).steps;
+    const structure = (await result)?.structure as { steps: Record<string, unknown>[] } | undefined;
+    const steps = structure?.steps ?? [];
     expect(steps[0]?.targets).toEqual([]);
     expect(steps[1]?.count).toBe(1);
   });

@@ -223,8 +223,7 @@ describe('the athlete’s calendar', () => {
     fireEvent.change(screen.getByPlaceholderText('Note (optionnel)'), { target: { value: note } });
     fireEvent.click(screen.getByRole('button', { name: 'Poser' }));
     const message = await screen.findByText('Le serveur a refusé certaines valeurs — vérifie ta saisie.');
-    const sheet = screen.getByRole('dialog');
-    expect(sheet.parentElement?.contains(message)).toBe(true);
+    expect(screen.getByRole('dialog').closest('[data-route-id]')?.contains(message)).toBe(true);
     expect(screen.getByPlaceholderText('Note (optionnel)')).toHaveValue(note);
     expect(screen.getByRole('radio', { name: 'Peu dispo' })).toHaveAttribute('aria-checked', 'true');
     expect(repo.currentPlan).toHaveBeenCalledTimes(1);

@@ -9,7 +9,7 @@ import { type Friend, FriendRequests, type FriendRequestItem } from '../data/mod
 import type { OfflineRepository } from '../data/offline_repository';
 import { clipboard } from '../platform/clipboard';
 import { shareService } from '../platform/share';
-import { AppBar, CircularProgress, IconButton, TextButton, TextField, useToolkit } from '../toolkit';
+import { AppBar, CircularProgress, IconButton, TextButton, TextField, toolkitTexts, useToolkit } from '../toolkit';
 import { peerColor, useBrightness } from '../ui/app_theme';
 import { useBusyKeys, useGuardedAction, useLatestRequest, useMounted } from '../ui/async_state';
 import { useScreenLoad } from '../ui/screen_load';
@@ -171,10 +171,12 @@ export function FriendsScreen(props: { repository: OfflineRepository }): ReactNo
     try {
       inviteToken.current ??= await repository.createFriendInviteLink();
       const link = friendInviteLink(inviteToken.current);
-      await shareService().shareText(
+      const outcome = await shareService().shareText(
         `Ajoute-moi sur Trelvanto ! Copie ce lien, puis dans Trelvanto → Amis, touche « Coller un lien » :\n${link}`,
         'Invitation Trelvanto',
       );
+      // Without a share sheet the message went to the clipboard: say so.
+      if (outcome === 'copied' && shown()) tk.showSnackBar(toolkitTexts().copied);
     } catch (e) {
       if (shown()) showError(tk, e);
     }
@@ -198,12 +200,7 @@ export function FriendsScreen(props: { repository: OfflineRepository }): ReactNo
       tk.showSnackBar('Aucun lien dans le presse-papiers.');
       return;
     }
-    const token = extractInviteToken(text);
-    if (token === null) {
-      tk.showSnackBar('Ce lien d’invitation n’est pas valide.');
-      return;
-    }
-    await acceptLink(token);
+    await acceptLink(extractInviteToken(text));
   };
 
   if (page.placeholder || friends === null) {

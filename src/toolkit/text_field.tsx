@@ -91,8 +91,10 @@ export interface TextFieldProps {
   /** Autofill hints ("email", "current-password", "one-time-code"…). */
   readonly autoComplete?: string;
   readonly formatters?: readonly TextInputFormatter[];
-  /** Maximum number of characters (no counter shown). */
+  /** Maximum number of characters. */
   readonly maxLength?: number;
+  /** Draws "typed/maximum" under the field, at the end (with `maxLength`). */
+  readonly showCounter?: boolean;
   readonly multiline?: boolean;
   readonly minLines?: number;
   readonly maxLines?: number;
@@ -218,7 +220,12 @@ export function TextField(props: TextFieldProps): ReactNode {
 
   const hasError = !!props.errorText;
   const floating = focused || props.value !== '' || (!!props.hint && focused);
-  const describedBy = hasError ? `${id}-error` : props.helperText ? `${id}-helper` : undefined;
+  const counter =
+    props.showCounter && props.maxLength !== undefined ? `${props.value.length}/${props.maxLength}` : null;
+  const describedBy =
+    [hasError ? `${id}-error` : props.helperText ? `${id}-helper` : null, counter !== null ? `${id}-counter` : null]
+      .filter((x) => x !== null)
+      .join(' ') || undefined;
   const obscured = !!props.obscureText && !revealed;
 
   const common = {
@@ -259,6 +266,16 @@ export function TextField(props: TextFieldProps): ReactNode {
     'aria-label': props['aria-label'],
     style: props.textAlign ? { textAlign: props.textAlign } : undefined,
   };
+
+  const below = hasError ? (
+    <div id={`${id}-error`} className={styles.error} role="alert">
+      {props.errorText}
+    </div>
+  ) : props.helperText ? (
+    <div id={`${id}-helper`} className={styles.helper}>
+      {props.helperText}
+    </div>
+  ) : null;
 
   return (
     <div
@@ -316,15 +333,16 @@ export function TextField(props: TextFieldProps): ReactNode {
         ) : null}
         {props.suffix ? <div className={styles.suffix}>{props.suffix}</div> : null}
       </div>
-      {hasError ? (
-        <div id={`${id}-error`} className={styles.error} role="alert">
-          {props.errorText}
+      {counter !== null ? (
+        <div className={styles.below}>
+          {below}
+          <div id={`${id}-counter`} className={styles.counter}>
+            {counter}
+          </div>
         </div>
-      ) : props.helperText ? (
-        <div id={`${id}-helper`} className={styles.helper}>
-          {props.helperText}
-        </div>
-      ) : null}
+      ) : (
+        below
+      )}
     </div>
   );
 }

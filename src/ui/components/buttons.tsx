@@ -57,9 +57,15 @@ export function SecondaryButton(props: {
   label: string;
   onPress?: (() => void) | null;
   className?: string;
+  /** A fuller name for assistive technology, holding the label (where two "Retour" would meet). */
+  'aria-label'?: string;
 }): ReactNode {
   return (
-    <FilledButton className={`${styles.secondary} ${props.className ?? ''}`} onPress={props.onPress ?? undefined}>
+    <FilledButton
+      className={`${styles.secondary} ${props.className ?? ''}`}
+      onPress={props.onPress ?? undefined}
+      aria-label={props['aria-label']}
+    >
       {props.label}
     </FilledButton>
   );

@@ -17,6 +17,7 @@ import {
   FONT_STACK,
   fontShorthand,
   kebab,
+  rem,
   SYMBOLS_FAMILY,
   TEXT_STYLE_NAMES,
   TEXT_STYLES,
@@ -183,7 +184,7 @@ export function appThemeCss(): string {
   for (const name of TEXT_STYLE_NAMES) {
     const style = TEXT_STYLES[name];
     shared[`--tv-font-${kebab(name)}`] = fontShorthand(style);
-    shared[`--tv-tracking-${kebab(name)}`] = `${style.letterSpacing}px`;
+    shared[`--tv-tracking-${kebab(name)}`] = rem(style.letterSpacing);
   }
   shared['--tv-font-family'] = FONT_STACK;
   shared['--tv-field-radius'] = `${THEME_METRICS.fieldRadius}px`;

@@ -1,7 +1,9 @@
-// Checks over every stylesheet of the app: text follows the reader's text size.
+// Checks over every stylesheet of the app: text follows the reader's text size, and no rule
+// draws text in a colour that does not reach 4.5:1 on its background.
 
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
+import { AppColors, Color, contrastRatio, lowestContrast, themeVariables } from './app_theme';
 
 const SRC = join(__dirname, '..');
 
@@ -35,5 +37,88 @@ describe('text sizes', () => {
       .filter((d) => /\d(\.\d+)?px\b/.test(d.value))
       .map((d) => `${d.where}: ${d.value}`);
     expect(fixed).toEqual([]);
+  });
+});
+
+// ---- text colours ----
+
+/** A colour value of a stylesheet resolved in one theme: a variable, a hex, or a mix with transparent. */
+function resolveColor(value: string, vars: Record<string, string>): Color | null {
+  const v = value.trim();
+  const variable = /^var\((--[\w-]+)\)$/.exec(v);
+  if (variable?.[1]) {
+    const css = vars[variable[1]];
+    return css === undefined ? null : resolveColor(css, vars);
+  }
+  if (/^#[0-9a-f]{3}$/i.test(v)) return Color.fromHex(v.replace(/[0-9a-f]/gi, (d) => d + d));
+  if (/^#[0-9a-f]{6}$/i.test(v)) return Color.fromHex(v);
+  const rgba = /^rgba\((\d+), (\d+), (\d+), ([\d.]+)\)$/.exec(v);
+  if (rgba) return Color.fromARGB(Math.round(Number(rgba[4]) * 255), Number(rgba[1]), Number(rgba[2]), Number(rgba[3]));
+  const mix = /^color-mix\(in srgb, (.+) (\d+)%, transparent\)$/.exec(v);
+  if (mix?.[1]) {
+    const base = resolveColor(mix[1], vars);
+    return base === null ? null : base.withOpacity((base.opacity * Number(mix[2])) / 100);
+  }
+  return null;
+}
+
+interface Rule {
+  readonly where: string;
+  readonly selector: string;
+  readonly body: string;
+}
+
+function rules(): Rule[] {
+  return SHEETS.filter((s) => !s.name.endsWith('app_theme.css')).flatMap(({ name, text }) => {
+    const bare = text.replace(/\/\*[\s\S]*?\*\//g, '');
+    const found: Rule[] = [];
+    for (const m of bare.matchAll(/([^{}]+)\{([^{}]*)\}/g)) {
+      const selector = (m[1] ?? '').trim();
+      if (selector.startsWith('@')) continue;
+      found.push({ where: name, selector, body: m[2] ?? '' });
+    }
+    return found;
+  });
+}
+
+const prop = (body: string, name: string) =>
+  new RegExp(`(?:^|[;{\\s])${name}\\s*:\\s*([^;]+);`).exec(body)?.[1]?.trim();
+
+// Glyphs and marks (icons, chevrons, dots, flags) need 3:1, disabled controls nothing: their
+// rules are named so.
+const NOT_TEXT = /icon|Icon|glyph|chevron|Chevron|flag|Flag|fab\b|dot\b|Dot\b|(?<!not\():disabled|\[data-disabled\]/;
+
+describe.each(['light', 'dark'] as const)('text colours of the %s theme', (brightness) => {
+  const vars = themeVariables(brightness);
+  const colors = AppColors.of(brightness);
+  const grounds = [colors.pageBackground, colors.surface];
+
+  it('the check reads the theme’s colours: the faint palette grey fails as text, its tone passes', () => {
+    const faint = resolveColor('var(--tv-text-tertiary)', vars);
+    expect(faint?.css).toBe(colors.textTertiary.css);
+    expect(lowestContrast(faint as Color, grounds)).toBeLessThan(4.5);
+    expect(lowestContrast(resolveColor('var(--tv-tertiary-text)', vars) as Color, grounds)).toBeGreaterThanOrEqual(4.5);
+    expect(resolveColor('color-mix(in srgb, #ffc757 50%, transparent)', vars)?.alpha).toBe(128);
+  });
+
+  it('no stylesheet draws text in a colour under 4.5:1 on its background', () => {
+    const failing: string[] = [];
+    for (const rule of rules()) {
+      const value = prop(rule.body, 'color');
+      if (value === undefined || NOT_TEXT.test(rule.selector)) continue;
+      const text = resolveColor(value, vars);
+      if (text === null) continue;
+      // A background of the rule itself (a pill, a bubble, a tint) over the cards and the page;
+      // else the cards and the page.
+      const own = prop(rule.body, 'background') ?? prop(rule.body, 'background-color');
+      const fill = own === undefined ? null : resolveColor(own, vars);
+      // A background the markup computes (an event's colour) is judged in the browser.
+      if (own !== undefined && fill === null) continue;
+      const under = fill === null ? grounds : grounds.map((g) => Color.alphaBlend(fill, g));
+      const seen = under.map((g) => Color.alphaBlend(text, g));
+      const ratio = Math.min(...seen.map((t, i) => contrastRatio(t, under[i] as Color)));
+      if (ratio < 4.5) failing.push(`${rule.where} ${rule.selector} ${value} ${ratio.toFixed(2)}:1`);
+    }
+    expect(failing).toEqual([]);
   });
 });

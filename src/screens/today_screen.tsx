@@ -32,6 +32,7 @@ import { DifficultyPill, SportBadge, StatusPill, statusPresentation } from '../u
 import { ErrorRetry, PrimaryButton, SecondaryButton } from '../ui/components/buttons';
 import { GroupedCard, SectionHeader, useCardLabels } from '../ui/components/cards';
 import { META_SEPARATOR, showQuipSnackBar, sportLabel } from '../ui/components/misc';
+import { keepUnits } from '../ui/text_wrap';
 import { LargeTitlePage } from '../ui/components/page';
 import { showFeedbackSheet } from '../widgets/feedback_sheet';
 import { StructuredWorkoutView } from '../widgets/structured_workout_view';
@@ -507,7 +508,7 @@ function WorkoutHeroCard(props: { workout: PlannedWorkout; zoneBands: ZoneBands;
         <SportBadge sport={workout.sport} size={42} />
         <div className={styles.heroTitles}>
           <span id={ids.titleId} className={styles.heroTitle}>
-            {workout.title}
+            {keepUnits(workout.title)}
           </span>
           <span id={metaId} className={styles.meta}>
             {heroMeta(workout)}

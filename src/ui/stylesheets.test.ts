@@ -33,10 +33,23 @@ describe('text sizes', () => {
   });
 
   it('no font size or line height is in px: text scales with the reader’s setting', () => {
+    // In a box of fixed width (a seven-day grid, the navigation bar) a size may stop growing
+    // at a cap: min(<rem>, <px>).
+    const capped = /min\(\s*[\d.]+rem\s*,\s*[\d.]+px\s*\)/g;
     const fixed = [...declarations(/font-size|line-height/), ...declarations(/font/)]
-      .filter((d) => /\d(\.\d+)?px\b/.test(d.value))
+      .filter((d) => /\d(\.\d+)?px\b/.test(d.value.replace(capped, '')))
       .map((d) => `${d.where}: ${d.value}`);
     expect(fixed).toEqual([]);
+  });
+});
+
+describe('gestures', () => {
+  it('a pan that claims one axis leaves the page its pinch zoom (the charts handle their own)', () => {
+    const claimed = declarations(/touch-action/)
+      .filter((d) => /pan-[xy]/.test(d.value) && !d.value.includes('pinch-zoom'))
+      .filter((d) => !d.where.startsWith('widgets/metric_chart/'))
+      .map((d) => `${d.where}: ${d.value}`);
+    expect(claimed).toEqual([]);
   });
 });
 

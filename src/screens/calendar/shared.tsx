@@ -72,7 +72,9 @@ export function EventBadge(props: { event: CalEvent; number: number | null }): R
         <span
           className={styles.badgeNumber}
           // The event's colour, deep enough for the white number.
-          style={{ '--badge-fill': readableOn(event.color, WHITE).css, borderColor: colors.surface.css } as CSSProperties}
+          style={
+            { '--badge-fill': readableOn(event.color, WHITE).css, borderColor: colors.surface.css } as CSSProperties
+          }
           data-testid="event-number"
         >
           {props.number}

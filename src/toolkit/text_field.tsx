@@ -271,7 +271,7 @@ export function TextField(props: TextFieldProps): ReactNode {
       data-variant={props.variant === 'outlined' ? 'outlined' : undefined}
       data-dense={props.dense || undefined}
     >
-      <div className={styles.box} onClick={() => el.current?.focus()}>
+      <div className={styles.box} onClick={() => el.current?.focus()} data-tap-area>
         {props.prefixIcon ? <Icon name={props.prefixIcon} size={20} className={styles.prefix} /> : null}
         <div className={styles.inner}>
           {props.label ? (

@@ -26,7 +26,10 @@ async function signedIn(page: Page, email: string = DEMO.athlete): Promise<void>
 }
 
 const tab = (page: Page, name: string | RegExp) =>
-  page.locator('nav').getByRole('button', { name, exact: typeof name === 'string' }).click();
+  page
+    .locator('nav')
+    .getByRole('button', { name, exact: typeof name === 'string' })
+    .click();
 
 async function closeTop(page: Page, gone: string): Promise<void> {
   await page.keyboard.press('Escape');
@@ -65,7 +68,7 @@ describe('tap areas of 44 × 44', () => {
     await sheet.waitFor();
     await standsStill(sheet);
     found.push(...(await small(page, 'account sheet')));
-    expect(found).toEqual([]);
+    expect(found, found.join('\n')).toEqual([]);
   });
 
   it('the calendar’s four views', async () => {
@@ -84,7 +87,7 @@ describe('tap areas of 44 × 44', () => {
       await cal.locator(`[data-view="${view}"]`).waitFor();
       found.push(...(await small(page, `calendar ${view}`)));
     }
-    expect(found).toEqual([]);
+    expect(found, found.join('\n')).toEqual([]);
   });
 
   it('the calendar’s menu, the unavailability sheet and its date picker with its years', async () => {
@@ -107,9 +110,12 @@ describe('tap areas of 44 × 44', () => {
     await standsStill(picker);
     found.push(...(await small(page, 'date picker')));
     await picker.getByRole('button', { name: 'Sélectionner l’année' }).click();
-    await picker.getByRole('button', { name: /^\d{4}$/ }).first().waitFor();
+    await picker
+      .getByRole('button', { name: /^\d{4}$/ })
+      .first()
+      .waitFor();
     found.push(...(await small(page, 'date picker years')));
-    expect(found).toEqual([]);
+    expect(found, found.join('\n')).toEqual([]);
   });
 
   it('Stats, the thresholds sheet, the Coach tab, the friends feed and Mon cercle', async () => {
@@ -133,7 +139,7 @@ describe('tap areas of 44 × 44', () => {
     await page.getByRole('button', { name: 'Gérer mes amis' }).click();
     await page.getByRole('heading', { name: 'Mon cercle' }).waitFor();
     found.push(...(await small(page, 'Mon cercle')));
-    expect(found).toEqual([]);
+    expect(found, found.join('\n')).toEqual([]);
   });
 
   it('the profile wizard’s pages, with an injury row and a trail race', async () => {
@@ -153,7 +159,7 @@ describe('tap areas of 44 × 44', () => {
     await page.getByRole('button', { name: 'Trail 50K', exact: true }).click();
     await page.getByText('Indice UTMB visé').first().waitFor();
     found.push(...(await small(page, 'wizard Tes objectifs')));
-    expect(found).toEqual([]);
+    expect(found, found.join('\n')).toEqual([]);
   });
 
   it('the coach’s dashboard, a trainee, the plan editor and the workout editor', async () => {
@@ -174,6 +180,6 @@ describe('tap areas of 44 × 44', () => {
     await page.getByRole('button', { name: 'Ajouter une répétition' }).click();
     await page.getByRole('textbox', { name: 'Nombre de répétitions' }).waitFor();
     found.push(...(await small(page, 'workout editor')));
-    expect(found).toEqual([]);
+    expect(found, found.join('\n')).toEqual([]);
   });
 });

@@ -148,7 +148,7 @@ export function textFaults(page: Page): Promise<string[]> {
       // What of the text a clipping box around it lets show.
       const full = [...range.getClientRects()].filter((r) => r.width > 1 && r.height > 1 && inView(r));
       let rects = full;
-      for (let a = el.parentElement; a; a = a.parentElement) {
+      for (let a: HTMLElement | null = el; a; a = a.parentElement) {
         const as = getComputedStyle(a);
         if (as.overflowX === 'visible' && as.overflowY === 'visible') continue;
         const b = a.getBoundingClientRect();
@@ -170,7 +170,8 @@ export function textFaults(page: Page): Promise<string[]> {
     const faults: string[] = [];
     for (const { el, text, full } of texts) {
       const s = getComputedStyle(el);
-      if (givenWhole(el, text)) continue;
+      // Cut with the design's ellipsis on purpose, the whole one tap away (a week chip).
+      if (givenWhole(el, text) || el.closest('[data-ellipsis]')) continue;
       // Cut by its own box: an ellipsis or a line clamp with more text than shows.
       if (s.textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth + 1) {
         faults.push(`cut: « ${label(text)} »`);

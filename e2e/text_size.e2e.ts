@@ -63,7 +63,7 @@ describe('at double text size', () => {
       await cal.locator(`[data-view="${view}"]`).waitFor();
       found.push(...(await faultsOf(page, `calendar-${view}`)));
     }
-    expect(found).toEqual([]);
+    expect(found, found.join('\n')).toEqual([]);
   });
 
   it('Stats, Coach and the friends feed read whole', async () => {
@@ -73,7 +73,7 @@ describe('at double text size', () => {
     await tab(page, 'Stats');
     await page.getByText('Forme aujourd’hui').waitFor();
     const found = await faultsOf(page, 'stats');
-    await page.getByText('Forme aujourd’hui').scrollIntoViewIfNeeded();
+    await page.getByText('Forme aujourd’hui').evaluate((el) => el.scrollIntoView({ block: 'center' }));
     found.push(...(await faultsOf(page, 'stats-form')));
     await tab(page, /^Coach/);
     await page.getByRole('heading', { name: 'Coach', level: 1 }).waitFor();
@@ -82,7 +82,7 @@ describe('at double text size', () => {
     await page.getByRole('heading', { name: 'Amis', level: 1 }).waitFor();
     await page.getByText('Classement de la semaine', { exact: false }).first().waitFor();
     found.push(...(await faultsOf(page, 'friends')));
-    expect(found).toEqual([]);
+    expect(found, found.join('\n')).toEqual([]);
   });
 });
 

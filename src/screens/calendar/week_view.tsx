@@ -191,6 +191,7 @@ function WeekChip(props: { event: CalEvent; onTap: () => void }): ReactNode {
       style={{ background: tint.css, borderLeftColor: event.color.css }}
       onClick={props.onTap}
       aria-label={event.title}
+      data-ellipsis
     >
       {/* Each word cut by itself when wider than the chip: lines break between words only. */}
       <span className={styles.weekChipTitle}>

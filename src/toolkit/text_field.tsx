@@ -288,35 +288,45 @@ export function TextField(props: TextFieldProps): ReactNode {
       data-variant={props.variant === 'outlined' ? 'outlined' : undefined}
       data-dense={props.dense || undefined}
     >
-      <div className={styles.box} onClick={() => el.current?.focus()}>
+      <div className={styles.box} onClick={() => el.current?.focus()} data-tap-area>
         {props.prefixIcon ? <Icon name={props.prefixIcon} size={20} className={styles.prefix} /> : null}
         <div className={styles.inner}>
           {props.label ? (
-            <label htmlFor={id} className={styles.label} data-floating={floating || undefined}>
-              {props.label}
-            </label>
+            <>
+              <label htmlFor={id} className={styles.label} data-floating={floating || undefined}>
+                {props.label}
+              </label>
+              {/* The floated label's room, in the flow: a label too long for one line takes two
+                  and the field grows, instead of cutting it. */}
+              {typeof props.label === 'string' ? (
+                <span className={styles.labelSpace} data-text={props.label} aria-hidden />
+              ) : null}
+            </>
           ) : null}
-          {props.multiline ? (
-            <textarea
-              {...common}
-              rows={props.minLines ?? 1}
-              data-max-lines={props.maxLines !== undefined && props.maxLines > 0 ? props.maxLines : undefined}
-              style={_lineBounds(props, common.style)}
-            />
-          ) : (
-            <input
-              {...common}
-              // inputMode brings the e-mail keyboard; type="email" would forbid the caret handling.
-              type={obscured ? 'password' : 'text'}
-              enterKeyHint={props.enterKeyHint}
-              onKeyDown={(e: KeyboardEvent<HTMLInputElement>) => {
-                if (e.key === 'Enter' && props.onSubmit) {
-                  e.preventDefault();
-                  props.onSubmit(props.value);
-                }
-              }}
-            />
-          )}
+          <div className={styles.line}>
+            {props.multiline ? (
+              <textarea
+                {...common}
+                rows={props.minLines ?? 1}
+                data-max-lines={props.maxLines !== undefined && props.maxLines > 0 ? props.maxLines : undefined}
+                style={_lineBounds(props, common.style)}
+              />
+            ) : (
+              <input
+                {...common}
+                // inputMode brings the e-mail keyboard; type="email" would forbid the caret handling.
+                type={obscured ? 'password' : 'text'}
+                enterKeyHint={props.enterKeyHint}
+                onKeyDown={(e: KeyboardEvent<HTMLInputElement>) => {
+                  if (e.key === 'Enter' && props.onSubmit) {
+                    e.preventDefault();
+                    props.onSubmit(props.value);
+                  }
+                }}
+              />
+            )}
+            {props.suffix ? <div className={styles.suffix}>{props.suffix}</div> : null}
+          </div>
         </div>
         {props.obscureText && props.obscureToggle ? (
           <InkWell
@@ -331,7 +341,6 @@ export function TextField(props: TextFieldProps): ReactNode {
             <Icon name={revealed ? 'visibility_off' : 'visibility'} size={22} />
           </InkWell>
         ) : null}
-        {props.suffix ? <div className={styles.suffix}>{props.suffix}</div> : null}
       </div>
       {counter !== null ? (
         <div className={styles.below}>

@@ -524,7 +524,9 @@ export function CalendarScreen(props: CalendarScreenProps): ReactNode {
     <div className={styles.page} data-testid="calendar">
       <PageAtmosphere />
       <div className={styles.column}>
-        <div className={styles.eyebrow}>{plan.title.toUpperCase()}</div>
+        <div className={styles.eyebrow} data-testid="page-eyebrow">
+          {plan.title.toUpperCase()}
+        </div>
         <div className={styles.titleRow}>
           <h1 className={styles.title}>Calendrier</h1>
           {menuItems.length > 0 ? (

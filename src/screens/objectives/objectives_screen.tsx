@@ -238,7 +238,7 @@ export function ObjectivesScreen(props: ObjectivesScreenProps): ReactNode {
         content: asked.content,
         actions: [
           { label: 'Annuler', value: false },
-          { label: 'Remplacer', value: true, emphasized: true },
+          { label: 'Remplacer', value: true, filled: true },
         ],
       });
       if (yes !== true || !still()) return;

@@ -13,8 +13,8 @@ import { formatAgo } from '../../format';
 import { openWorkoutByUid } from '../../services/open_workout';
 import { AppBar, CircularProgress, Icon, InkWell, PullToRefresh, useToolkit } from '../../toolkit';
 import { useGuardedAction, useLatestRequest } from '../../ui/async_state';
+import { useScreenLoad } from '../../ui/screen_load';
 import { UserAvatar } from '../../ui/components/avatar';
-import { ErrorRetry } from '../../ui/components/buttons';
 import { InsetList } from '../../ui/components/cards';
 import { CommentComposer, useTextEditingController } from '../../ui/components/mentions';
 import { useUnsentTextGuard } from '../../ui/unsent_text_guard';
@@ -23,6 +23,11 @@ import styles from './messages_screen.module.css';
 const NO_MESSAGE = 'Aucun message. Lance la conversation !';
 
 /** The row's preview: "Toi : …" for the user's own last message. */
+/** "1 message non lu", "12 messages non lus": the unread count as words. */
+export function unreadMessagesLabel(count: number): string {
+  return count === 1 ? '1 message non lu' : `${count} messages non lus`;
+}
+
 export function conversationPreview(c: ConversationSummary): string {
   if (c.lastMessageBody === null) return NO_MESSAGE;
   const mine = c.lastMessageAuthor !== null && c.lastMessageAuthor !== c.peerPseudo;
@@ -48,25 +53,10 @@ export interface MessagesScreenProps {
 export function MessagesScreen(props: MessagesScreenProps): ReactNode {
   const { repository } = props;
   const tk = useToolkit();
-  const loads = useLatestRequest();
-  const [conversations, setConversations] = useState<readonly ConversationSummary[] | null>(null);
-  const [failed, setFailed] = useState(false);
-
-  const load = useCallback(async () => {
-    const current = loads.begin();
-    try {
-      const list = await repository.conversations();
-      if (!current()) return;
-      setConversations(list);
-      setFailed(false);
-    } catch {
-      if (current()) setFailed(true);
-    }
-  }, [loads, repository]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+  const page = useScreenLoad((): Promise<readonly ConversationSummary[]> => repository.conversations());
+  const load = page.reload;
+  const conversations = page.data;
+  const failed = page.failure !== null;
 
   const open = (c: ConversationSummary) =>
     void tk
@@ -74,12 +64,11 @@ export function MessagesScreen(props: MessagesScreenProps): ReactNode {
       .then(() => void load());
 
   let body: ReactNode;
-  if (failed) body = <ErrorRetry onRetry={() => void load()} />;
-  else if (conversations === null) body = <CircularProgress />;
+  if (page.placeholder || conversations === null) body = page.placeholder;
   else if (conversations.length === 0) body = <p className={styles.empty}>Aucune conversation pour le moment.</p>;
   else
     body = (
-      <PullToRefresh onRefresh={load} className={styles.scroller}>
+      <PullToRefresh onRefresh={page.refresh} className={styles.scroller}>
         <div className={styles.listPad}>
           <InsetList
             dividerIndent={74}
@@ -124,7 +113,7 @@ function ConversationRow(props: {
           </span>
         ) : null}
         {unread ? (
-          <span className={styles.count} title={`${c.unread} non lus`}>
+          <span className={styles.count} title={unreadMessagesLabel(c.unread)}>
             {c.unread}
           </span>
         ) : null}

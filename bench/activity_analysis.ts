@@ -196,7 +196,35 @@ async function dragCost(cdp: CDPSession, x0: number, x1: number, y: number): Pro
 }
 
 /** The cost of a move over the pace chart, and of the same moves over the page's title. */
-async function cursorFigures(page: Page): Promise<{ chart: number; text: number; dialMoved: boolean }> {
+/**
+ * The main-thread time of one frame on the page as it stands, whatever is drawn: a 4 px dot
+ * moved once per frame (the floor under any change a move draws).
+ */
+async function frameFloor(page: Page, cdp: CDPSession): Promise<number> {
+  const taskTime = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
+  };
+  await page.evaluate(() => {
+    const dot = document.createElement('div');
+    dot.id = 'bench-dot';
+    dot.style.cssText = 'position:fixed;left:0;top:0;width:4px;height:4px;background:red;z-index:9999';
+    document.body.append(dot);
+  });
+  await sleep(100);
+  const before = await taskTime();
+  for (let i = 1; i <= MOVES; i++) {
+    await page.evaluate((x) => {
+      (document.getElementById('bench-dot') as HTMLElement).style.transform = `translateX(${x}px)`;
+    }, i);
+    await sleep(33);
+  }
+  const spent = (await taskTime()) - before;
+  await page.evaluate(() => document.getElementById('bench-dot')?.remove());
+  return spent / MOVES;
+}
+
+async function cursorFigures(page: Page): Promise<{ chart: number; text: number; floor: number; dialMoved: boolean }> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
   const d = page.locator('[data-activity-detail]').last();
@@ -209,6 +237,7 @@ async function cursorFigures(page: Page): Promise<{ chart: number; text: number;
   const box = await chart.boundingBox();
   if (!box) throw new Error('no pace chart');
   const cost = await dragCost(cdp, box.x + 50, box.x + box.width - 10, box.y + box.height / 2);
+  const floor = await frameFloor(page, cdp);
   // The hero's map, scrolled away meanwhile, shows the pinned cursor once back in view.
   await d.locator('[data-activity-scroll]').evaluate((el) => {
     el.scrollTop = 0;
@@ -221,7 +250,7 @@ async function cursorFigures(page: Page): Promise<{ chart: number; text: number;
       () => false,
     );
   await cdp.detach();
-  return { chart: cost, text, dialMoved };
+  return { chart: cost, text, floor, dialMoved };
 }
 
 async function measure(browser: Browser): Promise<string[]> {
@@ -253,7 +282,7 @@ async function measure(browser: Browser): Promise<string[]> {
 async function measureCases(page: Page, cases: { name: string; title: string }[], lines: string[]): Promise<void> {
   for (const c of cases) {
     const opens: Opened[] = [];
-    let cursor: { chart: number; text: number; dialMoved: boolean } | null = null;
+    let cursor: { chart: number; text: number; floor: number; dialMoved: boolean } | null = null;
     for (let run = 0; run < RUNS; run++) {
       await doneAgenda(page);
       opens.push(await tapToCharts(page, c.title));
@@ -274,7 +303,8 @@ async function measureCases(page: Page, cases: { name: string; title: string }[]
     if (cursor) {
       lines.push(
         `cursor move on the ${c.name}'s pace chart: ${fixed(cursor.chart, 2)} ms of main-thread time per move ` +
-          `(goal ≤ 4 ms; the same moves over plain text ${fixed(cursor.text, 2)} ms, ratio ${fixed(cursor.chart / Math.max(cursor.text, 0.01), 1)})` +
+          `(goal ≤ 4 ms; the same moves over plain text ${fixed(cursor.text, 2)} ms, ratio ${fixed(cursor.chart / Math.max(cursor.text, 0.01), 1)}; ` +
+          `any frame of this page, a 4 px dot moved, ${fixed(cursor.floor, 2)} ms)` +
           (cursor.dialMoved ? '' : ' — the map’s dial did not show'),
       );
     }

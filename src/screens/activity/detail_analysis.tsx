@@ -2,7 +2,7 @@
 // speed family, then heart rate, altitude, climb, power and cadence when recorded), the
 // kilometre splits and the device laps.
 
-import { type ReactNode, useMemo } from 'react';
+import { type ReactNode, useDeferredValue, useMemo } from 'react';
 import type { ActivityDetails } from '../../data/models/activity_models';
 import type { ActivityView } from '../../data/models/activity_view';
 import type { ZoneBands } from '../../data/models/plan_models';
@@ -68,6 +68,9 @@ export function DetailAnalysis(props: {
   // Worked out again only for other details or another sport.
   const availability = useMemo(() => computeAvailability(details, sport), [details, sport]);
   const blocks = analysisBlocks(view, details, availability);
+  // The splits and laps of a long activity (a row per km) follow the charts in a render of
+  // their own: the page is never styled and laid out for all of them at once.
+  const listed = useDeferredValue<ActivityDetails | null>(details, null) !== null;
   if (!blocks.charts && !blocks.splits && !blocks.laps) return null;
   return (
     <>
@@ -99,7 +102,7 @@ export function DetailAnalysis(props: {
           ))}
         </section>
       ) : null}
-      {blocks.splits ? (
+      {blocks.splits && listed ? (
         <section className={styles.section} aria-label="Km par km">
           <SectionHeader title="Km par km" />
           <GroupedCard>
@@ -107,7 +110,7 @@ export function DetailAnalysis(props: {
           </GroupedCard>
         </section>
       ) : null}
-      {blocks.laps ? (
+      {blocks.laps && listed ? (
         <section className={styles.section} aria-label="Intervalles">
           <SectionHeader title="Intervalles" />
           <InsetList

@@ -168,12 +168,18 @@ function FitnessWindow(p: {
   const dark = colors.brightness === 'dark';
   const host = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
+  // The width from the observer, once the page is laid out (no layout forced in the render).
   useLayoutEffect(() => {
     const el = host.current;
     if (!el) return;
-    setWidth(el.getBoundingClientRect().width);
-    if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(() => setWidth(el.getBoundingClientRect().width));
+    if (typeof ResizeObserver === 'undefined') {
+      setWidth(el.getBoundingClientRect().width);
+      return;
+    }
+    const ro = new ResizeObserver((entries) => {
+      const box = entries[entries.length - 1]?.contentRect;
+      if (box) setWidth(box.width);
+    });
     ro.observe(el);
     return () => ro.disconnect();
   }, []);

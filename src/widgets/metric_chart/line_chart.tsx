@@ -574,12 +574,19 @@ export function LineChart(props: LineChartProps): ReactNode {
     };
   }, []);
 
+  // The width from the observer, told once the page has laid itself out: measuring it here
+  // would lay out the whole newly shown page in the middle of its render.
   useLayoutEffect(() => {
     const el = host.current;
     if (!el) return;
-    setWidth(el.getBoundingClientRect().width);
-    if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(() => setWidth(el.getBoundingClientRect().width));
+    if (typeof ResizeObserver === 'undefined') {
+      setWidth(el.getBoundingClientRect().width);
+      return;
+    }
+    const ro = new ResizeObserver((entries) => {
+      const box = entries[entries.length - 1]?.contentRect;
+      if (box) setWidth(box.width);
+    });
     ro.observe(el);
     return () => ro.disconnect();
   }, []);

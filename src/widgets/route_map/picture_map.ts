@@ -109,14 +109,20 @@ export class PictureMap {
     this.#place(this.#start, o.points[0]);
     this.#place(this.#finish, o.points[o.points.length - 1]);
     o.onLayout?.();
-    // The trace of a long route in a task of its own, after the tiles have been asked for.
+    // The trace of a long route after the tiles have been asked for, its colours and its
+    // drawing each in a task of their own.
     if (this.#drawing !== null) clearTimeout(this.#drawing);
-    this.#drawing = setTimeout(() => {
+    const draw = () => {
       this.#drawing = null;
-      this.#colours ??= segmentColours(o.points.length, o.paces, o.color, o.missing);
+      if (this.#colours === null) {
+        this.#colours = segmentColours(o.points.length, o.paces, o.color, o.missing);
+        this.#drawing = setTimeout(draw, 0);
+        return;
+      }
       this.#drawRoute(width, height, this.#colours);
       this.#host.dataset.routeReady = 'true';
-    }, 0);
+    };
+    this.#drawing = setTimeout(draw, 0);
   }
 
   destroy(): void {

@@ -152,6 +152,52 @@ describe('segmented control', () => {
     expect(onChange).toHaveBeenCalledExactlyOnceWith('reduit');
     expect(screen.getByRole('radio', { name: 'Vacances' })).toHaveAttribute('aria-checked', 'true');
   });
+
+  function Views() {
+    const [v, setV] = useState('semaine');
+    return (
+      <>
+        <button type="button">avant</button>
+        <SegmentedControl
+          aria-label="Vue"
+          value={v}
+          onChange={setV}
+          segments={['agenda', 'jour', 'semaine', 'mois'].map((value) => ({ value, label: value }))}
+        />
+        <button type="button">après</button>
+      </>
+    );
+  }
+
+  it('is one Tab stop, on the chosen segment', async () => {
+    const user = userEvent.setup();
+    render(<Views />);
+    screen.getByRole('button', { name: 'avant' }).focus();
+    await user.tab();
+    expect(document.activeElement).toBe(screen.getByRole('radio', { name: 'semaine' }));
+    await user.tab();
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'après' }));
+  });
+
+  it.each([
+    ['{ArrowRight}', 'mois'],
+    ['{ArrowDown}', 'mois'],
+    ['{ArrowLeft}', 'jour'],
+    ['{ArrowUp}', 'jour'],
+    ['{ArrowRight}{ArrowRight}', 'agenda'],
+    ['{ArrowLeft}{ArrowLeft}{ArrowLeft}', 'mois'],
+    ['{Home}', 'agenda'],
+    ['{End}', 'mois'],
+  ])('%s chooses %s and takes the focus there', async (keys, chosen) => {
+    const user = userEvent.setup();
+    render(<Views />);
+    screen.getByRole('radio', { name: 'semaine' }).focus();
+    await user.keyboard(keys);
+    const radio = screen.getByRole('radio', { name: chosen });
+    expect(radio).toHaveAttribute('aria-checked', 'true');
+    expect(document.activeElement).toBe(radio);
+    expect(screen.getAllByRole('radio').filter((r) => r.tabIndex === 0)).toEqual([radio]);
+  });
 });
 
 function Tabs(props: { onSettled?: (i: number) => void }) {

@@ -1,7 +1,7 @@
 // Containers and captions that screens are built from (`GroupedCard`, `InsetList`,
 // `SectionHeader`) and the info marks over the metric glossary.
 
-import { type CSSProperties, Fragment, type ReactNode, useId, useMemo } from 'react';
+import { type CSSProperties, createContext, Fragment, type ReactNode, useContext, useId, useMemo } from 'react';
 import { Icon } from '../../toolkit/icon';
 import { useInk } from '../../toolkit/ink';
 import { type Toolkit, useOptionalToolkit } from '../../toolkit/use_toolkit';
@@ -50,10 +50,11 @@ export interface GroupedCardProps {
   /** Accessible name of the tap target when its text is not a good one. */
   readonly label?: string;
   /**
-   * A tappable card named by its title and described by the rest (instead of all its text
-   * folded into one name): the ids of those elements, from `useCardLabels()`.
+   * A tappable card named by its title instead of all its text folded into one name: the
+   * card's one button is the `CardTitle` inside it, described by the elements of `describedBy`
+   * (ids from `useCardLabels()`, space-separated); a tap anywhere on the card still counts.
    */
-  readonly labelledBy?: string;
+  readonly namedByTitle?: boolean;
   readonly describedBy?: string;
   readonly className?: string;
   readonly style?: CSSProperties;
@@ -62,7 +63,7 @@ export interface GroupedCardProps {
 export function GroupedCard(props: GroupedCardProps): ReactNode {
   const colors = useAppColors();
   const look = groupedCardLook(colors, { highlighted: props.highlighted, tint: props.tint });
-  const ink = useInk<HTMLDivElement>({ disabled: !props.onTap });
+  const ink = useInk<HTMLDivElement>({ disabled: !props.onTap || props.namedByTitle });
   const style: CSSProperties = {
     padding: props.padding ?? 18,
     background: `linear-gradient(to bottom, ${look.top.css}, ${look.base.css})`,
@@ -78,6 +79,19 @@ export function GroupedCard(props: GroupedCardProps): ReactNode {
       </div>
     );
   }
+  if (props.namedByTitle) {
+    return (
+      <TitledTapArea
+        onTap={props.onTap}
+        describedBy={props.describedBy}
+        highlighted={props.highlighted}
+        className={className}
+        style={style}
+      >
+        {props.children}
+      </TitledTapArea>
+    );
+  }
   const onTap = props.onTap;
   return (
     <div
@@ -86,20 +100,65 @@ export function GroupedCard(props: GroupedCardProps): ReactNode {
       style={style}
       data-highlighted={props.highlighted || undefined}
       {...ink.handlers}
-      {...tapTargetProps(onTap, props.label, { labelledBy: props.labelledBy, describedBy: props.describedBy })}
+      {...tapTargetProps(onTap, props.label, { describedBy: props.describedBy })}
     >
       {props.children}
     </div>
   );
 }
 
-/**
- * Ids for a tappable card's title and description: put `titleId` on the title element and
- * `descriptionId` on the rest (several ids, space-separated, may be passed to `describedBy`).
- */
-export function useCardLabels(): { readonly titleId: string; readonly descriptionId: string } {
+/** Ids for the parts of a tappable card that describe it (its `describedBy`). */
+export function useCardLabels(): { readonly descriptionId: string } {
   const id = useId();
-  return useMemo(() => ({ titleId: `${id}-title`, descriptionId: `${id}-desc` }), [id]);
+  return useMemo(() => ({ descriptionId: `${id}-desc` }), [id]);
+}
+
+const CardActionContext = createContext<{ readonly describedBy: string | undefined } | null>(null);
+
+/**
+ * A tappable area (a card, a row) whose one button is its `CardTitle`: read as the title,
+ * described by `describedBy`, with the visible text of the button its whole name. A tap
+ * anywhere on the area, or Enter and Space on the title, runs `onTap` (the title's click
+ * reaches the area).
+ */
+export function TitledTapArea(props: {
+  onTap: () => void;
+  describedBy?: string | undefined;
+  highlighted?: boolean | undefined;
+  className?: string;
+  style?: CSSProperties;
+  children: ReactNode;
+}): ReactNode {
+  const ink = useInk<HTMLDivElement>();
+  const action = useMemo(() => ({ describedBy: props.describedBy }), [props.describedBy]);
+  const onTap = props.onTap;
+  return (
+    <div
+      ref={ink.ref}
+      className={`${styles.tappable} ${props.className ?? ''}`}
+      style={props.style}
+      data-highlighted={props.highlighted || undefined}
+      {...ink.handlers}
+      onClick={() => onTap()}
+    >
+      <CardActionContext.Provider value={action}>{props.children}</CardActionContext.Provider>
+    </div>
+  );
+}
+
+/** The title of a tappable area: its button; plain text anywhere else. */
+export function CardTitle(props: { className?: string; children: ReactNode }): ReactNode {
+  const action = useContext(CardActionContext);
+  if (action === null) return <span className={props.className}>{props.children}</span>;
+  return (
+    <button
+      type="button"
+      className={`${styles.cardTitle} ${props.className ?? ''}`}
+      aria-describedby={action.describedBy}
+    >
+      {props.children}
+    </button>
+  );
 }
 
 // ---------------------------------------------------------------------------------------

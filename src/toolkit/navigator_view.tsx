@@ -11,6 +11,8 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
+// The toolkit's focus ring, for the whole document (every screen is drawn in a navigator).
+import './focus_ring.css';
 import { canAnimate, EASE_IN, EASE_OUT } from './motion';
 import { NavigatorContext, RouteContext } from './navigator_hooks';
 import styles from './navigator.module.css';

@@ -52,7 +52,7 @@ export function SegmentedControl<T>(props: SegmentedControlProps<T>): ReactNode 
   const index = props.segments.findIndex((s) => Object.is(s.value, props.value));
   const group = useRef<HTMLDivElement>(null);
   // The Tab stop: the chosen segment, else the first.
-  const stop = index >= 0 ? index : 0;
+  const stop = Math.max(index, 0);
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
     if (e.altKey || e.ctrlKey || e.metaKey) return;
     const buttons = [...(group.current?.querySelectorAll<HTMLButtonElement>(':scope > [role="radio"]') ?? [])];

@@ -133,6 +133,22 @@ describe('text field formatters', () => {
   });
 });
 
+function Views() {
+  const [v, setV] = useState('semaine');
+  return (
+    <>
+      <button type="button">avant</button>
+      <SegmentedControl
+        aria-label="Vue"
+        value={v}
+        onChange={setV}
+        segments={['agenda', 'jour', 'semaine', 'mois'].map((value) => ({ value, label: value }))}
+      />
+      <button type="button">après</button>
+    </>
+  );
+}
+
 describe('segmented control', () => {
   it('calls onChange only for another segment', () => {
     const onChange = vi.fn();
@@ -152,22 +168,6 @@ describe('segmented control', () => {
     expect(onChange).toHaveBeenCalledExactlyOnceWith('reduit');
     expect(screen.getByRole('radio', { name: 'Vacances' })).toHaveAttribute('aria-checked', 'true');
   });
-
-  function Views() {
-    const [v, setV] = useState('semaine');
-    return (
-      <>
-        <button type="button">avant</button>
-        <SegmentedControl
-          aria-label="Vue"
-          value={v}
-          onChange={setV}
-          segments={['agenda', 'jour', 'semaine', 'mois'].map((value) => ({ value, label: value }))}
-        />
-        <button type="button">après</button>
-      </>
-    );
-  }
 
   it('is one Tab stop, on the chosen segment', async () => {
     const user = userEvent.setup();

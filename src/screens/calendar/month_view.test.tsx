@@ -55,7 +55,7 @@ function Month() {
   );
 }
 
-const day = (name: string) => screen.getByRole('button', { name, exact: true });
+const day = (name: string) => screen.getByRole('button', { name });
 
 describe('the month grid from the keyboard', () => {
   it('is one Tab stop, on the selected day', async () => {

@@ -318,6 +318,13 @@ function Editor() {
 }
 
 describe('app bar and navigation bar', () => {
+  it('is a first-level heading with a title, and no heading at all without one', () => {
+    const { rerender } = render(<AppBar title="Mon cercle" />);
+    expect(screen.getByRole('heading', { level: 1, name: 'Mon cercle' })).toBeInTheDocument();
+    rerender(<AppBar />);
+    expect(screen.queryByRole('heading')).toBeNull();
+  });
+
   it('the back button pops a pushed page but asks the guard first', async () => {
     const nav = createNavigator();
     render(<Navigator handle={nav} home={<AppBar title="Accueil" />} />);

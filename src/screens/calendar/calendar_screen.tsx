@@ -51,6 +51,7 @@ import {
   UnavailabilityDetailSheet,
   type UnavailabilityInput,
   UnavailabilitySheet,
+  unavailabilityLabel,
   UnavailBanner,
 } from './unavailability';
 import { ActivityWeekSummaryCard, WeekSummaryCard, WeekView } from './week_view';
@@ -203,7 +204,7 @@ export function CalendarScreen(props: CalendarScreenProps): ReactNode {
   const openPeriod = (period: UnavailabilityPeriod) => {
     void tk.showBottomSheet(
       <UnavailabilityDetailSheet period={period} onDelete={readOnly ? null : () => void deletePeriod(period)} />,
-      { showDragHandle: true, name: 'unavailability-detail' },
+      { showDragHandle: true, name: 'unavailability-detail', label: unavailabilityLabel(period.kind) },
     );
   };
 
@@ -217,6 +218,7 @@ export function CalendarScreen(props: CalendarScreenProps): ReactNode {
       showDragHandle: true,
       fullHeight: true,
       name: 'unavailability',
+      label: 'Poser une indispo',
     });
     if (input === undefined || !alive()) return;
     try {

@@ -1,7 +1,17 @@
 // Containers and captions that screens are built from (`GroupedCard`, `InsetList`,
 // `SectionHeader`) and the info marks over the metric glossary.
 
-import { type CSSProperties, createContext, Fragment, type ReactNode, useContext, useId, useMemo } from 'react';
+import {
+  type ButtonHTMLAttributes,
+  type CSSProperties,
+  createContext,
+  Fragment,
+  type HTMLAttributes,
+  type ReactNode,
+  useContext,
+  useId,
+  useMemo,
+} from 'react';
 import { Icon } from '../../toolkit/icon';
 import { useInk } from '../../toolkit/ink';
 import { type Toolkit, useOptionalToolkit } from '../../toolkit/use_toolkit';
@@ -121,42 +131,54 @@ const CardActionContext = createContext<{ readonly describedBy: string | undefin
  * anywhere on the area, or Enter and Space on the title, runs `onTap` (the title's click
  * reaches the area).
  */
-export function TitledTapArea(props: {
+export function TitledTapArea({
+  onTap,
+  describedBy,
+  highlighted,
+  className,
+  children,
+  ...rest
+}: Omit<HTMLAttributes<HTMLDivElement>, 'onClick'> & {
   onTap: () => void;
   describedBy?: string | undefined;
   highlighted?: boolean | undefined;
-  className?: string;
-  style?: CSSProperties;
   children: ReactNode;
 }): ReactNode {
   const ink = useInk<HTMLDivElement>();
-  const action = useMemo(() => ({ describedBy: props.describedBy }), [props.describedBy]);
-  const onTap = props.onTap;
+  const action = useMemo(() => ({ describedBy }), [describedBy]);
   return (
     <div
+      {...rest}
       ref={ink.ref}
-      className={`${styles.tappable} ${props.className ?? ''}`}
-      style={props.style}
-      data-highlighted={props.highlighted || undefined}
+      className={`${styles.tappable} ${className ?? ''}`}
+      data-highlighted={highlighted || undefined}
       {...ink.handlers}
       onClick={() => onTap()}
     >
-      <CardActionContext.Provider value={action}>{props.children}</CardActionContext.Provider>
+      <CardActionContext.Provider value={action}>{children}</CardActionContext.Provider>
     </div>
   );
 }
 
-/** The title of a tappable area: its button; plain text anywhere else. */
-export function CardTitle(props: { className?: string; children: ReactNode }): ReactNode {
+/**
+ * The title of a tappable area: its button (other button attributes, such as a fuller
+ * `aria-label` that holds the visible text, pass through); plain text anywhere else.
+ */
+export function CardTitle({
+  className,
+  children,
+  ...rest
+}: Omit<ButtonHTMLAttributes<HTMLButtonElement>, 'type' | 'onClick'> & { children: ReactNode }): ReactNode {
   const action = useContext(CardActionContext);
-  if (action === null) return <span className={props.className}>{props.children}</span>;
+  if (action === null) return <span className={className}>{children}</span>;
   return (
     <button
+      {...rest}
       type="button"
-      className={`${styles.cardTitle} ${props.className ?? ''}`}
+      className={`${styles.cardTitle} ${className ?? ''}`}
       aria-describedby={action.describedBy}
     >
-      {props.children}
+      {children}
     </button>
   );
 }
@@ -274,16 +296,23 @@ export interface MetricInfoTargetProps {
   readonly className?: string;
 }
 
-/** Any child made one tap target (a button named by the label) that opens the explanation. */
-export function MetricInfoTarget(props: MetricInfoTargetProps): ReactNode {
+/**
+ * Any child made one tap target that opens the explanation: a button named by what it shows
+ * (the label and, in a tile or a legend, the figure beside it), so that the name holds the
+ * visible text; a target without text of its own (the glyph alone) is named by the label.
+ */
+export function MetricInfoTarget(props: MetricInfoTargetProps & { namedByLabel?: boolean }): ReactNode {
   const tk = useOptionalToolkit();
   return (
     <div
       className={`${styles.infoTarget} ${props.className ?? ''}`}
       style={{ minHeight: props.minHeight ?? 0 }}
-      {...tapTargetProps(() => {
-        if (tk) showMetricInfo(tk, props.explanation, props.label);
-      }, props.label)}
+      {...tapTargetProps(
+        () => {
+          if (tk) showMetricInfo(tk, props.explanation, props.label);
+        },
+        props.namedByLabel ? props.label : undefined,
+      )}
     >
       {props.children}
     </div>
@@ -293,7 +322,13 @@ export function MetricInfoTarget(props: MetricInfoTargetProps): ReactNode {
 /** The glyph alone, opening an explanation. */
 export function InfoDot(props: { label: string; explanation: string }): ReactNode {
   return (
-    <MetricInfoTarget label={props.label} explanation={props.explanation} minHeight={0} className={styles.infoDot}>
+    <MetricInfoTarget
+      label={props.label}
+      explanation={props.explanation}
+      minHeight={0}
+      namedByLabel
+      className={styles.infoDot}
+    >
       <InfoGlyph />
     </MetricInfoTarget>
   );

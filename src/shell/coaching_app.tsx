@@ -34,6 +34,7 @@ import { NotificationService } from '../services/notification_service';
 import { forgetUpdateMarkers } from '../services/updates_checker';
 import { ThemeService, useThemeMode } from '../services/theme_service';
 import { TZ_DECLARED_KEY } from '../services/timezone_sync';
+import { cacheAppForOffline } from '../sw/worker_client';
 import { iconFontReady } from '../toolkit/icon';
 import { createNavigator, Navigator, type NavigatorHandle, useOptionalNavigator } from '../toolkit/navigator';
 import { CircularProgress } from '../toolkit/progress';
@@ -282,9 +283,12 @@ export function AuthGate(props: AuthGateProps): ReactNode {
   const showHome =
     !state.restoreUnanswered && state.loggedIn === true && state.consented === true && state.needsOnboarding === false;
 
-  // Every build of the home shell gives a waiting notification its chance.
+  // Every build of the home shell gives a waiting notification its chance; signed in, the
+  // app is kept for an offline start.
   useEffect(() => {
-    if (showHome) router.attach(repo);
+    if (!showHome) return;
+    router.attach(repo);
+    cacheAppForOffline();
   });
 
   const registerCalendarOpener = useCallback(

@@ -206,8 +206,9 @@ describe('focus once the opener has gone', () => {
 describe('one Tab stop, moved with the arrows', () => {
   const longDay = new Intl.DateTimeFormat('fr-FR', { weekday: 'long', day: 'numeric', month: 'long' });
 
-  it('the calendar’s views, then the month grid', async () => {
+  it('the calendar’s views (their thumb jumps under reduced motion), then the month grid', async () => {
     const page = browser.page();
+    await page.emulateMedia({ reducedMotion: 'reduce' });
     await signInToToday(page);
     await page.locator('nav').getByRole('button', { name: 'Calendrier', exact: true }).click();
     const cal = page.getByTestId('calendar');
@@ -217,6 +218,11 @@ describe('one Tab stop, moved with the arrows', () => {
     await cal.locator('[data-view="month"]').waitFor();
     await expect.poll(() => focused(page)).toBe('radio:Mois');
     await expect(cal.getByRole('radio', { name: 'Mois' }).getAttribute('aria-checked')).resolves.toBe('true');
+    const thumb = await cal.getByRole('radiogroup', { name: 'Vue' }).evaluate((group) => {
+      const el = group.firstElementChild as HTMLElement;
+      return { transition: getComputedStyle(el).transitionDuration, moving: el.getAnimations().length };
+    });
+    expect(thumb).toEqual({ transition: '0s', moving: 0 });
 
     // From the views past the month's arrows, into the grid: one stop, on the chosen day.
     await page.keyboard.press('Tab');

@@ -6,6 +6,7 @@ import {
   GroupedCard,
   glossaryCaption,
   groupedCardLook,
+  InfoDot,
   InsetList,
   MetricInfoTarget,
   MetricLabel,
@@ -83,6 +84,20 @@ describe('metricLabel and MetricInfoTarget', () => {
     expect(screen.getAllByRole('button')).toHaveLength(1);
     fireEvent.click(target);
     expect(screen.getByRole('dialog')).toHaveTextContent('Moyenne de ta charge (TSS) sur ~42 jours');
+  });
+
+  it.each([
+    [
+      'a tile, its figure and caption',
+      <MetricInfoTarget key="t" label="Effort relatif" explanation="…">
+        <span>42</span> <span>Effort relatif</span>
+      </MetricInfoTarget>,
+      '42 Effort relatif',
+    ],
+    ['the glyph alone', <InfoDot key="d" label="FC max" explanation="…" />, 'FC max'],
+  ])('names %s by the text it shows, else by its label', (_name, node, name) => {
+    renderInApp(node);
+    expect(screen.getByRole('button')).toHaveAccessibleName(name);
   });
 
   it('opens from the keyboard too', () => {

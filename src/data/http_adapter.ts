@@ -135,14 +135,18 @@ export function fetchAdapter(options: FetchAdapterOptions): AxiosAdapter {
       const doFetch = options.fetch ?? ((input: string, init: RequestInit) => globalThis.fetch(input, init));
       let res: Response;
       try {
-        res = await doFetch(url.toString(), {
+        const init: RequestInit = {
           method,
           headers: headersOf(config, body),
           body: body === undefined || body === null ? undefined : (body as BodyInit),
           signal: controller.signal,
           credentials: 'omit',
           redirect: 'follow',
-        });
+        };
+        // A read that must not be answered by the browser's HTTP cache asks with cache "reload".
+        const cache = (config.fetchOptions as { cache?: RequestCache } | undefined)?.cache;
+        if (cache !== undefined) init.cache = cache;
+        res = await doFetch(url.toString(), init);
       } catch (e) {
         throw failure(e);
       }

@@ -245,6 +245,14 @@ export class OfflineRepository {
     );
   }
 
+  /**
+   * Before a pull to refresh: the next reads of the plan, the profile and the zone bands ask
+   * the backend instead of the memory (the outbox is replayed by the plan read as always).
+   */
+  refresh(): void {
+    this.api.refresh();
+  }
+
   async athleteProfile(): Promise<AthleteStats> {
     return this._networkFirst(
       _KEY_PROFILE,

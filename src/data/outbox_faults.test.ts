@@ -118,6 +118,7 @@ describe('outbox under a faulty network', () => {
 });
 
 describe('outbox over starts cut short', () => {
+  // Some eighty starts of a simulated device: seconds alone, far more on a loaded machine.
   it('200 writes queued offline drain over starts killed every few requests, each held once', async () => {
     const stand = new StandIn();
     const device = new Device();
@@ -167,7 +168,7 @@ describe('outbox over starts cut short', () => {
 
     const last = await stand.signIn(DEMO_EMAILS.athlete);
     expect(await deliveryFigures(last, writes)).toEqual({ made: 200, delivered: 200, duplicated: 0, lost: 0 });
-  });
+  }, 60_000);
 });
 
 describe('answers that are not the backend’s', () => {

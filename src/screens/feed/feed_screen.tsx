@@ -2,16 +2,16 @@
 // user's friends (sport and metric switches), then the friends' activity feed, each card
 // opening its activity. Everything comes from the backend; nothing is kept on the device.
 
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 import { showError } from '../../data/error_messages';
 import { ActivityView } from '../../data/models/activity_view';
 import type { FeedActivity, LeaderboardEntry } from '../../data/models/social_models';
 import type { OfflineRepository } from '../../data/offline_repository';
-import { CircularProgress, IconButton, useToolkit } from '../../toolkit';
+import { IconButton, useToolkit } from '../../toolkit';
 import { useAppColors, useBrightness } from '../../ui/app_theme';
 import { useBusyKeys, useGuardedAction, useLatestRequest } from '../../ui/async_state';
+import { useScreenLoad } from '../../ui/screen_load';
 import { UserAvatar } from '../../ui/components/avatar';
-import { ErrorRetry } from '../../ui/components/buttons';
 import { GroupedCard, InsetList, SectionHeader } from '../../ui/components/cards';
 import { LargeTitlePage } from '../../ui/components/page';
 import { AppSegmented } from '../../ui/components/segmented';
@@ -60,36 +60,29 @@ export function FeedScreen(props: FeedScreenProps): ReactNode {
   const tk = useToolkit();
   const colors = useAppColors();
   const brightness = useBrightness();
-  const loads = useLatestRequest();
   // Only the newest leaderboard answer is shown: a slower earlier one is dropped.
   const boards = useLatestRequest();
-  const [feed, setFeed] = useState<readonly FeedActivity[] | null>(null);
   const [board, setBoard] = useState<readonly LeaderboardEntry[]>([]);
-  const [error, setError] = useState(false);
   const [sport, setSport] = useState<LeaderboardSport>('run');
   const [metric, setMetric] = useState<LeaderboardMetric>('distance');
   const selection = useRef({ sport, metric });
   // The activities whose reaction toggle runs: a second tap on one of them is ignored.
   const reacting = useBusyKeys();
 
-  const load = useCallback(async () => {
-    const current = loads.begin();
-    const boardCurrent = boards.begin();
-    const { sport: s, metric: m } = selection.current;
-    try {
+  // Loaded again when an activity of the user's own was recorded or undone elsewhere.
+  const page = useScreenLoad(
+    async ({ still }): Promise<readonly FeedActivity[]> => {
+      const boardCurrent = boards.begin();
+      const { sport: s, metric: m } = selection.current;
       const [items, entries] = await Promise.all([repository.feed(), repository.leaderboard(m, sportParam(s))]);
-      if (!current()) return;
-      setFeed(items);
-      if (boardCurrent()) setBoard(entries);
-      setError(false);
-    } catch {
-      if (current()) setError(true);
-    }
-  }, [boards, loads, repository]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+      if (still() && boardCurrent()) setBoard(entries);
+      return items;
+    },
+    { changes: ['activities'] },
+  );
+  const load = page.reload;
+  const feed = page.data;
+  const setFeed = (items: readonly FeedActivity[]) => page.update(() => items);
 
   const refreshLeaderboard = async () => {
     const current = boards.begin();
@@ -144,20 +137,13 @@ export function FeedScreen(props: FeedScreenProps): ReactNode {
   });
   const openDetail = (a: FeedActivity) => detail.run(a);
 
-  if (error) return <ErrorRetry onRetry={() => void load()} />;
-  if (feed === null) {
-    return (
-      <div className={styles.loading}>
-        <CircularProgress />
-      </div>
-    );
-  }
+  if (page.placeholder || feed === null) return page.placeholder;
 
   return (
     <LargeTitlePage
       title="Amis"
       eyebrow="Fil et classement"
-      onRefresh={load}
+      onRefresh={page.refresh}
       trailing={
         <>
           <IconButton icon="group_add" label="Gérer mes amis" onPress={() => void openFriends()} />

@@ -42,7 +42,7 @@ async function view(page: Page, label: string, name: string): Promise<void> {
 }
 
 describe.each(SCHEMES)('axe in the %s theme', (scheme) => {
-  it('the four views, planned and done, a picked day’s actions and the day dialog', async () => {
+  it('the week, day and month views, a picked day’s actions and the day dialog', async () => {
     const page = browser.page();
     await openCalendar(page, scheme);
     const cal = calendar(page);
@@ -63,9 +63,15 @@ describe.each(SCHEMES)('axe in the %s theme', (scheme) => {
     found.push(...(await audit(page, 'unavailable day dialog')));
     await dialog.getByRole('button', { name: 'Annuler' }).click();
     await dialog.waitFor({ state: 'detached' });
+    expect(found).toEqual([]);
+  });
 
+  it('the agenda, then the done mode in its four views', async () => {
+    const page = browser.page();
+    await openCalendar(page, scheme);
+    const cal = calendar(page);
     await view(page, 'Agenda', 'agenda');
-    found.push(...(await audit(page, 'agenda')));
+    const found = await audit(page, 'agenda');
     await cal.getByRole('radio', { name: 'Fait' }).click();
     await cal.getByText('Vélo 12,4 km').first().waitFor();
     found.push(...(await audit(page, 'agenda, done')));

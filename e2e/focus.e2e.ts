@@ -27,7 +27,8 @@ function focused(page: Page): Promise<string> {
           .map((id) => document.getElementById(id)?.textContent ?? '')
           .join(' ')
       : (el.getAttribute('aria-label') ?? el.textContent ?? '');
-    return `${el.getAttribute('role') ?? el.tagName.toLowerCase()}:${name.trim()}`;
+    // Titles keep their units with no-break spaces: read as plain spaces.
+    return `${el.getAttribute('role') ?? el.tagName.toLowerCase()}:${name.replace(/\s+/g, ' ').trim()}`;
   });
 }
 

@@ -31,6 +31,7 @@ import { DifficultyPill, SportBadge, StatusPill, statusPresentation } from '../u
 import { PrimaryButton, SecondaryButton } from '../ui/components/buttons';
 import { CardTitle, GroupedCard, SectionHeader, TitledTapArea, useCardLabels } from '../ui/components/cards';
 import { META_SEPARATOR, showQuipSnackBar, sportLabel } from '../ui/components/misc';
+import { keepUnits } from '../ui/text_wrap';
 import { LargeTitlePage } from '../ui/components/page';
 import { useScreenLoad } from '../ui/screen_load';
 import { showFeedbackSheet } from '../widgets/feedback_sheet';
@@ -535,7 +536,7 @@ function WorkoutHeroCard(props: { workout: PlannedWorkout; zoneBands: ZoneBands;
       <div className={styles.heroTop}>
         <SportBadge sport={workout.sport} size={42} />
         <div className={styles.heroTitles}>
-          <CardTitle className={styles.heroTitle}>{workout.title}</CardTitle>
+          <CardTitle className={styles.heroTitle}>{keepUnits(workout.title)}</CardTitle>
           <span id={metaId} className={styles.meta}>
             {heroMeta(workout)}
           </span>

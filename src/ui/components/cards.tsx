@@ -152,6 +152,8 @@ export function TitledTapArea({
       ref={ink.ref}
       className={`${styles.tappable} ${className ?? ''}`}
       data-highlighted={highlighted || undefined}
+      // The whole area takes the taps of its title's button.
+      data-tap-area
       {...ink.handlers}
       onClick={() => onTap()}
     >

@@ -1,9 +1,9 @@
 // axe-core run inside a page of the browser tests: every violation of the WCAG 2.0 and 2.1
 // levels A and AA and of axe's best practices, whatever its impact.
 //
-// Colour contrast is measured apart (the palette's text tones are computed and tested to reach
-// 4.5:1 in the theme's own tests): the rule is left out of these runs, and what axe would have
-// said about it, settled or not, is printed so that a new low ratio is still seen.
+// Colour contrast runs on its own: a ratio axe measures under the level is a violation like any
+// other; one it cannot settle (text over a gradient or a translucent layer) is printed, and the
+// gradient eyebrows are measured from their pixels in e2e/text_size.e2e.ts.
 
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
@@ -47,15 +47,10 @@ export async function audit(page: Page, where: string): Promise<string[]> {
     return axe.run(document, { runOnly: { type: 'rule', values: ['color-contrast'] } });
   });
   const { violations: low, incomplete } = contrast as { violations: AxeRule[]; incomplete: AxeRule[] };
-  for (const [kind, rules] of [
-    ['low', low],
-    ['undecided', incomplete],
-  ] as const) {
-    for (const node of rules.flatMap((r) => r.nodes)) {
-      console.log(`[contrast ${kind}] ${where}: ${node.target.join(' ')} — ${node.any[0]?.message ?? ''}`);
-    }
+  for (const node of incomplete.flatMap((r) => r.nodes)) {
+    console.log(`[contrast undecided] ${where}: ${node.target.join(' ')} — ${node.any[0]?.message ?? ''}`);
   }
-  return violations.flatMap((v) =>
+  return [...violations, ...low].flatMap((v) =>
     v.nodes.map(
       (n) =>
         `${where}: ${v.id} (${v.impact}) ${n.target.join(' ')} ${n.html.slice(0, 120)} ${(n.failureSummary ?? '').replace(/\s+/g, ' ')}`,

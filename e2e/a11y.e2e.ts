@@ -1,11 +1,20 @@
 // axe-core over the landed screens, light and dark: the login page, consent, today, the
-// workout detail, the feedback sheet, the notifications and the account sheet have no
-// violation of impact serious or critical. The contrast checks axe cannot settle (text over
-// gradients and translucent layers) are listed, not failed.
+// workout detail, the feedback sheet, the notifications, the account sheet, and a strength
+// session with its routine picker and player have no violation of any impact (contrast aside,
+// see axe_audit.ts). Then the tap areas of a few small controls.
 
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { declineStartupOffers, DEMO, setupBrowser, standsStill, startupOffersDone } from './harness';
+import { SCHEMES, signInToToday } from './a11y_kit';
+import {
+  DEMO,
+  declineStartupOffers,
+  loginViaApi,
+  setupBrowser,
+  standIn,
+  standsStill,
+  startupOffersDone,
+} from './harness';
 import { audit } from './axe_audit';
 
 const browser = setupBrowser();
@@ -14,7 +23,35 @@ const browser = setupBrowser();
 // of the same title, is listed under « Prochainement » too.
 const TODAY_TITLE = 'Fractionné 6 × 1000 m';
 
-describe.each(['light', 'dark'] as const)('axe in the %s theme', (scheme) => {
+/** "YYYY-MM-DD" of the local day `days` from today (the stand-in runs on this machine). */
+function dayKey(days: number): string {
+  const d = new Date();
+  d.setDate(d.getDate() + days);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+const STRENGTH = 'Renfo + gainage';
+
+/** A strength session of the athlete's own tomorrow, so the coming sessions always show one. */
+async function addStrengthSessionTomorrow(): Promise<void> {
+  const { access_token } = await loginViaApi(DEMO.athlete);
+  const { status } = await standIn('POST', '/v1/me/plan/workouts', {
+    token: access_token,
+    body: {
+      workout_uid: 'w-own-renfo',
+      week_index: 1,
+      date: dayKey(1),
+      sport: 'strength',
+      title: STRENGTH,
+      structure: { steps: [] },
+      planned_duration_sec: 1200,
+    },
+  });
+  expect(status).toBe(201);
+}
+
+describe.each(SCHEMES)('axe in the %s theme', (scheme) => {
   it('the login page and consent', async () => {
     const page = browser.page();
     await page.emulateMedia({ colorScheme: scheme });
@@ -66,6 +103,25 @@ describe.each(['light', 'dark'] as const)('axe in the %s theme', (scheme) => {
     await page.getByRole('button', { name: 'Compte' }).first().click();
     await page.getByRole('dialog', { name: 'Compte' }).waitFor();
     found.push(...(await audit(page, 'account sheet')));
+    expect(found).toEqual([]);
+  });
+
+  it('a strength session, its routine picker and the routine player', async () => {
+    await addStrengthSessionTomorrow();
+    const page = browser.page();
+    await signInToToday(page, DEMO.athlete, scheme);
+    await page.getByRole('button', { name: STRENGTH, exact: true }).click();
+    await page.getByRole('button', { name: 'Démarrer une routine' }).click();
+    const picker = page.getByRole('dialog', { name: 'Choisir une routine' });
+    await picker.getByRole('button').filter({ hasText: 'exercices' }).first().waitFor();
+    const found = await audit(page, 'routine picker');
+    await picker.getByRole('button').filter({ hasText: 'exercices' }).first().click();
+    await picker.waitFor({ state: 'detached' });
+    await page.getByText('Exercice 1 / 5', { exact: true }).waitFor();
+    // Paused, so that nothing moves while axe reads the page.
+    await page.getByRole('button', { name: 'Pause' }).click();
+    await page.getByRole('button', { name: 'Reprendre' }).waitFor();
+    found.push(...(await audit(page, 'routine player')));
     expect(found).toEqual([]);
   });
 });

@@ -1,5 +1,9 @@
-// axe-core run inside a page of the browser tests: the serious and critical violations, and
-// the contrast checks axe cannot settle (text over gradients and translucent layers) listed.
+// axe-core run inside a page of the browser tests: every violation of the WCAG 2.0 and 2.1
+// levels A and AA and of axe's best practices, whatever its impact.
+//
+// Colour contrast runs on its own: a ratio axe measures under the level is a violation like any
+// other; one it cannot settle (text over a gradient or a translucent layer) is printed, and the
+// gradient eyebrows are measured from their pixels in e2e/text_size.e2e.ts.
 
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
@@ -7,6 +11,8 @@ import { settled } from './harness';
 
 const require = createRequire(import.meta.url);
 const AXE_PATH = require.resolve('axe-core/axe.min.js');
+
+const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'];
 
 interface AxeNode {
   target: string[];
@@ -17,31 +23,37 @@ interface AxeNode {
 interface AxeRule {
   id: string;
   impact: string | null;
-  help: string;
   nodes: AxeNode[];
 }
 
-/** Runs axe on the page as it stands; returns the serious and critical violations. */
+/** Runs axe on the page as it stands; returns one line per violating element. */
 export async function audit(page: Page, where: string): Promise<string[]> {
-  // Let entering transitions finish (axe reads colours mid-fade otherwise).
+  // Let entering transitions finish (axe reads colours and places mid-slide otherwise).
   await settled(page);
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_PATH });
-  const result = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(ctx: Document, o: object): Promise<unknown> } }).axe;
-    return axe.run(document, { resultTypes: ['violations', 'incomplete'] });
+  const result = await page.evaluate(async (tags) => {
+    type Axe = { run(ctx: Document, o: object): Promise<unknown> };
+    const axe = (window as unknown as { axe: Axe }).axe;
+    return axe.run(document, {
+      runOnly: { type: 'tag', values: tags },
+      rules: { 'color-contrast': { enabled: false } },
+      resultTypes: ['violations'],
+    });
+  }, TAGS);
+  const { violations } = result as { violations: AxeRule[] };
+  const contrast = await page.evaluate(async () => {
+    type Axe = { run(ctx: Document, o: object): Promise<unknown> };
+    const axe = (window as unknown as { axe: Axe }).axe;
+    return axe.run(document, { runOnly: { type: 'rule', values: ['color-contrast'] } });
   });
-  const { violations, incomplete } = result as { violations: AxeRule[]; incomplete: AxeRule[] };
-  for (const rule of incomplete.filter((r) => r.id === 'color-contrast')) {
-    for (const node of rule.nodes) {
-      console.log(`[axe incomplete] ${where}: ${node.target.join(' ')} — ${node.any[0]?.message ?? ''}`);
-    }
+  const { violations: low, incomplete } = contrast as { violations: AxeRule[]; incomplete: AxeRule[] };
+  for (const node of incomplete.flatMap((r) => r.nodes)) {
+    console.log(`[contrast undecided] ${where}: ${node.target.join(' ')} — ${node.any[0]?.message ?? ''}`);
   }
-  return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) =>
-      v.nodes.map(
-        (n) =>
-          `${where}: ${v.id} (${v.impact}) ${n.target.join(' ')} ${n.html.slice(0, 100)} ${(n.failureSummary ?? '').replace(/\s+/g, ' ')}`,
-      ),
-    );
+  return [...violations, ...low].flatMap((v) =>
+    v.nodes.map(
+      (n) =>
+        `${where}: ${v.id} (${v.impact}) ${n.target.join(' ')} ${n.html.slice(0, 120)} ${(n.failureSummary ?? '').replace(/\s+/g, ' ')}`,
+    ),
+  );
 }

@@ -93,8 +93,9 @@ describe('the Stats tab', () => {
     await forme.getByRole('button', { name: 'Vue complète' }).click();
     await forme.locator('[data-chart-clipped]').waitFor({ state: 'detached' });
     // A legend entry opens its explanation too.
+    // Each is named by what it shows: the key, then its figure.
     for (const key of ['Fitness', 'Fatigue', 'Forme']) {
-      await forme.getByRole('button', { name: key, exact: true }).click();
+      await forme.getByRole('button', { name: new RegExp(`^${key}( -?\\d+)?$`) }).click();
       await page.getByRole('dialog', { name: key }).getByRole('button', { name: 'OK' }).click();
       await page.getByRole('dialog').waitFor({ state: 'detached' });
     }

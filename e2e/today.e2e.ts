@@ -97,9 +97,13 @@ describe('the today tab against the stand-in', () => {
     const known = await demoActivityIds();
     await signInToToday(page);
 
-    // The first of the coming sessions, opened from "Prochainement".
-    const row = page.locator('button', { hasText: /·/ }).filter({ hasNotText: TODAY_TITLE }).first();
-    const title = (await row.locator('span span').first().textContent()) ?? '';
+    // The first of the coming sessions, opened from "Prochainement" (each row's button is its title).
+    const row = page
+      .locator('h2:text-is("PROCHAINEMENT") + *')
+      .getByRole('button')
+      .filter({ hasNotText: TODAY_TITLE })
+      .first();
+    const title = (await row.textContent()) ?? '';
     expect(title).not.toBe('');
 
     await browser.context().setOffline(true);

@@ -302,6 +302,52 @@ describe('marking today’s session done', () => {
     expect(screen.queryByText(/Séance remise en prévu/)).toBeNull();
   });
 
+  it('the focus follows the hero’s button as it turns into another, and back after the undo', async () => {
+    const repo = fakeRepository(planOf([at(12, 'h')]));
+    repo.markDone.mockImplementation(async () => {
+      repo.plan = planOf([at(12, 'h', 'completed')]);
+      return 'act-1';
+    });
+    repo.deleteActivity.mockImplementation(async () => {
+      repo.plan = planOf([at(12, 'h')]);
+    });
+    show(repo);
+    const mark = await markButton();
+    mark.focus();
+    fireEvent.click(mark);
+    await sheet();
+    fireEvent.keyDown(document, { key: 'Escape' });
+    const detail = await screen.findByRole('button', { name: 'Voir le détail' });
+    await waitFor(() => expect(document.activeElement).toBe(detail));
+
+    const undo = await screen.findByRole('button', { name: 'Annuler' });
+    undo.focus();
+    fireEvent.click(undo);
+    const again = await markButton();
+    await waitFor(() => expect(document.activeElement).toBe(again));
+  });
+
+  it('leaves the focus where the user has put it meanwhile', async () => {
+    const repo = fakeRepository(planOf([at(12, 'h')]));
+    const answer = deferred<boolean>();
+    repo.markDone.mockImplementation(async () => {
+      repo.plan = planOf([at(12, 'h', 'completed')]);
+      return 'act-1';
+    });
+    repo.validateActivity.mockReturnValueOnce(answer.promise);
+    show(repo);
+    const mark = await markButton();
+    mark.focus();
+    fireEvent.click(mark);
+    fireEvent.click(within(await sheet()).getByRole('button', { name: 'Enregistrer' }));
+    const thread = screen.getByRole('button', { name: 'Discussion du plan' });
+    thread.focus();
+    await act(async () => answer.resolve(true));
+    await screen.findByRole('button', { name: 'Voir le détail' });
+    await act(async () => undefined);
+    expect(document.activeElement).toBe(thread);
+  });
+
   it('offline: the feedback goes to the session (queued), and no undo is offered', async () => {
     const repo = fakeRepository(planOf([at(12, 'h')]));
     repo.markDone.mockResolvedValue('');

@@ -2,7 +2,7 @@
 // missed-week banner that offers to lighten the coming week, marking the session done with
 // feedback and an undo, and the plan's discussion with its unread mark.
 
-import { type ReactNode, useCallback, useEffect, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { httpStatusOf } from '../data/api_error';
 import { showError } from '../data/error_messages';
 import { ZoneBands } from '../data/models/plan_models';
@@ -16,12 +16,20 @@ import { formatDurationSec } from '../format';
 import type { Plan, PlannedWorkout } from '../models/workout';
 import { NotificationService } from '../services/notification_service';
 import { QuipsService } from '../services/quips_service';
-import { Icon, IconButton, type IconName, InkWell, type SnackBarHandle, useNavigator, useToolkit } from '../toolkit';
+import {
+  focusIsParked,
+  Icon,
+  IconButton,
+  type IconName,
+  type SnackBarHandle,
+  useNavigator,
+  useToolkit,
+} from '../toolkit';
 import { useAppColors, WARNING_AMBER } from '../ui/app_theme';
 import { useConstant, useGuardedAction, useLatest, useMounted } from '../ui/async_state';
 import { DifficultyPill, SportBadge, StatusPill, statusPresentation } from '../ui/components/badges';
 import { PrimaryButton, SecondaryButton } from '../ui/components/buttons';
-import { GroupedCard, SectionHeader, useCardLabels } from '../ui/components/cards';
+import { CardTitle, GroupedCard, SectionHeader, TitledTapArea, useCardLabels } from '../ui/components/cards';
 import { META_SEPARATOR, showQuipSnackBar, sportLabel } from '../ui/components/misc';
 import { keepUnits } from '../ui/text_wrap';
 import { LargeTitlePage } from '../ui/components/page';
@@ -155,6 +163,7 @@ export function TodayScreen(props: TodayScreenProps): ReactNode {
   // The quip's "Annuler" undoes what this tab shows: it goes when a page covers the tab or the
   // tab is left.
   const quipBar = useScreenSnackBar(props.shown ?? true);
+  const heroFocus = useHeroFocus();
 
   const applyUnread = useCallback(
     (conversations: readonly ConversationSummary[], forPlan: Plan | null) => {
@@ -237,6 +246,8 @@ export function TodayScreen(props: TodayScreenProps): ReactNode {
       if (alive()) showError(tk, e);
     }
     await load();
+    // The snack bar took its "Annuler" away with it.
+    heroFocus.request();
   };
 
   // Held from the first tap until the whole mark-done flow has ended: a second tap while the
@@ -272,6 +283,8 @@ export function TodayScreen(props: TodayScreenProps): ReactNode {
       if (!conflict && still()) showError(tk, e);
     }
     await load();
+    // The button that started this has turned into another ("Voir le détail").
+    if (still()) heroFocus.request();
     if (activityId === '' || feedbackPending || !still() || !(await quips.enabled()) || !still()) return;
     quipBar.show(
       showQuipSnackBar(tk, randomQuip(true), {
@@ -281,6 +294,7 @@ export function TodayScreen(props: TodayScreenProps): ReactNode {
     );
   });
   const marking = markDoneAction.busy;
+  useHeroFocusWhenIdle(heroFocus, !marking);
   const markDone = (workout: PlannedWorkout) => markDoneAction.run(workout);
 
   const declineRecalibration = async () => {
@@ -356,7 +370,7 @@ export function TodayScreen(props: TodayScreenProps): ReactNode {
             {hero === null ? (
               <NoSessionToday />
             ) : (
-              <>
+              <div ref={heroFocus.ref} className={styles.hero}>
                 <WorkoutHeroCard workout={hero} zoneBands={zoneBands} onTap={() => openDetail(hero)} />
                 <div className={styles.gap16} />
                 {hero.status === 'completed' ? (
@@ -368,7 +382,7 @@ export function TodayScreen(props: TodayScreenProps): ReactNode {
                     onPress={marking ? null : () => void markDone(hero)}
                   />
                 ) : null}
-              </>
+              </div>
             )}
             {next.length > 0 ? (
               <>
@@ -391,6 +405,38 @@ export function TodayScreen(props: TodayScreenProps): ReactNode {
       </div>
     </LargeTitlePage>
   );
+}
+
+// ---------------------------------------------------------------------------------------
+// The focus after the main action
+
+/**
+ * After marking the session done (or undoing it) the hero's button is another one: once the
+ * tab has drawn it and nothing is busy, a focus left nowhere, or parked on the page's heading
+ * by the closing sheet, goes to that button (to the hero card when it has none).
+ */
+function useHeroFocus() {
+  const ref = useRef<HTMLDivElement>(null);
+  const pending = useRef(false);
+  const [asked, setAsked] = useState(0);
+  const request = useCallback(() => {
+    pending.current = true;
+    setAsked((n) => n + 1);
+  }, []);
+  return { ref, pending, asked, request };
+}
+
+function useHeroFocusWhenIdle(focus: ReturnType<typeof useHeroFocus>, idle: boolean): void {
+  const { ref, pending, asked } = focus;
+  useEffect(() => {
+    if (!pending.current || !idle || asked === 0) return;
+    pending.current = false;
+    if (!focusIsParked()) return;
+    const hero = ref.current;
+    const target =
+      hero?.querySelector<HTMLElement>(':scope > button:not([disabled])') ?? hero?.querySelector<HTMLElement>('button');
+    target?.focus({ preventScroll: true });
+  }, [ref, pending, asked, idle]);
 }
 
 // ---------------------------------------------------------------------------------------
@@ -437,13 +483,11 @@ function useScreenSnackBar(shown: boolean): { show(handle: SnackBarHandle): void
 function MissedBanner(props: { count: number; onTap: () => void }): ReactNode {
   const ids = useCardLabels();
   return (
-    <GroupedCard padding={18} onTap={props.onTap} labelledBy={ids.titleId} describedBy={ids.descriptionId}>
+    <GroupedCard padding={18} onTap={props.onTap} namedByTitle describedBy={ids.descriptionId}>
       <div className={styles.bannerRow}>
         <Icon name={TREND_DOWN} size={22} color={WARNING_AMBER.css} />
         <div className={styles.bannerText}>
-          <span id={ids.titleId} className={styles.bannerTitle}>
-            {missedBannerTitle(props.count)}
-          </span>
+          <CardTitle className={styles.bannerTitle}>{missedBannerTitle(props.count)}</CardTitle>
           <span id={ids.descriptionId} className={styles.bannerSubtitle}>
             Réajuster la semaine à venir ?
           </span>
@@ -482,24 +526,25 @@ function WorkoutHeroCard(props: { workout: PlannedWorkout; zoneBands: ZoneBands;
   const { workout } = props;
   const colors = useAppColors();
   const [statusColor, statusLabel] = statusPresentation(workout.status, colors);
-  // Named by its title, described by its meta line and its steps.
+  // Named by its title, described by its meta line, its pills and its steps.
   const ids = useCardLabels();
   const metaId = `${ids.descriptionId}-meta`;
+  const pillsId = `${ids.descriptionId}-pills`;
   const stepsId = `${ids.descriptionId}-steps`;
   return (
-    <GroupedCard padding={18} onTap={props.onTap} labelledBy={ids.titleId} describedBy={`${metaId} ${stepsId}`}>
+    <GroupedCard padding={18} onTap={props.onTap} namedByTitle describedBy={`${metaId} ${pillsId} ${stepsId}`}>
       <div className={styles.heroTop}>
         <SportBadge sport={workout.sport} size={42} />
         <div className={styles.heroTitles}>
-          <span id={ids.titleId} className={styles.heroTitle}>
-            {keepUnits(workout.title)}
-          </span>
+          <CardTitle className={styles.heroTitle}>{keepUnits(workout.title)}</CardTitle>
           <span id={metaId} className={styles.meta}>
             {heroMeta(workout)}
           </span>
         </div>
-        {workout.difficulty !== null ? <DifficultyPill difficulty={workout.difficulty} /> : null}
-        <StatusPill color={statusColor} label={statusLabel} />
+        <span id={pillsId} className={styles.heroPills}>
+          {workout.difficulty !== null ? <DifficultyPill difficulty={workout.difficulty} /> : null}
+          <StatusPill color={statusColor} label={statusLabel} />
+        </span>
       </div>
       <div className={styles.heroDivider} />
       <div id={stepsId}>
@@ -514,22 +559,15 @@ function MiniWorkoutRow(props: { workout: PlannedWorkout; onTap: () => void }): 
   // Named by its title, described by its meta line.
   const ids = useCardLabels();
   return (
-    <InkWell
-      className={styles.miniRow}
-      onClick={props.onTap}
-      aria-labelledby={ids.titleId}
-      aria-describedby={ids.descriptionId}
-    >
+    <TitledTapArea className={styles.miniRow} onTap={props.onTap} describedBy={ids.descriptionId}>
       <SportBadge sport={workout.sport} size={42} />
       <span className={styles.miniTitles}>
-        <span id={ids.titleId} className={styles.miniTitle}>
-          {workout.title}
-        </span>
+        <CardTitle className={styles.miniTitle}>{workout.title}</CardTitle>
         <span id={ids.descriptionId} className={styles.meta}>
           {miniRowMeta(workout)}
         </span>
       </span>
       <Icon name="chevron_right" size={22} color="var(--tv-text-tertiary)" />
-    </InkWell>
+    </TitledTapArea>
   );
 }

@@ -43,7 +43,12 @@ export function AppBar(props: AppBarProps): ReactNode {
     <header className={`${styles.appBar} ${props.className ?? ''}`}>
       <div className={styles.row}>
         {leading ? <div className={styles.leading}>{leading}</div> : <div className={styles.gap} />}
-        <h1 className={styles.title}>{props.title}</h1>
+        {/* Without a title (the page's large title below stands for it) no empty heading. */}
+        {props.title === undefined || props.title === null || props.title === '' ? (
+          <div className={styles.title} />
+        ) : (
+          <h1 className={styles.title}>{props.title}</h1>
+        )}
         {props.actions ? <div className={styles.actions}>{props.actions}</div> : null}
       </div>
       {props.bottom}

@@ -92,7 +92,7 @@ export function DatePickerDialog(
       <div className={styles.monthRow}>
         <InkWell
           className={styles.monthButton}
-          aria-label={t.selectYear}
+          aria-label={`${fmt.month.format(new Date(year, month, 1))}, ${t.selectYear}`}
           aria-expanded={mode === 'year'}
           onClick={() => setMode(mode === 'day' ? 'year' : 'day')}
         >

@@ -48,6 +48,7 @@ export { keyboardInset, useKeyboardInset } from './keyboard_inset';
 export {
   backLabel,
   createNavigator,
+  focusIsParked,
   type ModalPresentation,
   type ModalSurfaceProps,
   Navigator,

@@ -168,6 +168,8 @@ describe('popup menu', () => {
     ];
     const p = open(() => showMenu(nav, new DOMRect(300, 40, 48, 48), items, { label: 'Actions du calendrier' }));
     const menu = screen.getByRole('menu', { name: 'Actions du calendrier' });
+    // Drawn above the page, outside its main landmark: in a landmark of its own.
+    expect(menu.closest('section')).toBe(screen.getByRole('region', { name: 'Actions du calendrier' }));
     const disabled = within(menu).getByRole('menuitem', { name: 'Ajouter à mon calendrier' });
     expect(disabled).toBeDisabled();
     fireEvent.click(within(menu).getByRole('menuitem', { name: 'Discussion du plan' }));

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
 import { showBottomSheet } from './bottom_sheet';
 import { confirm } from './dialog';
-import { createNavigator, Navigator, type NavigatorHandle, usePopGuard, useRoute } from './navigator';
+import { createNavigator, focusIsParked, Navigator, type NavigatorHandle, usePopGuard, useRoute } from './navigator';
 
 function Page(props: { title: string; result?: string }) {
   const route = useRoute<string>();
@@ -132,6 +133,158 @@ describe('back', () => {
       nav.pop();
     });
     expect(nav.depth).toBe(1);
+  });
+});
+
+describe('the keyboard’s back', () => {
+  it.each([
+    ['Escape', { key: 'Escape' }],
+    ['Alt+←', { key: 'ArrowLeft', altKey: true }],
+  ])('%s pops a pushed page, then does nothing at the first route', async (_name, key) => {
+    const nav = setup();
+    let page!: Promise<unknown>;
+    act(() => {
+      page = nav.push(<Page title="Séance" />);
+    });
+    act(() => {
+      fireEvent.keyDown(document, key);
+    });
+    await expect(page).resolves.toBeUndefined();
+    expect(nav.depth).toBe(1);
+    // Nothing left to close: the key is not taken.
+    expect(fireEvent.keyDown(document, key)).toBe(true);
+  });
+
+  it.each([
+    ['←', { key: 'ArrowLeft' }],
+    ['Ctrl+←', { key: 'ArrowLeft', altKey: true, ctrlKey: true }],
+    ['Shift+Escape', { key: 'Escape', shiftKey: true }],
+  ])('%s is not back', (_name, key) => {
+    const nav = setup();
+    act(() => {
+      void nav.push(<Page title="Séance" />);
+    });
+    act(() => {
+      fireEvent.keyDown(document, key);
+    });
+    expect(nav.depth).toBe(2);
+  });
+
+  it('asks the page’s pop guard, which keeps the page', async () => {
+    const blocked = vi.fn();
+    const nav = setup();
+    act(() => {
+      void nav.push(<Guarded onBlocked={blocked} />);
+    });
+    await act(async () => {
+      fireEvent.keyDown(document, { key: 'Escape' });
+    });
+    expect(blocked).toHaveBeenCalledTimes(1);
+    expect(nav.depth).toBe(2);
+  });
+
+  it('leaves the keys alone while the navigator is inert (a lock screen over it)', () => {
+    const nav = createNavigator();
+    render(
+      <>
+        <div inert>
+          <Navigator handle={nav} home={<h1>Accueil</h1>} />
+        </div>
+        <button type="button">Déverrouiller</button>
+      </>,
+    );
+    act(() => {
+      void nav.push(<Page title="Séance" />);
+    });
+    const unlock = screen.getByRole('button', { name: 'Déverrouiller' });
+    unlock.focus();
+    act(() => {
+      fireEvent.keyDown(unlock, { key: 'Escape' });
+    });
+    expect(nav.depth).toBe(2);
+  });
+});
+
+/** A page whose opener button turns into another once its sheet is open. */
+function Opening(props: { nav: NavigatorHandle }) {
+  const [open, setOpen] = useState(false);
+  return (
+    <div>
+      <h1>Aujourd’hui</h1>
+      {open ? (
+        <button key="detail" type="button">
+          Voir le détail
+        </button>
+      ) : (
+        <button
+          key="done"
+          type="button"
+          onClick={() => {
+            setOpen(true);
+            void showBottomSheet(props.nav, <p>Comment c’était ?</p>, { label: 'Ressenti' });
+          }}
+        >
+          Marquer comme fait
+        </button>
+      )}
+    </div>
+  );
+}
+
+describe('focus once a route has closed', () => {
+  it('goes to the page’s heading when the opener is gone, and says it is parked there', async () => {
+    const nav = createNavigator();
+    render(<Navigator handle={nav} home={<Opening nav={nav} />} />);
+    const opener = screen.getByRole('button', { name: 'Marquer comme fait' });
+    opener.focus();
+    act(() => opener.click());
+    expect(screen.getByRole('dialog', { name: 'Ressenti' })).toBeInTheDocument();
+    await act(async () => {
+      fireEvent.keyDown(document, { key: 'Escape' });
+    });
+    const heading = screen.getByRole('heading', { name: 'Aujourd’hui' });
+    expect(document.activeElement).toBe(heading);
+    expect(focusIsParked()).toBe(true);
+    // Not a Tab stop: only a place to start from.
+    expect(heading).toHaveAttribute('tabindex', '-1');
+    screen.getByRole('button', { name: 'Voir le détail' }).focus();
+    expect(focusIsParked()).toBe(false);
+    expect(heading).not.toHaveAttribute('tabindex');
+  });
+
+  it('goes to the page’s heading after a dialog that opened with the focus nowhere', async () => {
+    const nav = setup();
+    (document.activeElement as HTMLElement | null)?.blur();
+    let p!: Promise<boolean>;
+    act(() => {
+      p = confirm(nav, { title: 'Un rappel chaque soir ?', message: 'Texte', confirmLabel: 'Activer' });
+    });
+    await act(async () => {
+      fireEvent.keyDown(document, { key: 'Escape' });
+      await p;
+    });
+    expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Accueil' }));
+  });
+
+  it('goes back to the card that pushed a page, Escape being the back', async () => {
+    const nav = createNavigator();
+    render(
+      <Navigator
+        handle={nav}
+        home={
+          <button type="button" onClick={() => void nav.push(<Page title="Détail" />)}>
+            Sortie longue
+          </button>
+        }
+      />,
+    );
+    const card = screen.getByRole('button', { name: 'Sortie longue' });
+    card.focus();
+    act(() => card.click());
+    await act(async () => {
+      fireEvent.keyDown(document, { key: 'Escape' });
+    });
+    expect(document.activeElement).toBe(card);
   });
 });
 

@@ -27,4 +27,4 @@ export {
   type RouteControls,
   type RouteKind,
 } from './navigator_stack';
-export { Navigator, type NavigatorProps } from './navigator_view';
+export { focusIsParked, Navigator, type NavigatorProps } from './navigator_view';

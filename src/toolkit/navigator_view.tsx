@@ -11,6 +11,8 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
+// The toolkit's focus ring, for the whole document (every screen is drawn in a navigator).
+import './focus_ring.css';
 import { canAnimate, EASE_IN, EASE_OUT } from './motion';
 import { NavigatorContext, RouteContext } from './navigator_hooks';
 import styles from './navigator.module.css';
@@ -52,16 +54,21 @@ export function Navigator({ handle, home, browserHistory = false, className }: N
   }
   const topEntry = entries[topActive];
 
-  // Escape closes the top modal, as back does.
+  const rootRef = useRef<HTMLDivElement>(null);
+
+  // Escape and Alt+← close the top route, whatever it is, as the system back does (pop
+  // guards are asked). Keys meant for another part of the document (a lock screen over the
+  // app, a navigator of its own) are left alone.
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
-      if (e.key !== 'Escape' || e.defaultPrevented) return;
-      const all = handle.drawnEntries().filter((x) => !x.exit);
-      const top = all[all.length - 1];
-      if (top && top.kind !== 'page') {
-        e.preventDefault();
-        void top.controls.maybePop();
-      }
+      if (e.defaultPrevented || e.isComposing || !isBackKey(e)) return;
+      const root = rootRef.current;
+      if (!root || root.closest('[inert]')) return;
+      const target = e.target;
+      if (target instanceof Element && target !== document.body && !root.contains(target)) return;
+      if (!handle.canPop()) return;
+      e.preventDefault();
+      void handle.handleBack();
     };
     document.addEventListener('keydown', onKey);
     return () => document.removeEventListener('keydown', onKey);
@@ -113,7 +120,7 @@ export function Navigator({ handle, home, browserHistory = false, className }: N
 
   return (
     <NavigatorContext.Provider value={handle}>
-      <div className={`${styles.navigator} ${className ?? ''}`}>
+      <div ref={rootRef} className={`${styles.navigator} ${className ?? ''}`}>
         {entries.map((entry, i) => {
           const inert = i < topActive || !!entry.exit;
           // A page is covered when a page that is not leaving stands above it.
@@ -215,8 +222,9 @@ function PageView(props: {
           easing: EASE_OUT,
         });
       }
-      // Back on top: the element that pushed the page that left gets the focus again.
-      if (!restoreFocus(returnFocusTo)) el?.focus({ preventScroll: true });
+      // Back on top: the element that pushed the page that left gets the focus again; when it
+      // is gone, the page's heading does.
+      if (restoreFocus(returnFocusTo) === 'failed' && el) focusRouteHome(el);
       return;
     }
     if (!canAnimate(el)) {
@@ -242,6 +250,7 @@ function PageView(props: {
         ref={ref}
         className={styles.page}
         data-route-kind="page"
+        data-route-id={entry.id}
         data-route-name={entry.name}
         tabIndex={-1}
         inert={inert || undefined}
@@ -266,13 +275,17 @@ function ModalView(props: {
   const root = useRef<HTMLDivElement>(null);
   // Closed: the opener gets the focus back, once the route under it is no longer inert
   // (effects run after that commit) — unless the user has already put it somewhere else.
+  // An opener that is gone or can no longer take it (a button turned into another, disabled,
+  // or the page itself) leaves it to the route now on top.
   useEffect(() => {
-    if (entry.exit) restoreFocus(entry.opener, root.current);
-  }, [entry.exit, entry.opener]);
+    if (entry.exit && restoreFocus(entry.opener, root.current) === 'failed') focusTopRoute(handle);
+  }, [entry.exit, entry.opener, handle]);
   useEffect(() => {
     const surface = root.current;
-    return () => void restoreFocus(entry.opener, surface);
-  }, [entry.opener]);
+    return () => {
+      if (restoreFocus(entry.opener, surface) === 'failed') focusTopRoute(handle);
+    };
+  }, [entry.opener, handle]);
   const body = useMemo(() => renderContent(props.content, entry.controls), [props.content, entry.controls]);
   // One callback per route: the surface's exit runs once, not again from the start each time
   // the stack changes while it slides out.
@@ -305,6 +318,13 @@ function ModalView(props: {
   );
 }
 
+/** Escape, or Alt+← alone: the keyboard's back. */
+function isBackKey(e: KeyboardEvent): boolean {
+  if (e.ctrlKey || e.metaKey || e.shiftKey) return false;
+  if (e.key === 'Escape') return !e.altKey;
+  return e.key === 'ArrowLeft' && e.altKey;
+}
+
 /** The opener of the first page above `i` that is sliding out (popped), if any. */
 function openerOfLeavingPage(entries: readonly RouteEntry[], i: number): Element | null {
   for (let j = i + 1; j < entries.length; j++) {
@@ -315,12 +335,12 @@ function openerOfLeavingPage(entries: readonly RouteEntry[], i: number): Element
 }
 
 /**
- * Focuses `el` when it is still in the document and not inert; says whether it did. With
- * `leaving` (the closing surface), the focus is only taken back while it is still in that
- * surface or nowhere: a field the user has tapped since keeps it.
+ * Focuses `el` when it is still in the document, not inert and able to take the focus (the
+ * document's body is not a place to give it back to). With `leaving` (the closing surface),
+ * the focus is only taken back while it is still in that surface or nowhere: a field the user
+ * has tapped since keeps it ('elsewhere').
  */
-function restoreFocus(el: Element | null, leaving?: Element | null): boolean {
-  if (!(el instanceof HTMLElement) || !el.isConnected || el.closest('[inert]')) return false;
+function restoreFocus(el: Element | null, leaving?: Element | null): 'restored' | 'elsewhere' | 'failed' {
   if (leaving !== undefined) {
     const active = document.activeElement;
     const elsewhere =
@@ -329,10 +349,65 @@ function restoreFocus(el: Element | null, leaving?: Element | null): boolean {
       active.isConnected &&
       !active.closest('[inert]') &&
       !(leaving?.contains(active) ?? false);
-    if (elsewhere) return active === el;
+    if (elsewhere) return active === el ? 'restored' : 'elsewhere';
+  }
+  if (!(el instanceof HTMLElement) || el === document.body || !el.isConnected || el.closest('[inert]')) {
+    return 'failed';
   }
   el.focus({ preventScroll: true });
-  return document.activeElement === el;
+  return document.activeElement === el ? 'restored' : 'failed';
+}
+
+/** Marks the heading that took the focus in place of an opener that had gone. */
+const PARKED = 'data-focus-parked';
+
+/**
+ * Whether the focus is nowhere (the document's body) or parked on a page's heading because
+ * the element that had it went away: a screen that has just redrawn its main action may then
+ * put it on the new button.
+ */
+export function focusIsParked(): boolean {
+  const active = document.activeElement;
+  return active === null || active === document.body || active.hasAttribute(PARKED);
+}
+
+/** Gives the focus to the route now on top of the navigator (see `focusRouteHome`). */
+function focusTopRoute(handle: NavigatorHandle): void {
+  const top = handle
+    .drawnEntries()
+    .filter((e) => !e.exit)
+    .at(-1);
+  const el = top ? document.querySelector<HTMLElement>(`[data-route-id="${top.id}"]`) : null;
+  if (el && !el.closest('[inert]')) focusRouteHome(el);
+}
+
+/**
+ * The place of a route that takes the focus when nothing in it had it: a page's heading (its
+ * visible first-level title, focusable for the moment), else the page itself; a modal's first
+ * control, else its surface.
+ */
+function focusRouteHome(route: HTMLElement): void {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement && active !== document.body && route.contains(active)) return;
+  if (route.dataset.routeKind === 'page') {
+    const heading = [...route.querySelectorAll<HTMLElement>('h1')].find(
+      (h) => !h.closest('[inert], [aria-hidden="true"]') && (h.checkVisibility?.({ visibilityProperty: true }) ?? true),
+    );
+    if (heading) {
+      if (!heading.hasAttribute('tabindex')) {
+        heading.setAttribute('tabindex', '-1');
+        heading.addEventListener('blur', () => heading.removeAttribute('tabindex'), { once: true });
+      }
+      heading.setAttribute(PARKED, '');
+      heading.addEventListener('blur', () => heading.removeAttribute(PARKED), { once: true });
+      heading.focus({ preventScroll: true });
+      if (document.activeElement === heading) return;
+    }
+    route.focus({ preventScroll: true });
+    return;
+  }
+  const target = focusableIn(route)[0] ?? route.querySelector<HTMLElement>('[tabindex="-1"]');
+  target?.focus({ preventScroll: true });
 }
 
 const FOCUSABLE =

@@ -15,6 +15,7 @@ import {
   useRoute,
 } from './navigator';
 import styles from './popup_menu.module.css';
+import { toolkitTexts } from './toolkit_texts';
 
 export interface MenuItem<T> {
   readonly value: T;
@@ -99,13 +100,15 @@ function MenuSurface(props: ModalSurfaceProps): ReactNode {
     return runExit(surface.current, [{ opacity: 1 }, { opacity: 0 }], 100, onExited);
   }, [exiting, onExited]);
 
+  const label = data.label ?? toolkitTexts().more;
+  // A landmark of its own: the menu is drawn above the page, outside its `main`.
   return (
-    <>
+    <section className={styles.layer} aria-label={label}>
       <div className={styles.barrier} onClick={props.onBarrierTap} aria-hidden />
       <div
         ref={surface}
         role="menu"
-        aria-label={data.label}
+        aria-label={label}
         className={`${styles.menu} ${data.className ?? ''}`}
         style={{
           left: pos?.left ?? 0,
@@ -126,7 +129,7 @@ function MenuSurface(props: ModalSurfaceProps): ReactNode {
       >
         {props.children}
       </div>
-    </>
+    </section>
   );
 }
 

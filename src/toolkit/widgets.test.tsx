@@ -133,6 +133,22 @@ describe('text field formatters', () => {
   });
 });
 
+function Views() {
+  const [v, setV] = useState('semaine');
+  return (
+    <>
+      <button type="button">avant</button>
+      <SegmentedControl
+        aria-label="Vue"
+        value={v}
+        onChange={setV}
+        segments={['agenda', 'jour', 'semaine', 'mois'].map((value) => ({ value, label: value }))}
+      />
+      <button type="button">après</button>
+    </>
+  );
+}
+
 describe('segmented control', () => {
   it('calls onChange only for another segment', () => {
     const onChange = vi.fn();
@@ -151,6 +167,36 @@ describe('segmented control', () => {
     fireEvent.click(screen.getByRole('radio', { name: 'Peu dispo' }));
     expect(onChange).toHaveBeenCalledExactlyOnceWith('reduit');
     expect(screen.getByRole('radio', { name: 'Vacances' })).toHaveAttribute('aria-checked', 'true');
+  });
+
+  it('is one Tab stop, on the chosen segment', async () => {
+    const user = userEvent.setup();
+    render(<Views />);
+    screen.getByRole('button', { name: 'avant' }).focus();
+    await user.tab();
+    expect(document.activeElement).toBe(screen.getByRole('radio', { name: 'semaine' }));
+    await user.tab();
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'après' }));
+  });
+
+  it.each([
+    ['{ArrowRight}', 'mois'],
+    ['{ArrowDown}', 'mois'],
+    ['{ArrowLeft}', 'jour'],
+    ['{ArrowUp}', 'jour'],
+    ['{ArrowRight}{ArrowRight}', 'agenda'],
+    ['{ArrowLeft}{ArrowLeft}{ArrowLeft}', 'mois'],
+    ['{Home}', 'agenda'],
+    ['{End}', 'mois'],
+  ])('%s chooses %s and takes the focus there', async (keys, chosen) => {
+    const user = userEvent.setup();
+    render(<Views />);
+    screen.getByRole('radio', { name: 'semaine' }).focus();
+    await user.keyboard(keys);
+    const radio = screen.getByRole('radio', { name: chosen });
+    expect(radio).toHaveAttribute('aria-checked', 'true');
+    expect(document.activeElement).toBe(radio);
+    expect(screen.getAllByRole('radio').filter((r) => r.tabIndex === 0)).toEqual([radio]);
   });
 });
 
@@ -272,6 +318,13 @@ function Editor() {
 }
 
 describe('app bar and navigation bar', () => {
+  it('is a first-level heading with a title, and no heading at all without one', () => {
+    const { rerender } = render(<AppBar title="Mon cercle" />);
+    expect(screen.getByRole('heading', { level: 1, name: 'Mon cercle' })).toBeInTheDocument();
+    rerender(<AppBar />);
+    expect(screen.queryByRole('heading')).toBeNull();
+  });
+
   it('the back button pops a pushed page but asks the guard first', async () => {
     const nav = createNavigator();
     render(<Navigator handle={nav} home={<AppBar title="Accueil" />} />);

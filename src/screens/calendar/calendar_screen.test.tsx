@@ -185,8 +185,9 @@ describe('the athlete’s calendar', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Actions du calendrier' }));
     fireEvent.click(await screen.findByRole('menuitem', { name: 'Poser une indispo' }));
     expect(await screen.findByText('Poser une indispo', { selector: 'h2' })).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: 'Début' })).toHaveTextContent('mer. 26 mars 2025');
-    expect(screen.getByRole('button', { name: 'Fin' })).toHaveTextContent('mer. 26 mars 2025');
+    // Each date row is named by what it shows: its label, then the date.
+    expect(screen.getByRole('button', { name: 'Début mer. 26 mars 2025' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Fin mer. 26 mars 2025' })).toBeInTheDocument();
     fireEvent.change(screen.getByPlaceholderText('Note (optionnel)'), { target: { value: '  ' } });
     fireEvent.click(screen.getByRole('button', { name: 'Poser' }));
     await waitFor(() => expect(repo.addUnavailabilityPeriod).toHaveBeenCalledTimes(1));

@@ -53,6 +53,7 @@ import {
   UnavailabilityDetailSheet,
   type UnavailabilityInput,
   UnavailabilitySheet,
+  unavailabilityLabel,
   UnavailBanner,
 } from './unavailability';
 import { ActivityWeekSummaryCard, WeekSummaryCard, WeekView } from './week_view';
@@ -198,7 +199,7 @@ export function CalendarScreen(props: CalendarScreenProps): ReactNode {
   const openPeriod = (period: UnavailabilityPeriod) => {
     void tk.showBottomSheet(
       <UnavailabilityDetailSheet period={period} onDelete={readOnly ? null : () => void deletePeriod(period)} />,
-      { showDragHandle: true, name: 'unavailability-detail' },
+      { showDragHandle: true, name: 'unavailability-detail', label: unavailabilityLabel(period.kind) },
     );
   };
 
@@ -219,7 +220,7 @@ export function CalendarScreen(props: CalendarScreenProps): ReactNode {
     sheetOpen.current = true;
     const input = await tk.showBottomSheet<UnavailabilityInput>(
       <UnavailabilitySheet initialDay={day} post={postPeriod} />,
-      { showDragHandle: true, fullHeight: true, name: 'unavailability' },
+      { showDragHandle: true, fullHeight: true, name: 'unavailability', label: 'Poser une indispo' },
     );
     sheetOpen.current = false;
     if (input === undefined || !alive()) return;

@@ -1,8 +1,8 @@
 // The month view: the month's grid of days with their marks, then the selected day's banner,
 // sessions, activities and actions.
 
-import type { ReactNode } from 'react';
-import type { CalendarDay } from '../../dates';
+import { type KeyboardEvent, type ReactNode, useEffect, useRef } from 'react';
+import { CalendarDay } from '../../dates';
 import { Icon, IconButton, InkWell } from '../../toolkit';
 import { type CalEvent, type EventsByDay, firstOfMonth, monthGrid } from './cal_event';
 import styles from './month_view.module.css';
@@ -20,6 +20,36 @@ export function monthCellMarks(
   return { periodIcon: false, events: events.slice(0, 3) };
 }
 
+/**
+ * The day a key moves to from `day` in the month grid: a day with ← and →, a week with ↑ and
+ * ↓, the week's Monday and Sunday with Home and End, the same date a month away with Page Up
+ * and Page Down (the month's last day when it has no such date); null for other keys.
+ */
+export function monthGridMove(key: string, day: CalendarDay): CalendarDay | null {
+  switch (key) {
+    case 'ArrowLeft':
+      return day.addDays(-1);
+    case 'ArrowRight':
+      return day.addDays(1);
+    case 'ArrowUp':
+      return day.addDays(-7);
+    case 'ArrowDown':
+      return day.addDays(7);
+    case 'Home':
+      return day.addDays(1 - day.weekday);
+    case 'End':
+      return day.addDays(7 - day.weekday);
+    case 'PageUp':
+    case 'PageDown': {
+      const first = firstOfMonth(day, key === 'PageUp' ? -1 : 1);
+      const last = firstOfMonth(first, 1).addDays(-1);
+      return CalendarDay.of(first.year, first.month, Math.min(day.day, last.day));
+    }
+    default:
+      return null;
+  }
+}
+
 function MonthCell(props: {
   day: CalendarDay;
   today: CalendarDay;
@@ -29,11 +59,19 @@ function MonthCell(props: {
   periodKind: string | null;
   onTap: () => void;
 }): ReactNode {
+  // The grid is one Tab stop, on the selected day; the arrow keys move from there.
   const picked = props.selected && !props.noPick;
   const state = picked ? 'picked' : props.selected ? 'default' : props.periodKind !== null ? 'unavailable' : undefined;
   const marks = monthCellMarks(props.events, props.periodKind);
   return (
-    <InkWell className={styles.cell} onClick={props.onTap} aria-label={formatLongDay(props.day)} aria-pressed={picked}>
+    <InkWell
+      className={styles.cell}
+      onClick={props.onTap}
+      aria-label={formatLongDay(props.day)}
+      aria-pressed={picked}
+      tabIndex={props.selected ? 0 : -1}
+      data-day={props.day.key}
+    >
       <span
         className={styles.circle}
         data-state={state}
@@ -72,6 +110,23 @@ export function MonthView(props: MonthViewProps): ReactNode {
   const { selected } = props;
   const events = eventsOf(props.eventsByDay, selected);
   const activities = props.selectedActivities;
+  const weeks = useRef<HTMLDivElement>(null);
+  // A day chosen from the keyboard takes the focus once it is drawn (in another month too).
+  const focusChosen = useRef(false);
+  useEffect(() => {
+    if (!focusChosen.current) return;
+    focusChosen.current = false;
+    weeks.current?.querySelector<HTMLElement>(`[data-day="${selected.key}"]`)?.focus({ preventScroll: false });
+  }, [selected]);
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    if (e.altKey || e.ctrlKey || e.metaKey || e.shiftKey) return;
+    const to = monthGridMove(e.key, selected);
+    if (to === null) return;
+    e.preventDefault();
+    if (to.equals(selected)) return;
+    focusChosen.current = true;
+    props.select(to);
+  };
   return (
     <div className={styles.column} data-view="month">
       <div className={styles.header}>
@@ -88,7 +143,13 @@ export function MonthView(props: MonthViewProps): ReactNode {
           <span key={i}>{d}</span>
         ))}
       </div>
-      <div className={styles.weeks}>
+      <div
+        ref={weeks}
+        role="group"
+        aria-label={formatMonthYear(selected)}
+        className={styles.weeks}
+        onKeyDown={onKeyDown}
+      >
         {monthGrid(selected).map((week, w) => (
           <div key={w} className={styles.week}>
             {week.map((d, i) =>

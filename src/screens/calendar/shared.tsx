@@ -2,14 +2,14 @@
 // activity mini card, the rest-day placeholder, the day chip, the day-action block, and what the
 // views receive from the calendar screen.
 
-import type { CSSProperties, ReactNode } from 'react';
+import { type CSSProperties, type ReactNode, useId } from 'react';
 import { INTL_LOCALE } from '../../config';
 import type { UnavailabilityPeriod } from '../../data/models/plan_models';
 import type { CalendarDay } from '../../dates';
-import { Icon, IconButton, InkWell, TextButton } from '../../toolkit';
+import { Icon, IconButton, TextButton } from '../../toolkit';
 import { Color, readableOn, useAppColors } from '../../ui/app_theme';
 import { StatusPill, statusPresentation } from '../../ui/components/badges';
-import { InsetList, SectionHeader } from '../../ui/components/cards';
+import { CardTitle, InsetList, SectionHeader, TitledTapArea } from '../../ui/components/cards';
 import type { DayActionOffer, GridDayAction } from './calendar_actions';
 import { type CalEvent, type EventsByDay, weekOf } from './cal_event';
 import styles from './shared.module.css';
@@ -88,16 +88,29 @@ export function SessionRow(props: { event: CalEvent; number: number | null; onTa
   const { event } = props;
   const colors = useAppColors();
   const status = event.workout === null ? null : statusPresentation(event.workout.status, colors);
+  // Named by its title, described by its meta line and its status.
+  const id = useId();
+  const described = [event.meta !== '' ? `${id}-meta` : null, status !== null ? `${id}-status` : null]
+    .filter((x) => x !== null)
+    .join(' ');
   return (
-    <InkWell className={styles.sessionRow} onClick={props.onTap} aria-label={event.title}>
+    <TitledTapArea className={styles.sessionRow} onTap={props.onTap} describedBy={described || undefined}>
       <EventBadge event={event} number={props.number} />
       <span className={styles.rowTexts}>
-        <span className={styles.rowTitle}>{event.title}</span>
-        {event.meta !== '' ? <span className={styles.rowMeta}>{event.meta}</span> : null}
+        <CardTitle className={styles.rowTitle}>{event.title}</CardTitle>
+        {event.meta !== '' ? (
+          <span id={`${id}-meta`} className={styles.rowMeta}>
+            {event.meta}
+          </span>
+        ) : null}
       </span>
-      {status !== null ? <StatusPill color={status[0]} label={status[1]} /> : null}
+      {status !== null ? (
+        <span id={`${id}-status`} className={styles.rowStatus}>
+          <StatusPill color={status[0]} label={status[1]} />
+        </span>
+      ) : null}
       <Icon name="chevron_right" size={20} color="var(--tv-text-tertiary)" />
-    </InkWell>
+    </TitledTapArea>
   );
 }
 
@@ -120,14 +133,19 @@ export function SessionList(props: { events: readonly CalEvent[]; open: (e: CalE
  */
 export function ActivityMiniCard(props: { event: CalEvent; onTap: (() => void) | null }): ReactNode {
   const { event } = props;
+  const id = useId();
   const inner = (
     <>
       <span className={styles.miniIcon} style={{ background: event.color.withOpacity(0.18).css }}>
         <Icon name={event.icon} size={18} color={event.color.css} />
       </span>
       <span className={styles.rowTexts}>
-        <span className={styles.miniTitle}>{event.title}</span>
-        {event.meta !== '' ? <span className={styles.miniMeta}>{event.meta}</span> : null}
+        <CardTitle className={styles.miniTitle}>{event.title}</CardTitle>
+        {event.meta !== '' ? (
+          <span id={`${id}-meta`} className={styles.miniMeta}>
+            {event.meta}
+          </span>
+        ) : null}
       </span>
       {props.onTap !== null ? <Icon name="chevron_right" size={20} color="var(--tv-text-tertiary)" /> : null}
     </>
@@ -140,11 +158,16 @@ export function ActivityMiniCard(props: { event: CalEvent; onTap: (() => void) |
       </div>
     );
   }
-  const onTap = props.onTap;
+  // Named by its title, described by its meta line.
   return (
-    <InkWell className={styles.miniCard} style={style} onClick={onTap} aria-label={event.title}>
+    <TitledTapArea
+      className={styles.miniCard}
+      style={style}
+      onTap={props.onTap}
+      describedBy={event.meta !== '' ? `${id}-meta` : undefined}
+    >
       {inner}
-    </InkWell>
+    </TitledTapArea>
   );
 }
 
@@ -252,28 +275,26 @@ export function DayChip(props: {
   todayRing: boolean;
   onTap: () => void;
 }): ReactNode {
+  // The whole cell takes the tap; its button is the day's number, named by the whole date
+  // (the weekday's initial above it is a caption, outside the button).
   return (
-    <InkWell
-      className={styles.chip}
-      onClick={props.onTap}
-      aria-label={formatLongDay(props.day)}
-      aria-pressed={props.selected}
-      data-today={props.todayRing || undefined}
-    >
+    <TitledTapArea className={styles.chip} onTap={props.onTap} data-today={props.todayRing || undefined}>
       <span className={styles.chipInitial}>{weekdayInitial(props.day)}</span>
-      <span
+      <CardTitle
         className={styles.chipCircle}
+        aria-label={formatLongDay(props.day)}
+        aria-pressed={props.selected}
         data-selected={props.selected || undefined}
         data-ring={(props.todayRing && !props.selected) || undefined}
       >
         {props.day.day}
-      </span>
+      </CardTitle>
       <span className={styles.chipMarks} data-hidden={props.selected || undefined}>
         {props.marks.slice(0, 3).map((e, i) => (
           <Icon key={i} name={e.icon} size={11} color={e.color.css} />
         ))}
       </span>
-    </InkWell>
+    </TitledTapArea>
   );
 }
 

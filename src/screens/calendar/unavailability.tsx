@@ -130,13 +130,13 @@ export function UnavailabilitySheet(props: {
       <h2 className={styles.sheetTitle}>Poser une indispo</h2>
       <AppSegmented value={kind} segments={_KINDS} icons={_KIND_ICONS} onChange={setKind} aria-label="Type d’indispo" />
       <div className={styles.dates}>
-        <InkWell className={styles.dateRow} onClick={() => void pickStart()} aria-label="Début">
-          <span className={styles.dateLabel}>Début</span>
+        <InkWell className={styles.dateRow} onClick={() => void pickStart()}>
+          <span className={styles.dateLabel}>Début</span>{' '}
           <span className={styles.dateValue}>{formatShortDayYear(start)}</span>
         </InkWell>
         <div className={styles.hairline} />
-        <InkWell className={styles.dateRow} onClick={() => void pickEnd()} aria-label="Fin">
-          <span className={styles.dateLabel}>Fin</span>
+        <InkWell className={styles.dateRow} onClick={() => void pickEnd()}>
+          <span className={styles.dateLabel}>Fin</span>{' '}
           <span className={styles.dateValue}>{formatShortDayYear(end)}</span>
         </InkWell>
       </div>

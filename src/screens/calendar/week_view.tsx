@@ -1,7 +1,7 @@
 // The week view: the seven day chips, the week's periods, a grid of the week's sessions, the
 // picked day's actions, and the week's summary card (planned or done).
 
-import { Fragment, type ReactNode } from 'react';
+import { Fragment, type ReactNode, useId } from 'react';
 import type { ActivityLite } from '../../data/models/activity_models';
 import type { UnavailabilityPeriod } from '../../data/models/plan_models';
 import type { CalendarDay } from '../../dates';
@@ -11,7 +11,7 @@ import { activitySportLabel } from '../../strings';
 import { Icon } from '../../toolkit';
 import { activitySportIcon, Color, readableOnAll, sportColor, useAppColors, zoneColor } from '../../ui/app_theme';
 import { SportBadge, StatTile } from '../../ui/components/badges';
-import { GroupedCard, SectionHeader } from '../../ui/components/cards';
+import { CardTitle, GroupedCard, SectionHeader, TitledTapArea } from '../../ui/components/cards';
 import { summarizeWeek, type WeekSummary } from '../../week_summary';
 import { type CalEvent, type EventsByDay, weekOf } from './cal_event';
 import { type CalendarCallbacks, eventsOf, WeekChips } from './shared';
@@ -184,29 +184,36 @@ function WeekChip(props: { event: CalEvent; onTap: () => void }): ReactNode {
     Color.alphaBlend(tint, colors.pageBackground),
     Color.alphaBlend(tint, colors.surface),
   ]);
+  // Named by its title, described by its meta line; the whole chip takes the tap.
+  const metaId = useId();
   return (
-    <button
-      type="button"
+    <TitledTapArea
       className={styles.weekChip}
       style={{ background: tint.css, borderLeftColor: event.color.css }}
-      onClick={props.onTap}
-      aria-label={event.title}
+      onTap={props.onTap}
+      describedBy={event.meta !== '' ? metaId : undefined}
       data-ellipsis
     >
-      {/* Each word cut by itself when wider than the chip: lines break between words only. */}
-      <span className={styles.weekChipTitle}>
-        {event.title.split(' ').map((word, i) => (
-          <Fragment key={i}>
-            {i > 0 ? ' ' : null}
-            <span className={styles.weekChipWord}>{word}</span>
-          </Fragment>
-        ))}
-      </span>
+      <CardTitle className={styles.weekChipButton}>
+        {/* Each word cut by itself when wider than the chip: lines break between words only. */}
+        <span className={styles.weekChipTitle}>
+          {event.title.split(' ').map((word, i) => (
+            <Fragment key={i}>
+              {i > 0 ? ' ' : null}
+              <span className={styles.weekChipWord}>{word}</span>
+            </Fragment>
+          ))}
+        </span>
+      </CardTitle>
       <span className={styles.weekChipMeta} style={{ color: metaColor.css }}>
         <Icon name={event.icon} size={11} color={event.color.css} />
-        {event.meta !== '' ? <span className={styles.weekChipMetaText}>{event.meta}</span> : null}
+        {event.meta !== '' ? (
+          <span id={metaId} className={styles.weekChipMetaText}>
+            {event.meta}
+          </span>
+        ) : null}
       </span>
-    </button>
+    </TitledTapArea>
   );
 }
 

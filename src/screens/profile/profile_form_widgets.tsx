@@ -74,8 +74,8 @@ export function DateBox(props: { label: string; date: DateTime | null; long: boo
   const text = wizardDateText(props.date, props.long);
   return (
     <InkWell className={styles.dateBox} aria-label={`${props.label} : ${text}`} onClick={props.onTap}>
-      <span className={styles.dateLabel}>{props.label}</span>
-      <span className={styles.dateValue}>{text}</span>
+      {/* A space between the two, so that the visible text reads as the name does. */}
+      <span className={styles.dateLabel}>{props.label}</span> <span className={styles.dateValue}>{text}</span>
     </InkWell>
   );
 }

@@ -1,9 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { AppColors, Color, sportColor } from '../app_theme';
 import {
+  CardTitle,
   GroupedCard,
   glossaryCaption,
   groupedCardLook,
+  InfoDot,
   InsetList,
   MetricInfoTarget,
   MetricLabel,
@@ -83,6 +86,20 @@ describe('metricLabel and MetricInfoTarget', () => {
     expect(screen.getByRole('dialog')).toHaveTextContent('Moyenne de ta charge (TSS) sur ~42 jours');
   });
 
+  it.each([
+    [
+      'a tile, its figure and caption',
+      <MetricInfoTarget key="t" label="Effort relatif" explanation="…">
+        <span>42</span> <span>Effort relatif</span>
+      </MetricInfoTarget>,
+      '42 Effort relatif',
+    ],
+    ['the glyph alone', <InfoDot key="d" label="FC max" explanation="…" />, 'FC max'],
+  ])('names %s by the text it shows, else by its label', (_name, node, name) => {
+    renderInApp(node);
+    expect(screen.getByRole('button')).toHaveAccessibleName(name);
+  });
+
   it('opens from the keyboard too', () => {
     renderInApp(
       <MetricInfoTarget label="Badge" explanation="Une explication hors glossaire." minHeight={0}>
@@ -128,21 +145,47 @@ describe('GroupedCard', () => {
   });
 });
 
-function Card() {
+function Card(props: { onTap: () => void }) {
   const ids = useCardLabels();
   return (
-    <GroupedCard onTap={() => {}} labelledBy={ids.titleId} describedBy={ids.descriptionId}>
-      <span id={ids.titleId}>Sortie longue</span>
+    <GroupedCard onTap={props.onTap} namedByTitle describedBy={ids.descriptionId}>
+      <CardTitle>Sortie longue</CardTitle>
       <span id={ids.descriptionId}>Course · 1 h 30</span>
     </GroupedCard>
   );
 }
 
-describe('tappable card semantics', () => {
-  it('is a button named by its title and described by the rest', () => {
-    render(<Card />);
-    const card = screen.getByRole('button', { name: 'Sortie longue' });
-    expect(card).toHaveAccessibleDescription('Course · 1 h 30');
+describe('tappable card named by its title', () => {
+  it('is one button: its visible text is its whole name, the rest describes it', () => {
+    render(<Card onTap={() => {}} />);
+    const [button, ...others] = screen.getAllByRole('button');
+    expect(others).toEqual([]);
+    expect(button).toHaveAccessibleName('Sortie longue');
+    expect(button).toHaveTextContent(/^Sortie longue$/);
+    expect(button).toHaveAccessibleDescription('Course · 1 h 30');
+  });
+
+  it.each([
+    ['a tap on its description', async () => fireEvent.click(screen.getByText('Course · 1 h 30'))],
+    ['a tap on its title', async () => fireEvent.click(screen.getByRole('button'))],
+    [
+      'Enter on its title',
+      async () => {
+        screen.getByRole('button').focus();
+        await userEvent.keyboard('{Enter}');
+      },
+    ],
+  ])('runs its action once for %s', async (_name, press) => {
+    const onTap = vi.fn();
+    render(<Card onTap={onTap} />);
+    await press();
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
+
+  it('is plain text outside a tappable area', () => {
+    render(<CardTitle>Rien de prévu</CardTitle>);
+    expect(screen.queryByRole('button')).toBeNull();
+    expect(screen.getByText('Rien de prévu')).toBeInTheDocument();
   });
 });
 

@@ -1,7 +1,17 @@
 // Containers and captions that screens are built from (`GroupedCard`, `InsetList`,
 // `SectionHeader`) and the info marks over the metric glossary.
 
-import { type CSSProperties, Fragment, type ReactNode, useId, useMemo } from 'react';
+import {
+  type ButtonHTMLAttributes,
+  type CSSProperties,
+  createContext,
+  Fragment,
+  type HTMLAttributes,
+  type ReactNode,
+  useContext,
+  useId,
+  useMemo,
+} from 'react';
 import { Icon } from '../../toolkit/icon';
 import { useInk } from '../../toolkit/ink';
 import { type Toolkit, useOptionalToolkit } from '../../toolkit/use_toolkit';
@@ -50,10 +60,11 @@ export interface GroupedCardProps {
   /** Accessible name of the tap target when its text is not a good one. */
   readonly label?: string;
   /**
-   * A tappable card named by its title and described by the rest (instead of all its text
-   * folded into one name): the ids of those elements, from `useCardLabels()`.
+   * A tappable card named by its title instead of all its text folded into one name: the
+   * card's one button is the `CardTitle` inside it, described by the elements of `describedBy`
+   * (ids from `useCardLabels()`, space-separated); a tap anywhere on the card still counts.
    */
-  readonly labelledBy?: string;
+  readonly namedByTitle?: boolean;
   readonly describedBy?: string;
   readonly className?: string;
   readonly style?: CSSProperties;
@@ -62,7 +73,7 @@ export interface GroupedCardProps {
 export function GroupedCard(props: GroupedCardProps): ReactNode {
   const colors = useAppColors();
   const look = groupedCardLook(colors, { highlighted: props.highlighted, tint: props.tint });
-  const ink = useInk<HTMLDivElement>({ disabled: !props.onTap });
+  const ink = useInk<HTMLDivElement>({ disabled: !props.onTap || props.namedByTitle });
   const style: CSSProperties = {
     padding: props.padding ?? 18,
     background: `linear-gradient(to bottom, ${look.top.css}, ${look.base.css})`,
@@ -78,6 +89,19 @@ export function GroupedCard(props: GroupedCardProps): ReactNode {
       </div>
     );
   }
+  if (props.namedByTitle) {
+    return (
+      <TitledTapArea
+        onTap={props.onTap}
+        describedBy={props.describedBy}
+        highlighted={props.highlighted}
+        className={className}
+        style={style}
+      >
+        {props.children}
+      </TitledTapArea>
+    );
+  }
   const onTap = props.onTap;
   return (
     <div
@@ -86,20 +110,79 @@ export function GroupedCard(props: GroupedCardProps): ReactNode {
       style={style}
       data-highlighted={props.highlighted || undefined}
       {...ink.handlers}
-      {...tapTargetProps(onTap, props.label, { labelledBy: props.labelledBy, describedBy: props.describedBy })}
+      {...tapTargetProps(onTap, props.label, { describedBy: props.describedBy })}
     >
       {props.children}
     </div>
   );
 }
 
-/**
- * Ids for a tappable card's title and description: put `titleId` on the title element and
- * `descriptionId` on the rest (several ids, space-separated, may be passed to `describedBy`).
- */
-export function useCardLabels(): { readonly titleId: string; readonly descriptionId: string } {
+/** Ids for the parts of a tappable card that describe it (its `describedBy`). */
+export function useCardLabels(): { readonly descriptionId: string } {
   const id = useId();
-  return useMemo(() => ({ titleId: `${id}-title`, descriptionId: `${id}-desc` }), [id]);
+  return useMemo(() => ({ descriptionId: `${id}-desc` }), [id]);
+}
+
+const CardActionContext = createContext<{ readonly describedBy: string | undefined } | null>(null);
+
+/**
+ * A tappable area (a card, a row) whose one button is its `CardTitle`: read as the title,
+ * described by `describedBy`, with the visible text of the button its whole name. A tap
+ * anywhere on the area, or Enter and Space on the title, runs `onTap` (the title's click
+ * reaches the area).
+ */
+export function TitledTapArea({
+  onTap,
+  describedBy,
+  highlighted,
+  className,
+  children,
+  ...rest
+}: Omit<HTMLAttributes<HTMLDivElement>, 'onClick'> & {
+  onTap: () => void;
+  describedBy?: string | undefined;
+  highlighted?: boolean | undefined;
+  children: ReactNode;
+}): ReactNode {
+  const ink = useInk<HTMLDivElement>();
+  const action = useMemo(() => ({ describedBy }), [describedBy]);
+  return (
+    <div
+      {...rest}
+      ref={ink.ref}
+      className={`${styles.tappable} ${className ?? ''}`}
+      data-highlighted={highlighted || undefined}
+      // The whole area takes the taps of its title's button.
+      data-tap-area
+      {...ink.handlers}
+      onClick={() => onTap()}
+    >
+      <CardActionContext.Provider value={action}>{children}</CardActionContext.Provider>
+    </div>
+  );
+}
+
+/**
+ * The title of a tappable area: its button (other button attributes, such as a fuller
+ * `aria-label` that holds the visible text, pass through); plain text anywhere else.
+ */
+export function CardTitle({
+  className,
+  children,
+  ...rest
+}: Omit<ButtonHTMLAttributes<HTMLButtonElement>, 'type' | 'onClick'> & { children: ReactNode }): ReactNode {
+  const action = useContext(CardActionContext);
+  if (action === null) return <span className={className}>{children}</span>;
+  return (
+    <button
+      {...rest}
+      type="button"
+      className={`${styles.cardTitle} ${className ?? ''}`}
+      aria-describedby={action.describedBy}
+    >
+      {children}
+    </button>
+  );
 }
 
 // ---------------------------------------------------------------------------------------
@@ -215,16 +298,23 @@ export interface MetricInfoTargetProps {
   readonly className?: string;
 }
 
-/** Any child made one tap target (a button named by the label) that opens the explanation. */
-export function MetricInfoTarget(props: MetricInfoTargetProps): ReactNode {
+/**
+ * Any child made one tap target that opens the explanation: a button named by what it shows
+ * (the label and, in a tile or a legend, the figure beside it), so that the name holds the
+ * visible text; a target without text of its own (the glyph alone) is named by the label.
+ */
+export function MetricInfoTarget(props: MetricInfoTargetProps & { namedByLabel?: boolean }): ReactNode {
   const tk = useOptionalToolkit();
   return (
     <div
       className={`${styles.infoTarget} ${props.className ?? ''}`}
       style={{ minHeight: props.minHeight ?? 0 }}
-      {...tapTargetProps(() => {
-        if (tk) showMetricInfo(tk, props.explanation, props.label);
-      }, props.label)}
+      {...tapTargetProps(
+        () => {
+          if (tk) showMetricInfo(tk, props.explanation, props.label);
+        },
+        props.namedByLabel ? props.label : undefined,
+      )}
     >
       {props.children}
     </div>
@@ -234,7 +324,13 @@ export function MetricInfoTarget(props: MetricInfoTargetProps): ReactNode {
 /** The glyph alone, opening an explanation. */
 export function InfoDot(props: { label: string; explanation: string }): ReactNode {
   return (
-    <MetricInfoTarget label={props.label} explanation={props.explanation} minHeight={0} className={styles.infoDot}>
+    <MetricInfoTarget
+      label={props.label}
+      explanation={props.explanation}
+      minHeight={0}
+      namedByLabel
+      className={styles.infoDot}
+    >
       <InfoGlyph />
     </MetricInfoTarget>
   );

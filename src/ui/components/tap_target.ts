@@ -3,17 +3,11 @@
 
 import type { KeyboardEvent } from 'react';
 
-export function tapTargetProps(
-  onTap: () => void,
-  label?: string,
-  refs: { labelledBy?: string | undefined; describedBy?: string | undefined } = {},
-) {
+export function tapTargetProps(onTap: () => void, label?: string, refs: { describedBy?: string | undefined } = {}) {
   return {
     role: 'button',
     tabIndex: 0,
     'aria-label': label,
-    // Named by one element (a title) and described by others, instead of all its text.
-    'aria-labelledby': refs.labelledBy,
     'aria-describedby': refs.describedBy,
     onClick: () => onTap(),
     onKeyDown: (e: KeyboardEvent<HTMLElement>) => {

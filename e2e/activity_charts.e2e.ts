@@ -1,7 +1,7 @@
 // The activity charts on the gallery page in Chromium, drawn by the real uPlot: a touch drag on
 // the demo run's pace chart moves the shared cursor that the heart-rate chart shows, a
 // two-finger spread zooms, the cards' controls and full-screen page work, and screenshots in
-// light and dark. Prints the time a cursor move takes across three 36,000-point charts.
+// light and dark. Prints the script time of a cursor move across three 36,000-point charts.
 
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -56,6 +56,8 @@ describe('activity charts in the gallery', () => {
     const fc = card(page, 'FC');
     expect(await fc.locator('[data-chart-indicator]').count()).toBe(0);
 
+    // Both charts in view: a chart off screen leaves its marks until it comes back.
+    await fc.scrollIntoViewIfNeeded();
     const pace = await centreOf(chartBox(card(page, 'Allure')));
     // The first move already goes 15 px, so that a slow machine never turns the drag into a long press.
     await touch(cdp, 'touchStart', [{ x: pace.x - 60, y: pace.y }]);
@@ -69,8 +71,10 @@ describe('activity charts in the gallery', () => {
     await touch(cdp, 'touchEnd', []);
     const pinned = await indexOf(fc);
     expect(pinned).toBeGreaterThan(during);
-    // The altitude chart of the same column follows too; the dark column's charts do not.
-    expect(await card(page, 'Altitude').locator('[data-chart-indicator]').count()).toBe(1);
+    // The altitude chart of the same column follows too (once scrolled into view: off screen
+    // its marks wait); the dark column's charts do not.
+    await card(page, 'Altitude').scrollIntoViewIfNeeded();
+    await expect.poll(() => card(page, 'Altitude').locator('[data-chart-indicator]').count()).toBe(1);
     expect(await card(page, 'FC', 'dark').locator('[data-chart-indicator]').count()).toBe(0);
 
     const hr = await centreOf(chartBox(fc));
@@ -156,12 +160,6 @@ describe('activity charts in the gallery', () => {
           '[data-gallery="activity-light"] [role="group"][aria-label="Ultra · Allure"] [data-chart-canvas]',
         )
         ?.closest('[class*="box"]') as HTMLElement;
-      const yieldTask = () =>
-        new Promise<void>((r) => {
-          const c = new MessageChannel();
-          c.port1.onmessage = () => r();
-          c.port2.postMessage(0);
-        });
       const fire = (type: string, px: number) =>
         target.dispatchEvent(
           new PointerEvent(type, {
@@ -173,16 +171,28 @@ describe('activity charts in the gallery', () => {
             isPrimary: true,
           }),
         );
+      // A move's script time: its handler, and the placing of the marks in the next frame
+      // (animation-frame callbacks run in the order they were asked for, so the marks' one
+      // runs between the two asked for around the move).
+      const move = (px: number) =>
+        new Promise<number>((resolve) => {
+          let frameStart = 0;
+          requestAnimationFrame(() => {
+            frameStart = performance.now();
+          });
+          const t0 = performance.now();
+          fire('pointermove', px);
+          const handler = performance.now() - t0;
+          requestAnimationFrame(() => {
+            const marks = performance.now() - frameStart;
+            setTimeout(() => resolve(handler + marks), 0);
+          });
+        });
       const left = x - width / 2 + 50;
       fire('pointerdown', left);
-      await yieldTask();
+      await move(left + 15);
       const out: number[] = [];
-      for (let i = 1; i <= 120; i++) {
-        const t0 = performance.now();
-        fire('pointermove', left + 15 + i * 2);
-        await yieldTask();
-        out.push(performance.now() - t0);
-      }
+      for (let i = 1; i <= 120; i++) out.push(await move(left + 15 + i * 2));
       fire('pointerup', left + 15 + 240);
       return out;
     }, box);
@@ -190,10 +200,12 @@ describe('activity charts in the gallery', () => {
     const mean = timings.reduce((a, b) => a + b, 0) / timings.length;
     const p95 = sorted[Math.floor(sorted.length * 0.95)] ?? Number.NaN;
     console.log(
-      `cursor move across three 36,000-point charts: mean ${mean.toFixed(2)} ms, p95 ${p95.toFixed(2)} ms per move (goal < 4 ms); ` +
+      `cursor move across three 36,000-point charts: script mean ${mean.toFixed(2)} ms, p95 ${p95.toFixed(2)} ms per move ` +
+        '(the whole main-thread time, frames included: npm run bench:analysis); ' +
         `long tasks while drawing them: ${drawTasks.length === 0 ? 'none' : drawTasks.map((d) => `${d.toFixed(0)} ms`).join(', ')}`,
     );
-    expect(await card(page, 'Ultra · FC').locator('[data-chart-indicator]').count()).toBe(1);
+    await card(page, 'Ultra · FC').scrollIntoViewIfNeeded();
+    await expect.poll(() => card(page, 'Ultra · FC').locator('[data-chart-indicator]').count()).toBe(1);
     expect(browser.pageErrors()).toEqual([]);
   });
 });

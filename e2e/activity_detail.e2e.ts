@@ -7,7 +7,7 @@
 
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { CDPSession, Page } from 'playwright-core';
+import type { CDPSession, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_IDS } from '../server/demo_data';
 import { formatDistanceM } from '../src/format';
@@ -64,6 +64,12 @@ async function openFromDoneAgenda(page: Page, title: string): Promise<void> {
 
 const detail = (page: Page) => page.locator('[data-activity-detail]').last();
 
+/** The text an element is described by (its aria-describedby). */
+async function descriptionOf(l: Locator): Promise<string | null> {
+  const id = await l.getAttribute('aria-describedby');
+  return id === null ? null : l.page().locator(`[id="${id}"]`).textContent();
+}
+
 async function touch(cdp: CDPSession, type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) {
   await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }] });
 }
@@ -83,25 +89,38 @@ describe('the activity detail', () => {
     await expect(headline.getByText(title.replace('Course ', '')).count()).resolves.toBe(1);
     const pace = d.getByRole('group', { name: 'Allure', exact: true });
     await pace.locator('[data-chart-canvas="ready"] canvas').waitFor();
+    // In words: the map by what it shows, the chart by its card with its range and mean.
+    await d.getByRole('img', { name: `Carte du parcours, ${title.replace('Course ', '')}`, exact: true }).waitFor();
+    expect(await descriptionOf(pace.getByRole('img', { name: 'Allure', exact: true }))).toMatch(
+      /^Allure : de \d+:\d\d à \d+:\d\d \/km, moyenne \d+:\d\d \/km$/,
+    );
     mkdirSync(SHOTS, { recursive: true });
     await settled(page);
     await page.screenshot({ path: join(SHOTS, 'activity-detail-top.png') });
 
-    // A finger along the pace chart moves the shared cursor: the map's dial follows it.
+    // A finger along the pace chart moves the shared cursor: the map's dial follows it (the
+    // hero, scrolled away meanwhile, shows where the cursor stands once back in view).
     const chart = pace.locator('[data-chart-canvas]').first();
-    await chart.scrollIntoViewIfNeeded();
-    const box = await chart.boundingBox();
-    if (!box) throw new Error('no chart');
     const cdp = await page.context().newCDPSession(page);
-    const y = box.y + box.height / 2;
     const dial = map.locator('[data-route-dial] [role="status"]');
-    await touch(cdp, 'touchStart', box.x + 40, y);
-    for (let dx = 50; dx <= 90; dx += 10) await touch(cdp, 'touchMove', box.x + dx, y);
-    await dial.waitFor();
-    const first = await dial.textContent();
-    for (let dx = 100; dx <= 220; dx += 10) await touch(cdp, 'touchMove', box.x + dx, y);
-    await expect.poll(() => dial.textContent()).not.toBe(first);
-    await touch(cdp, 'touchEnd', 0, 0);
+    const scroll = d.locator('[data-activity-scroll]');
+    const dragPace = async (from: number, to: number) => {
+      await chart.scrollIntoViewIfNeeded();
+      const box = await chart.boundingBox();
+      if (!box) throw new Error('no chart');
+      const y = box.y + box.height / 2;
+      await touch(cdp, 'touchStart', box.x + from, y);
+      for (let dx = from + 15; dx <= to; dx += 10) await touch(cdp, 'touchMove', box.x + dx, y);
+      await touch(cdp, 'touchEnd', 0, 0);
+      await scroll.evaluate((el) => {
+        el.scrollTop = 0;
+      });
+      await dial.waitFor();
+      return dial.textContent();
+    };
+    const first = await dragPace(40, 90);
+    expect(first).toMatch(/^Kilomètre \d/);
+    await expect.poll(() => dragPace(100, 220)).not.toBe(first);
 
     // Validation with an effort of 6; the AI coach answers in the thread a few seconds later.
     await d.getByRole('button', { name: 'Valider ma sortie' }).click();
@@ -128,6 +147,38 @@ describe('the activity detail', () => {
     await expect
       .poll(async () => (await d.locator('[data-coach-thread]').boundingBox())?.y ?? -1, { timeout: 3000 })
       .toBeLessThan(915 * 0.25);
+    expect(browser.pageErrors()).toEqual([]);
+  });
+
+  it('a treadmill run, whose samples carry no distance, charts its series against the time', async () => {
+    const page = browser.page();
+    const title = await calendarTitleOf('Tapis de course');
+    await openCalendar(page);
+    await openFromDoneAgenda(page, title);
+    const d = detail(page);
+    await d.getByRole('heading', { name: 'Tapis de course', level: 1 }).waitFor();
+    const hr = d.getByRole('group', { name: 'FC', exact: true });
+    await hr.locator('[data-chart-canvas="ready"] canvas').waitFor();
+    expect(await descriptionOf(hr.getByRole('img', { name: 'FC', exact: true }))).toMatch(
+      /^FC : de \d+ à \d+ bpm, moyenne \d+ bpm$/,
+    );
+    // A finger on the chart: its tooltip tells the time of the sample, never "km 0".
+    const chart = hr.locator('[data-chart-canvas]').first();
+    await chart.scrollIntoViewIfNeeded();
+    const box = await chart.boundingBox();
+    if (!box) throw new Error('no chart');
+    const cdp = await page.context().newCDPSession(page);
+    const y = box.y + box.height / 2;
+    await touch(cdp, 'touchStart', box.x + 60, y);
+    for (let dx = 75; dx <= box.width / 2; dx += 15) await touch(cdp, 'touchMove', box.x + dx, y);
+    const tip = hr.getByRole('status');
+    await tip.waitFor();
+    expect(await tip.textContent()).toMatch(/^\d+ min( \d+ s)?\d+ bpm$/);
+    await touch(cdp, 'touchEnd', 0, 0);
+    // No position either: the hero keeps the sport's badge.
+    expect(await d.locator('[data-hero="badge"]').count()).toBe(1);
+    mkdirSync(SHOTS, { recursive: true });
+    await hr.screenshot({ path: join(SHOTS, 'treadmill-hr.png') });
     expect(browser.pageErrors()).toEqual([]);
   });
 

@@ -2,13 +2,13 @@
 // stand-in's plain tiles: the demo run's route draws in the speed colours, the full-screen map
 // opens, a tap near the trace pins the cursor and the dial tells its km, a drag along the trace
 // scrubs without moving the camera, a drag far from it pans, "Remettre au nord" undoes a
-// rotation; screenshots light and dark. Prints the time of a cursor move on a 36,000-point route.
+// rotation; screenshots light and dark. Prints the script time of a cursor move on a 36,000-point route.
 
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { CDPSession, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openModulePage, REPO_ROOT, setupBrowser, standsStill } from './harness';
+import { frames, openModulePage, REPO_ROOT, setupBrowser, standsStill } from './harness';
 
 const browser = setupBrowser({ resetBeforeEach: false });
 const SHOTS = join(REPO_ROOT, 'e2e', '.artifacts', 'screenshots');
@@ -134,6 +134,11 @@ describe('route map in the gallery', () => {
     await expect
       .poll(() => label.textContent())
       .toMatch(/^Kilomètre \d+(,\d)?\. allure \d+:\d\d \/km\. dénivelé positif \d+ mètres, négatif \d+ mètres$/);
+    // The park loop is run three times: the start dot is also km 3.5 and 7, and the tap takes
+    // the first pass.
+    const kmOf = async () =>
+      Number(((await label.textContent()) ?? '').replace(/^Kilomètre ([\d,]+).*$/, '$1').replace(',', '.'));
+    expect(await kmOf()).toBeLessThan(0.5);
     await expect
       .poll(() => full.locator('[data-route-dial]').getByText('km', { exact: false }).count())
       .toBeGreaterThan(0);
@@ -141,13 +146,23 @@ describe('route map in the gallery', () => {
     await full.getByRole('button', { name: 'Avancer sur la trace' }).click();
     await full.getByRole('button', { name: 'Reculer sur la trace' }).click();
 
-    // A drag that starts on the trace scrubs: the cursor moves, the camera does not.
+    // A drag that starts on the trace scrubs: the cursor moves, the camera does not; a
+    // smooth drag over the laps stays on its own lap (the km it shows never jumps).
     const before = await centre(start);
     const firstKm = await label.textContent();
-    await drag(cdp, before, 0, -60);
+    const seen: number[] = [];
+    await touch(cdp, 'touchStart', [before]);
+    for (let i = 1; i <= 12; i++) {
+      await touch(cdp, 'touchMove', [{ x: before.x, y: before.y - i * 5 }]);
+      await frames(page, 1);
+      seen.push(await kmOf());
+    }
+    await touch(cdp, 'touchEnd', []);
     const after = await centre(start);
     expect(Math.hypot(after.x - before.x, after.y - before.y)).toBeLessThan(1);
     await expect.poll(() => label.textContent()).not.toBe(firstKm);
+    const jumps = seen.slice(1).map((km, i) => Math.abs(km - (seen[i] as number)));
+    expect(Math.max(...jumps)).toBeLessThan(1);
 
     // A drag from the middle of the loop, far from the trace, pans the map.
     const box = (await full.boundingBox()) as { x: number; y: number; width: number; height: number };
@@ -200,12 +215,6 @@ describe('route map in the gallery', () => {
       const target = document.querySelector(
         '[data-gallery="activity-light"] [data-route-map="interactive"] canvas',
       ) as HTMLElement;
-      const yieldTask = () =>
-        new Promise<void>((r) => {
-          const c = new MessageChannel();
-          c.port1.onmessage = () => r();
-          c.port2.postMessage(0);
-        });
       const fire = (type: string, px: number, py: number) =>
         target.dispatchEvent(
           new PointerEvent(type, {
@@ -217,18 +226,30 @@ describe('route map in the gallery', () => {
             isPrimary: true,
           }),
         );
+      // A move's script time: its handler (the aiming), and the placing of the dial in the
+      // next frame, between two animation-frame callbacks asked for around the move.
+      const move = (px: number, py: number) =>
+        new Promise<number>((resolve) => {
+          let frameStart = 0;
+          requestAnimationFrame(() => {
+            frameStart = performance.now();
+          });
+          const t0 = performance.now();
+          fire('pointermove', px, py);
+          const handler = performance.now() - t0;
+          requestAnimationFrame(() => {
+            const dial = performance.now() - frameStart;
+            setTimeout(() => resolve(handler + dial), 0);
+          });
+        });
       fire('pointerdown', x, y);
-      fire('pointermove', x, y - 12);
-      await yieldTask();
+      await move(x, y - 12);
       const out: number[] = [];
       const labels = new Set<string>();
       const label = () =>
         document.querySelector('[data-gallery="activity-light"] [data-route-dial] [role="status"]')?.textContent ?? '';
       for (let i = 1; i <= 100; i++) {
-        const t0 = performance.now();
-        fire('pointermove', x + Math.sin(i / 8) * 40, y - 12 - i);
-        await yieldTask();
-        out.push(performance.now() - t0);
+        out.push(await move(x + Math.sin(i / 8) * 40, y - 12 - i));
         labels.add(label());
       }
       fire('pointerup', x, y - 112);
@@ -237,7 +258,7 @@ describe('route map in the gallery', () => {
     const sorted = [...timings].sort((a, b) => a - b);
     const mean = timings.reduce((a, b) => a + b, 0) / timings.length;
     console.log(
-      `cursor move on a 36,000-point full-screen route: mean ${mean.toFixed(2)} ms, p95 ${(sorted[Math.floor(sorted.length * 0.95)] ?? 0).toFixed(2)} ms per move (goal < 4 ms)`,
+      `cursor move on a 36,000-point full-screen route: script mean ${mean.toFixed(2)} ms, p95 ${(sorted[Math.floor(sorted.length * 0.95)] ?? 0).toFixed(2)} ms per move`,
     );
     // The moves really moved the cursor (and so were timed with the redraw of the dial).
     expect(distinct).toBeGreaterThan(20);

@@ -53,12 +53,12 @@ function fakeRepo() {
 }
 type Repo = ReturnType<typeof fakeRepo>;
 
-const viewOf = (context: ActivityViewContext, init: { id?: string; validated?: boolean } = {}) =>
+const viewOf = (context: ActivityViewContext, init: { id?: string; validated?: boolean; sport?: string } = {}) =>
   new ActivityView({
     id: init.id ?? 'act-1',
     context,
     date: DAY,
-    sport: 'run',
+    sport: init.sport ?? 'run',
     name: 'Footing du parc',
     distanceM: 10000,
     movingTimeSec: 3000,
@@ -208,6 +208,20 @@ describe('the page', () => {
     expect(document.querySelector('[data-hero="badge"]')).not.toBeNull();
     // The friend named in a comment is highlighted.
     expect(screen.getByText('@Léa').tagName).toBe('SPAN');
+  });
+
+  it.each([
+    ['run', 'Allure', 'Allure : de 5:00 à 5:00 /km, moyenne 5:00 /km'],
+    ['bike', 'Vitesse', 'Vitesse : de 12.0 à 12.0 km/h, moyenne 12.0 km/h'],
+  ])('a %s: the speed card and its chart are named %s, the chart described in words', async (sport, name, summary) => {
+    const repo = fakeRepo();
+    open(repo, viewOf('mine', { sport }));
+    const card = await screen.findByRole('group', { name });
+    expect(screen.queryByRole('group', { name: sport === 'bike' ? 'Allure' : 'Vitesse' })).toBeNull();
+    expect(within(card).getByRole('img', { name })).toHaveAccessibleDescription(summary);
+    expect(screen.getByRole('img', { name: 'FC' })).toHaveAccessibleDescription(
+      'FC : de 150 à 150 bpm, moyenne 150 bpm',
+    );
   });
 
   it('a failed detail request leaves the badge, no analysis and no spinner', async () => {

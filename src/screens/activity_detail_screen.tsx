@@ -8,7 +8,7 @@
 // Opened only through `showActivityDetail` (activity_detail_screen_open.ts), which loads
 // this page, its charts and its map apart from the start-up bundle.
 
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { httpStatusOf } from '../data/api_error';
 import { showError } from '../data/error_messages';
 import type { ActivityDetails } from '../data/models/activity_models';
@@ -27,6 +27,7 @@ import { CommentComposer, useTextEditingController } from '../ui/components/ment
 import { PageAtmosphere } from '../ui/components/page';
 import { useUnsentTextGuard } from '../ui/unsent_text_guard';
 import { showFeedbackSheet } from '../widgets/feedback_sheet';
+import { PaintWatch, PaintWatchContext } from '../widgets/metric_chart/chart_signals';
 import { RouteData, RouteMap } from '../widgets/route_map';
 import { TrackCursorController } from '../widgets/track_cursor';
 import styles from './activity/activity_detail.module.css';
@@ -53,6 +54,9 @@ function afterNextFrame(action: () => void): void {
   requestAnimationFrame(() => setTimeout(action, 0));
 }
 
+/** The longest the map waits for the charts (a chart that cannot draw never holds it back). */
+const MAP_WAITS_MS = 1500;
+
 export const VALIDATED_TEXT = 'Sortie validée.';
 export const VALIDATED_QUEUED_TEXT = 'Sortie validée — l’analyse arrive dans le suivi.';
 
@@ -70,6 +74,9 @@ export function ActivityDetailScreen(props: ActivityDetailScreenProps): ReactNod
   const [loadingDetails, setLoadingDetails] = useState(false);
   const [routeData, setRouteData] = useState<RouteData>(RouteData.empty);
   const cursor = useConstant(() => new TrackCursorController());
+  const paints = useConstant(() => new PaintWatch());
+  // The streams whose route is to be built once the charts have painted.
+  const [routeSource, setRouteSource] = useState<ActivityDetails | null>(null);
   const poller = useConstant(() => new CoachThreadPoller());
   const coachThreadHeader = useRef<HTMLDivElement>(null);
   const commentCtrl = useTextEditingController();
@@ -121,17 +128,40 @@ export function ActivityDetailScreen(props: ActivityDetailScreenProps): ReactNod
       loaded = null;
     }
     if (!alive()) return;
-    const built = RouteMap.fromStreams(loaded?.streams ?? []);
     cursor.clear();
-    cursor.stops = built.stopsKm;
-    setDetails(loaded);
-    setLoadingDetails(false);
-    // The map of a long route is the page's heaviest drawing: it is built once the charts
-    // are on screen, a frame later, rather than ahead of them.
-    afterNextFrame(() => {
-      if (alive()) setRouteData(built);
+    cursor.stops = [];
+    // Rendered in slices that give the page back between them: the analysis of a long
+    // recording then never holds it in one long task.
+    startTransition(() => {
+      setDetails(loaded);
+      setLoadingDetails(false);
+      if (loaded !== null) setRouteSource(loaded);
     });
   }, [id, repository, alive, cursor]);
+
+  // The charts come first: the route (built from every sample) and its map wait until every
+  // chart has painted, then start in a task of their own after that frame.
+  useEffect(() => {
+    if (routeSource === null) return;
+    let live = true;
+    let started = false;
+    const start = () => {
+      if (started) return;
+      started = true;
+      afterNextFrame(() => {
+        if (!live) return;
+        const built = RouteMap.fromStreams(routeSource.streams);
+        cursor.stops = built.stopsKm;
+        setRouteData(built);
+      });
+    };
+    paints.whenPainted(start);
+    const late = setTimeout(start, MAP_WAITS_MS);
+    return () => {
+      live = false;
+      clearTimeout(late);
+    };
+  }, [routeSource, paints, cursor]);
 
   const loadFriends = useCallback(async () => {
     try {
@@ -312,7 +342,9 @@ export function ActivityDetailScreen(props: ActivityDetailScreenProps): ReactNod
             </div>
           ) : null}
           {details !== null ? (
-            <DetailAnalysis view={view} details={details} zones={props.zones ?? null} cursor={cursor} />
+            <PaintWatchContext.Provider value={paints}>
+              <DetailAnalysis view={view} details={details} zones={props.zones ?? null} cursor={cursor} />
+            </PaintWatchContext.Provider>
           ) : null}
           <DetailSocial
             repository={repository}

@@ -18,7 +18,7 @@ import { GroupedCard, InsetList, SectionHeader } from '../ui/components/cards';
 import { sportLabel } from '../ui/components/misc';
 import { useScreenLoad } from '../ui/screen_load';
 import styles from './activity/activity_search.module.css';
-import { showActivityDetailSheet } from './activity_detail_screen_open';
+import { prefetchActivityDetail, showActivityDetailSheet } from './activity_detail_screen_open';
 
 export const SEARCH_TITLE = 'Rechercher une activité';
 /** Slider ends that stand for "no upper bound". */
@@ -200,6 +200,7 @@ export function ActivitySearchScreen(props: { repository: OfflineRepository }): 
   useEffect(() => {
     if (listed) field.current?.focus({ preventScroll: true });
   }, [listed]);
+  useEffect(() => void ((activities?.length ?? 0) > 0 && prefetchActivityDetail()), [activities]);
 
   let body: ReactNode;
   if (page.placeholder || activities === null) {

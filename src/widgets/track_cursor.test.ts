@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryHaptics, setHaptics } from '../platform/haptics';
-import { matchIndex, nearestIndexIn, TrackCursor, TrackCursorController } from './track_cursor';
+import { matchIndex, nearestIndexIn, onCursorFrame, TrackCursor, TrackCursorController } from './track_cursor';
 
 describe('index searches', () => {
   it.each([
@@ -90,5 +90,26 @@ describe('TrackCursorController', () => {
     c.scrub('x', 1);
     c.step(1);
     expect(c.value?.km).toBe(1);
+  });
+});
+
+describe('onCursorFrame', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('places the marks once per frame however often the cursor moved, and never after its removal', () => {
+    const c = new TrackCursorController();
+    const draw = vi.fn();
+    const remove = onCursorFrame(c, draw);
+    c.scrub('chart', 1);
+    c.scrub('chart', 1.1);
+    c.scrub('chart', 1.2);
+    expect(draw).not.toHaveBeenCalled();
+    vi.advanceTimersToNextFrame();
+    expect(draw).toHaveBeenCalledTimes(1);
+    c.pin('chart', 1.3);
+    remove();
+    vi.advanceTimersToNextFrame();
+    expect(draw).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,8 +1,8 @@
 // The one position along an activity's track shared by its route map and all its charts:
 // a small observable holding the present cursor, and the two index searches that turn a km
-// into a point of a sorted km list. No React here: views subscribe with `useTrackCursor`.
+// into a point of a sorted km list. No React here: the views that follow the cursor move
+// their marks themselves, once per frame (`onCursorFrame`), without rendering again.
 
-import { useSyncExternalStore } from 'react';
 import { haptics } from '../platform/haptics';
 
 /** A position in km from the start; `source` is the view that set it and takes no part in equality. */
@@ -113,16 +113,34 @@ export function matchIndex(list: ArrayLike<number>, x: number): number | null {
   return v === x || Math.abs(v - x) <= 0.15 ? i : null;
 }
 
-const NO_CONTROLLER = {
-  subscribe: () => () => {},
-  get: () => null,
-};
+/**
+ * Runs `draw` at most once per animation frame after the cursor changed (however many times
+ * it changed in between), so that a finger moving faster than the screen redraws costs one
+ * placing of the marks per frame. Returns the removal, which also drops a pending frame.
+ */
+export function onCursorFrame(controller: TrackCursorController, draw: () => void): () => void {
+  let frame: number | null = null;
+  const run = () => {
+    frame = null;
+    draw();
+  };
+  const remove = controller.addListener(() => {
+    if (frame === null) frame = requestFrame(run);
+  });
+  return () => {
+    remove();
+    if (frame !== null) cancelFrame(frame);
+    frame = null;
+  };
+}
 
-/** The present cursor of a controller (none without one); re-renders on every change. */
-export function useTrackCursor(controller: TrackCursorController | null | undefined): TrackCursor | null {
-  return useSyncExternalStore(
-    controller ? (l) => controller.addListener(l) : NO_CONTROLLER.subscribe,
-    controller ? () => controller.value : NO_CONTROLLER.get,
-    controller ? () => controller.value : NO_CONTROLLER.get,
-  );
+/** The next animation frame (a task soon after where the page has none, as in tests without a display). */
+export function requestFrame(run: () => void): number {
+  if (typeof requestAnimationFrame === 'function') return requestAnimationFrame(() => run());
+  return setTimeout(run, 16) as unknown as number;
+}
+
+export function cancelFrame(id: number): void {
+  if (typeof cancelAnimationFrame === 'function') cancelAnimationFrame(id);
+  else clearTimeout(id);
 }

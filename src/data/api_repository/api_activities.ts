@@ -66,6 +66,9 @@ export const apiActivities = {
   /** Splits, laps and streams, or null when the answer has no "splits" object. */
   async activityDetails(this: ApiRepository, activityId: string): Promise<ActivityDetails | null> {
     const res = await this.auth.client.get(`/v1/activities/${seg(activityId)}/details`);
+    // A long recording (tens of thousands of samples) is read into records in a task of its
+    // own, after its text was parsed: the page is never held for both at once.
+    await new Promise((resolve) => setTimeout(resolve, 0));
     return optObjectOf(asObject(res.data), 'splits', ActivityDetails.fromJson);
   },
 

@@ -53,7 +53,7 @@ describe('wire form', () => {
     ['ActivityLite', ActivityLite, lite, lite],
     ['ActivitySplit', ActivitySplit, split, split],
     ['ActivityLap', ActivityLap, lap, lap],
-    ['ActivityStreamPoint', ActivityStreamPoint, { ...point, t_s: 30, grade: 2.5 }, point],
+    ['ActivityStreamPoint', ActivityStreamPoint, { ...point, t_s: 30, grade: 2.5 }, { ...point, t_s: 30 }],
     ['ActivityDetails', ActivityDetails, details, details],
     ['PersonalRecord', PersonalRecord, recordWire, record],
   ] as [string, Reader, JsonObject, JsonObject][])(

@@ -296,9 +296,12 @@ export class ActivityStreamPoint {
   readonly cad: number | null;
   readonly lat: number | null;
   readonly lng: number | null;
+  /** Seconds from the start; the charts' axis when the samples carry no distance (a treadmill). */
+  readonly tS: number | null;
 
   constructor(init: {
     dM?: number;
+    tS?: number | null;
     paceS?: number | null;
     hr?: number | null;
     altM?: number | null;
@@ -315,6 +318,7 @@ export class ActivityStreamPoint {
     this.cad = init.cad ?? null;
     this.lat = init.lat ?? null;
     this.lng = init.lng ?? null;
+    this.tS = init.tS ?? null;
   }
 
   static fromJson(value: unknown): ActivityStreamPoint {
@@ -324,12 +328,13 @@ export class ActivityStreamPoint {
     const hr = optInt(json, 'hr');
     const altM = optInt(json, 'alt_m');
     const watts = optInt(json, 'watts');
-    // "t_s" and "grade" are checked for their type, not kept.
-    optInt(json, 't_s');
+    const tS = optInt(json, 't_s');
     const cad = optInt(json, 'cad');
+    // "grade" is checked for its type, not kept.
     optNum(json, 'grade');
     return new ActivityStreamPoint({
       dM,
+      tS,
       paceS,
       hr,
       altM,
@@ -350,6 +355,7 @@ export class ActivityStreamPoint {
       cad: this.cad,
       lat: this.lat,
       lng: this.lng,
+      ...(this.tS === null ? {} : { t_s: this.tS }),
     };
   }
 }

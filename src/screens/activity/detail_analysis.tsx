@@ -2,13 +2,13 @@
 // speed family, then heart rate, altitude, climb, power and cadence when recorded), the
 // kilometre splits and the device laps.
 
-import { type ReactNode, useMemo } from 'react';
+import { type ReactNode, useDeferredValue, useMemo } from 'react';
 import type { ActivityDetails } from '../../data/models/activity_models';
 import type { ActivityView } from '../../data/models/activity_view';
 import type { ZoneBands } from '../../data/models/plan_models';
 import { GroupedCard, InsetList, SectionHeader } from '../../ui/components/cards';
 import { ActivityMetricCharts } from '../../widgets/activity_metric_charts/charts_ui';
-import { _selectMetrics } from '../../widgets/activity_metric_charts/metrics';
+import { _selectMetricsOnce } from '../../widgets/activity_metric_charts/metrics';
 import { LapRow, SplitsList } from '../../widgets/activity_splits';
 import type { TrackCursorController } from '../../widgets/track_cursor';
 import styles from './activity_detail.module.css';
@@ -19,16 +19,20 @@ export const STACKED_LABELS = ['FC', 'Altitude', 'D+', 'Watts', 'Cadence'] as co
 export interface Availability {
   /** The speed family has something to draw. */
   readonly speed: boolean;
+  /** The first metric of the speed family that has something to draw ("Allure", "Vitesse"…): the card's name. */
+  readonly speedLabel: string | null;
   /** The single-metric cards that have something to draw, in order. */
   readonly stacked: readonly string[];
 }
 
 export function computeAvailability(details: ActivityDetails, sport: string): Availability {
+  // One metric of the family is enough: the costlier ones (grade-adjusted pace, climbing
+  // rate) are worked out only when the cheaper ones have nothing.
+  const speedLabel = SPEED_LABELS.find((label) => ActivityMetricCharts.hasData(details, sport, [label])) ?? null;
   return {
-    // One metric of the family is enough: the costlier ones (grade-adjusted pace, climbing
-    // rate) are worked out only when the cheaper ones have nothing.
-    speed: SPEED_LABELS.some((label) => ActivityMetricCharts.hasData(details, sport, [label])),
-    stacked: STACKED_LABELS.filter((label) => _selectMetrics(details, sport, [label]).length > 0),
+    speed: speedLabel !== null,
+    speedLabel,
+    stacked: STACKED_LABELS.filter((label) => _selectMetricsOnce(details, sport, [label]).length > 0),
   };
 }
 
@@ -64,14 +68,17 @@ export function DetailAnalysis(props: {
   // Worked out again only for other details or another sport.
   const availability = useMemo(() => computeAvailability(details, sport), [details, sport]);
   const blocks = analysisBlocks(view, details, availability);
+  // The splits and laps of a long activity (a row per km) follow the charts in a render of
+  // their own: the page is never styled and laid out for all of them at once.
+  const listed = useDeferredValue<ActivityDetails | null>(details, null) !== null;
   if (!blocks.charts && !blocks.splits && !blocks.laps) return null;
   return (
     <>
       {blocks.charts ? (
         <section className={styles.section} aria-label="Analyse">
           <SectionHeader title="Analyse" />
-          {availability.speed ? (
-            <ChartCard label="Allure">
+          {availability.speedLabel !== null ? (
+            <ChartCard label={availability.speedLabel}>
               <ActivityMetricCharts
                 key="speed"
                 details={details}
@@ -95,7 +102,7 @@ export function DetailAnalysis(props: {
           ))}
         </section>
       ) : null}
-      {blocks.splits ? (
+      {blocks.splits && listed ? (
         <section className={styles.section} aria-label="Km par km">
           <SectionHeader title="Km par km" />
           <GroupedCard>
@@ -103,7 +110,7 @@ export function DetailAnalysis(props: {
           </GroupedCard>
         </section>
       ) : null}
-      {blocks.laps ? (
+      {blocks.laps && listed ? (
         <section className={styles.section} aria-label="Intervalles">
           <SectionHeader title="Intervalles" />
           <InsetList

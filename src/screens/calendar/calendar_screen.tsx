@@ -4,7 +4,7 @@
 // modes, and the actions of the plan: adding a session, declaring a day or a period
 // unavailable, asking for a first plan, publishing the pending draft, exporting as ".ics".
 
-import { type ReactNode, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { describeError, showError } from '../../data/error_messages';
 import type { ActivityLite } from '../../data/models/activity_models';
 import {
@@ -28,6 +28,7 @@ import { AppSegmented } from '../../ui/components/segmented';
 import { useScreenLoad } from '../../ui/screen_load';
 import { summarizeWeek } from '../../week_summary';
 import { PendingDraftSheet } from '../../widgets/draft_review_card';
+import { prefetchActivityDetail } from '../activity_detail_screen_open';
 import { PlanThreadScreen } from '../coach/plan_thread_screen';
 import { WorkoutDetailScreen } from '../workout_detail_screen';
 import { AgendaView } from './agenda_view';
@@ -148,6 +149,8 @@ export function CalendarScreen(props: CalendarScreenProps): ReactNode {
   const dataRef = useLatest(data);
 
   const today = CalendarDay.today();
+  const listsDone = doneMode && props.openActivity !== undefined && (data?.activities.length ?? 0) > 0;
+  useEffect(() => void (listsDone && prefetchActivityDetail()), [listsDone]);
 
   // ---- opening ----------------------------------------------------------------------
 

@@ -2,7 +2,7 @@
 // user's friends (sport and metric switches), then the friends' activity feed, each card
 // opening its activity. Everything comes from the backend; nothing is kept on the device.
 
-import { type ReactNode, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { showError } from '../../data/error_messages';
 import { ActivityView } from '../../data/models/activity_view';
 import type { FeedActivity, LeaderboardEntry } from '../../data/models/social_models';
@@ -15,7 +15,7 @@ import { UserAvatar } from '../../ui/components/avatar';
 import { GroupedCard, InsetList, SectionHeader } from '../../ui/components/cards';
 import { LargeTitlePage } from '../../ui/components/page';
 import { AppSegmented } from '../../ui/components/segmented';
-import { showActivityDetail } from '../activity_detail_screen_open';
+import { prefetchActivityDetail, showActivityDetail } from '../activity_detail_screen_open';
 import { ActivityCard, MineBadge } from './feed_card';
 import {
   type LeaderboardMetric,
@@ -83,6 +83,7 @@ export function FeedScreen(props: FeedScreenProps): ReactNode {
   const load = page.reload;
   const feed = page.data;
   const setFeed = (items: readonly FeedActivity[]) => page.update(() => items);
+  useEffect(() => void ((feed?.length ?? 0) > 0 && prefetchActivityDetail()), [feed]);
 
   const refreshLeaderboard = async () => {
     const current = boards.begin();

@@ -8,8 +8,8 @@ import { type AppColorSet, Color, readableOn, readableOnAll, useAppColors } from
 import { InfoDot, MetricInfoTarget, metricExplanation } from '../../ui/components/cards';
 import type { FitnessPoint } from '../../week_summary';
 import {
-  applyScrub,
   buildChartTouch,
+  chartSummary,
   type LineBar,
   LineChart,
   type LineChartData,
@@ -127,9 +127,7 @@ export function FitnessChart(props: { series: readonly FitnessPoint[] }): ReactN
           rightInset={0}
           longPress={false}
           cursor={null}
-          builder={(from, to, scrub) => (
-            <FitnessWindow series={series} range={range} colors={colors} from={from} to={to} scrub={scrub} />
-          )}
+          builder={(from, to) => <FitnessWindow series={series} range={range} colors={colors} from={from} to={to} />}
         />
       </div>
     </div>
@@ -165,18 +163,23 @@ function FitnessWindow(p: {
   colors: AppColorSet;
   from: number;
   to: number;
-  scrub: number | null;
 }): ReactNode {
   const { series, range, colors, from, to } = p;
   const dark = colors.brightness === 'dark';
   const host = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
+  // The width from the observer, once the page is laid out (no layout forced in the render).
   useLayoutEffect(() => {
     const el = host.current;
     if (!el) return;
-    setWidth(el.getBoundingClientRect().width);
-    if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(() => setWidth(el.getBoundingClientRect().width));
+    if (typeof ResizeObserver === 'undefined') {
+      setWidth(el.getBoundingClientRect().width);
+      return;
+    }
+    const ro = new ResizeObserver((entries) => {
+      const box = entries[entries.length - 1]?.contentRect;
+      if (box) setWidth(box.width);
+    });
     ro.observe(el);
     return () => ro.disconnect();
   }, []);
@@ -206,11 +209,10 @@ function FitnessWindow(p: {
       },
     ];
   }, [series, colors.accent]);
-  const scrubbed = applyScrub(bars, p.scrub);
   const { top, bottom } = range;
   const labelled = bottomLabelIndices(series.length, from, to);
   const data: LineChartData = {
-    bars: scrubbed.bars,
+    bars,
     minX: from,
     maxX: to,
     minY: bottom,
@@ -232,8 +234,8 @@ function FitnessWindow(p: {
       size: 10,
     },
     touch: buildChartTouch(colors, dark, (spots: readonly TooltipSpot[]) => tooltipLines(series, spots)),
-    tooltips: scrubbed.tooltips,
   };
+  const summary = useMemo(() => fitnessSummary(series), [series]);
 
   // Plot geometry, the same as the line chart's.
   const plotHeight = CHART_HEIGHT - PLOT_TOP - BOTTOM_BAND;
@@ -294,7 +296,7 @@ function FitnessWindow(p: {
         {bands}
       </div>
       <div className={styles.plot}>
-        <LineChart data={data} height={CHART_HEIGHT} dark={dark} />
+        <LineChart data={data} height={CHART_HEIGHT} dark={dark} label="Forme" description={summary} />
       </div>
       <div className={styles.over} aria-hidden>
         {todayVisible ? (
@@ -362,6 +364,20 @@ function FitnessWindow(p: {
       </div>
     </div>
   );
+}
+
+/** The chart in words: range and mean of fitness, fatigue and form. */
+export function fitnessSummary(series: readonly FitnessPoint[]): string {
+  const mean = (vs: number[]) => vs.reduce((a, b) => a + b, 0) / Math.max(1, vs.length);
+  const whole = (v: number) => String(roundHalfAway(v));
+  const ctl = series.map((p) => p.ctl);
+  const atl = series.map((p) => p.atl);
+  const form = series.map(formOf);
+  return [
+    chartSummary('Fitness', ctl, whole, mean(ctl)),
+    chartSummary('Fatigue', atl, whole, mean(atl)),
+    chartSummary('Forme', form, signedWhole, mean(form)),
+  ].join('. ');
 }
 
 /** One item per scrubbed curve; the fatigue item carries the day's date first. */

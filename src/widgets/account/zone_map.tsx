@@ -6,7 +6,7 @@ import type { GeoJSONSource, Map as MlMap, Marker as MlMarker } from 'maplibre-g
 import { type ReactNode, useEffect, useRef } from 'react';
 import { useAppColors, useBrightness } from '../../ui/app_theme';
 import { loadMapLibre } from '../route_map/maplibre_loader';
-import { themedTileLayer, tileUrls } from '../route_map/route_map';
+import { mapLocale, themedTileLayer, tileUrls } from '../route_map/route_map';
 import styles from './account_pages.module.css';
 import { useLatest } from '../../ui/async_state';
 
@@ -147,6 +147,7 @@ export function ZoneMap(props: {
           maxPitch: 0,
           boxZoom: false,
           fadeDuration: 0,
+          locale: mapLocale('Carte des zones de confidentialité'),
         });
         m.touchZoomRotate.disableRotation();
         created = m;

@@ -13,7 +13,7 @@ import { MetricChart, NOT_ENOUGH_DATA } from '../metric_chart';
 import type { TrackCursorController } from '../track_cursor';
 import styles from './charts_ui.module.css';
 import type { _Metric } from './metric';
-import { _selectMetrics } from './metrics';
+import { _selectMetricsOnce } from './metrics';
 import { climbOnlyValues } from './streams_metrics';
 
 const VAM_BLUE = Color.fromHex('5AC8FA');
@@ -98,9 +98,12 @@ function SelectedChart(props: {
       axisSteps={m.axisSteps}
       xs={m.xs}
       xLabel={m.xLabel}
+      xSteps={m.xSteps}
       height={props.height}
       trailing={props.trailing}
-      cursor={m.xs ? (props.cursor ?? null) : null}
+      // Only series along the distance share the track's cursor with the map and each other.
+      cursor={m.xs && m.axis === 'distance' ? (props.cursor ?? null) : null}
+      name={m.label}
     />
   );
 }
@@ -108,7 +111,7 @@ function SelectedChart(props: {
 export function ActivityMetricCharts(props: ActivityMetricChartsProps): ReactNode {
   const tk = useToolkit();
   // Computed once for the life of the card: its details arrive before it is created.
-  const [metrics] = useState(() => _selectMetrics(props.details, props.sport, props.wantedLabels));
+  const [metrics] = useState(() => _selectMetricsOnce(props.details, props.sport, props.wantedLabels));
   const [selected, setSelected] = useState(() => clampIndex(props.firstIndex, metrics.length));
   const [climbOnly, setClimbOnly] = useState(true);
   const m = metrics[selected];
@@ -147,7 +150,7 @@ export function ActivityMetricCharts(props: ActivityMetricChartsProps): ReactNod
 }
 
 ActivityMetricCharts.hasData = (details: ActivityDetails, sport: string, wanted: readonly string[]): boolean =>
-  _selectMetrics(details, sport, wanted).length > 0;
+  _selectMetricsOnce(details, sport, wanted).length > 0;
 
 /** The same metrics on a page of their own; its choices do not flow back to the card. */
 function FullscreenCharts(props: { metrics: readonly _Metric[]; selected: number }): ReactNode {

@@ -3,6 +3,9 @@
 import { formatPaceSecPerKm } from '../../format';
 import { Color } from '../../ui/app_theme';
 
+/** What stream series are drawn against: the distance, or the time when the samples carry no distance. */
+export type StreamAxis = 'distance' | 'time';
+
 /** One chartable series; `label` is also its identity ("Allure", "FC", "VAM", ...). */
 export interface _Metric {
   readonly label: string;
@@ -19,6 +22,10 @@ export interface _Metric {
   readonly xLabel: ((v: number) => string) | null;
   /** Negative values mean a direction (climbing rate): the card offers the climb-only view. */
   readonly signed: boolean;
+  /** What `xs` counts: km ('distance', the shared cursor's unit) or minutes ('time'); null for split and lap series. */
+  readonly axis: StreamAxis | null;
+  /** Candidate x-axis steps (a time axis); null for the 1-2-5 steps. */
+  readonly xSteps: readonly number[] | null;
 }
 
 export const METRIC_COLORS = {

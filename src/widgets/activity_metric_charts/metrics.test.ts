@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ActivityDetails, ActivityLap, ActivitySplit, ActivityStreamPoint } from '../../data/models/activity_models';
 import { formatDecimal } from '../../format';
-import { _metricsOf, _selectMetrics } from './metrics';
+import { _metricsOf, _selectMetrics, _selectMetricsOnce } from './metrics';
 import { _metricsFromSplits, _paceOf } from './splits_metrics';
 import {
   _gradeAdjustedPaceFromStreams,
@@ -261,5 +261,48 @@ describe('tooltip labels of stream points', () => {
     const fc = _metricsOf(new ActivityDetails([], [], s), 'run')[0];
     const sorted = [...ds].sort((a, b) => a - b);
     expect(fc?.labels).toEqual(sorted.map((d) => `km ${formatDecimal(d / 1000)}`));
+  });
+});
+
+describe('samples without distance (a treadmill)', () => {
+  // 20 min at 1 sample every 30 s, every distance 0 as the wire gives it when absent.
+  const treadmill = pts(
+    Array.from({ length: 41 }, (_, i) => ({ tS: i * 30, paceS: 330 + (i % 3), hr: 130 + i, cad: 86 })),
+  );
+
+  it('draws its series against the time, without the two that need a distance', () => {
+    const metrics = _metricsOf(new ActivityDetails([], [], treadmill), 'run');
+    expect(metrics.map((m) => m.label)).toEqual(['Allure', 'FC', 'Cadence']);
+    const hr = metrics[1];
+    expect(hr?.axis).toBe('time');
+    expect(hr?.xs?.slice(0, 3)).toEqual([0, 0.5, 1]);
+    expect(hr?.labels.slice(0, 3)).toEqual(['0 s', '30 s', '1 min']);
+    expect(hr?.xLabel?.(90)).toBe('1h30');
+    expect(hr?.xSteps).not.toBeNull();
+  });
+
+  it('with neither distance nor time, falls back to the splits and laps instead of a line at km 0', () => {
+    const untimed = treadmill.map((p) => new ActivityStreamPoint({ hr: p.hr, paceS: p.paceS }));
+    const splits = [
+      new ActivitySplit({ km: 1, sec: 330, avgHr: 140 }),
+      new ActivitySplit({ km: 2, sec: 320, avgHr: 150 }),
+    ];
+    expect(labels(new ActivityDetails(splits, [], untimed), 'run')).toEqual(['Allure', 'FC']);
+    expect(_selectMetrics(new ActivityDetails([], [], untimed), 'run', ['FC'])).toEqual([]);
+  });
+});
+
+describe('the metrics the screen asks for', () => {
+  it('are those of _selectMetrics, worked out once per details object', () => {
+    const details = new ActivityDetails(
+      [],
+      [],
+      track(60, (i) => ({ watts: 200 + i })),
+    );
+    const once = _selectMetricsOnce(details, 'run', ['VAM', 'FC', 'Cadence', 'Watts']);
+    expect(once.map((m) => [m.label, m.values, m.xs, m.labels])).toEqual(
+      _selectMetrics(details, 'run', ['VAM', 'FC', 'Cadence', 'Watts']).map((m) => [m.label, m.values, m.xs, m.labels]),
+    );
+    expect(_selectMetricsOnce(details, 'run', ['FC'])[0]).toBe(once[1]);
   });
 });

@@ -58,6 +58,8 @@ export function _metricsFromSplits(
       axisSteps: opts.axisSteps ?? null,
       xs: null,
       xLabel: null,
+      axis: null,
+      xSteps: null,
       signed: false,
     });
   };

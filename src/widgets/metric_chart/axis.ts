@@ -21,6 +21,8 @@ export function niceAxisInterval(
 
 const LABEL_FONT = '9.5px "Hanken Grotesk", system-ui, sans-serif';
 let measurer: CanvasRenderingContext2D | null | undefined;
+/** The font last given to the measurer: setting one parses it, so it is set only when it changes. */
+let measuredFont = '';
 
 /** Width of a y-axis label at 9.5 px; an estimate where the page cannot measure text (tests). */
 export function labelWidth(text: string): number {
@@ -37,7 +39,10 @@ export function textWidth(text: string, font: string, size: number): number {
     }
   }
   if (measurer) {
-    measurer.font = font;
+    if (font !== measuredFont) {
+      measurer.font = font;
+      measuredFont = font;
+    }
     return measurer.measureText(text).width;
   }
   return text.length * size * 0.57;

@@ -2,6 +2,7 @@
 
 export { axisReservedWidth, niceAxisInterval } from './axis';
 export { applyScrub, buildChartTouch, type ChartTouch, type LineBar, type TooltipSpot } from './chart_touch';
+export { PaintWatch, PaintWatchContext, ScrubChannel, ScrubContext } from './chart_signals';
 export { type ChartBand, type ChartLine, LineChart, type LineChartData } from './line_chart';
-export { MetricChart, type MetricChartProps, NOT_ENOUGH_DATA } from './metric_chart';
+export { chartSummary, MetricChart, type MetricChartProps, NOT_ENOUGH_DATA } from './metric_chart';
 export { type ChartBuilder, type ChartSelection, ZoomableChart, type ZoomableChartProps } from './zoomable_chart';

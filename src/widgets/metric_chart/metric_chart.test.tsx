@@ -1,11 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryHaptics, setHaptics } from '../../platform/haptics';
-import { Color, ThemeScope } from '../../ui/app_theme';
+import { AppColors, Color, ThemeScope } from '../../ui/app_theme';
 import { TrackCursorController } from '../track_cursor';
 import { axisReservedWidth, niceAxisInterval } from './axis';
 import { applyScrub, type LineBar } from './chart_touch';
-import { bottomTicks, MetricChart, NOT_ENOUGH_DATA, prepareMetric } from './metric_chart';
+import { buildChartTouch } from './chart_touch';
+import { LineChart, type LineChartData } from './line_chart';
+import { bottomTicks, chartSummary, MetricChart, NOT_ENOUGH_DATA, prepareMetric } from './metric_chart';
+import { ZoomableChart } from './zoomable_chart';
 
 // No canvas in jsdom: the chart's drawing never loads; the overlays are what the tests read.
 vi.mock('./uplot_loader', () => ({ loadUPlot: () => new Promise(() => {}) }));
@@ -114,6 +117,8 @@ function chart(cursor: TrackCursorController | null, extra: Partial<Parameters<t
 }
 
 const at = (x: number, y = 100, pointerId = 1) => ({ pointerId, clientX: x, clientY: y, pointerType: 'touch' });
+/** The marks move once per frame, outside the render. */
+const nextFrame = () => act(() => void vi.advanceTimersToNextFrame());
 
 describe('pointer gestures', () => {
   let taps: MemoryHaptics;
@@ -136,6 +141,7 @@ describe('pointer gestures', () => {
     expect(cursor.value?.pinned).toBe(false);
     const km = cursor.value?.km ?? -1;
     expect(km).toBeGreaterThan(0);
+    nextFrame();
     expect(screen.getByRole('status').textContent).toMatch(/^km .*bpm$/);
     fireEvent.pointerUp(box, at(160));
     expect(cursor.value?.pinned).toBe(true);
@@ -152,6 +158,7 @@ describe('pointer gestures', () => {
     fireEvent.pointerMove(box, at(111));
     fireEvent.pointerUp(box, at(111));
     expect(cursor.value).toBeNull();
+    nextFrame();
     expect(screen.queryByRole('status')).toBeNull();
   });
 
@@ -168,8 +175,10 @@ describe('pointer gestures', () => {
   it('without a cursor the tooltip shows at once where the finger is, and goes when it lifts', () => {
     const { box } = chart(null);
     fireEvent.pointerDown(box, at(200));
+    nextFrame();
     expect(screen.getByRole('status').textContent).toMatch(/bpm/);
     fireEvent.pointerUp(box, at(200));
+    nextFrame();
     expect(screen.queryByRole('status')).toBeNull();
   });
 
@@ -242,8 +251,10 @@ describe('pointer gestures', () => {
     const cursor = new TrackCursorController();
     const { container } = chart(cursor, { xs: KM.map((k) => k * 10), values: VALUES, labels: LABELS });
     act(() => cursor.pin('map', 1.5));
+    nextFrame();
     expect(container.querySelector('[data-chart-indicator]')).toBeNull();
     act(() => cursor.pin('map', 1.98));
+    nextFrame();
     expect(container.querySelector('[data-chart-indicator]')).not.toBeNull();
   });
 
@@ -258,6 +269,86 @@ describe('pointer gestures', () => {
     fireEvent.pointerUp(flat.box, at(100, 100, 1));
     fireEvent.pointerUp(flat.box, at(260, 100, 2));
     expect(screen.queryByRole('button', { name: 'Vue complète' })).toBeNull();
+  });
+});
+
+describe('the cursor marks', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('follow the shared cursor once per frame without drawing the chart again', () => {
+    const cursor = new TrackCursorController();
+    const colors = AppColors.light;
+    const bar: LineBar = { xs: KM, ys: VALUES, color: Color.fromHex('FF6482'), width: 2, area: null, indicators: [] };
+    const data: LineChartData = {
+      bars: [bar],
+      minX: 0,
+      maxX: 10,
+      minY: 130,
+      maxY: 160,
+      lines: [],
+      bands: [],
+      grid: { values: [], color: colors.hairline, width: 0.5 },
+      left: { reserved: 30, ticks: [], color: colors.textSecondary, size: 9.5 },
+      bottom: { reserved: 20, ticks: [], color: colors.textSecondary, size: 10 },
+      touch: buildChartTouch(colors, false, (spots) =>
+        spots.map((sp) => ({ text: `${sp.y} bpm`, color: '#fff', size: 14, weight: 700 })),
+      ),
+    };
+    const builder = vi.fn(() => <LineChart data={data} height={240} dark={false} />);
+    const { container } = render(
+      <ThemeScope brightness="light">
+        <ZoomableChart
+          height={240}
+          fullMin={0}
+          fullMax={10}
+          minSpan={1}
+          xs={KM}
+          leftInset={30}
+          rightInset={0}
+          longPress
+          cursor={cursor}
+          builder={builder}
+        />
+      </ThemeScope>,
+    );
+    const drawn = builder.mock.calls.length;
+    const indicator = () => container.querySelector('[data-chart-indicator]')?.getAttribute('data-chart-indicator');
+    act(() => {
+      for (const km of [2, 2.5, 3]) cursor.scrub('map', km);
+    });
+    expect(indicator()).toBeUndefined();
+    nextFrame();
+    expect(indicator()).toBe('30');
+    expect(screen.getByRole('status').textContent).toBe(`${VALUES[30]} bpm`);
+    act(() => cursor.clear());
+    nextFrame();
+    expect(indicator()).toBeUndefined();
+    expect(screen.queryByRole('status')).toBeNull();
+    expect(builder.mock.calls.length).toBe(drawn);
+  });
+});
+
+describe('the chart in words', () => {
+  it.each([
+    [
+      'Allure',
+      [288, 319, 370],
+      (v: number) => `${Math.floor(v / 60)}:${String(Math.round(v % 60)).padStart(2, '0')} /km`,
+      319,
+      'Allure : de 4:48 à 6:10 /km, moyenne 5:19 /km',
+    ],
+    ['FC', [120, 175], (v: number) => `${Math.round(v)} bpm`, 150, 'FC : de 120 à 175 bpm, moyenne 150 bpm'],
+    ['VAM', [-300, 900], (v: number) => `${Math.round(v)} m/h`, 200, 'VAM : de -300 à 900 m/h, moyenne 200 m/h'],
+    ['Vitesse', [12.4, 41], (v: number) => v.toFixed(1), 25, 'Vitesse : de 12.4 à 41.0, moyenne 25.0'],
+  ])('%s: %j gives the range with its unit once, and the mean', (name, values, fmt, mean, want) => {
+    expect(chartSummary(name, values, fmt, mean)).toBe(want);
+  });
+
+  it('the chart is a picture named by its card and described by its summary', () => {
+    chart(null, { name: 'FC' });
+    const img = screen.getByRole('img', { name: 'FC' });
+    expect(img).toHaveAccessibleDescription(/^FC : de 140 à 149 bpm, moyenne 14\d bpm$/);
   });
 });
 
@@ -283,5 +374,22 @@ describe('drawing a long series', () => {
       maxX: 5,
     } as typeof data;
     expect((drawnData(short, 300)[0] as number[]).length).toBe(500);
+  });
+
+  it('draws a noisy series through the mean of each column, not as a solid min–max block', async () => {
+    const { drawnData } = await import('./line_chart');
+    const n = 3150;
+    const xs = Array.from({ length: n }, (_, i) => i / 300);
+    // A cadence: 170 with ±4 of noise every sample.
+    const ys = xs.map((_, i) => 170 + (i % 2 === 0 ? 4 : -4) * ((i * 7) % 5 === 0 ? 0.5 : 1));
+    const data = {
+      bars: [{ xs, ys, color: Color.fromHex('000000'), width: 1, area: null, indicators: [] }],
+      minX: 0,
+      maxX: xs[n - 1] as number,
+    } as unknown as Parameters<typeof drawnData>[0];
+    const [dx, dy] = drawnData(data, 300) as [number[], number[]];
+    expect(dx.length).toBeLessThanOrEqual(76);
+    expect(Math.max(...dy) - Math.min(...dy)).toBeLessThan(2);
+    expect(dx.every((x, i) => i === 0 || x > (dx[i - 1] as number))).toBe(true);
   });
 });

@@ -7,7 +7,7 @@ import { type ReactNode, useMemo } from 'react';
 import { type AppColorSet, type Color, useAppColors } from '../../ui/app_theme';
 import type { TrackCursorController } from '../track_cursor';
 import { axisReservedWidth, niceAxisInterval } from './axis';
-import { applyScrub, buildChartTouch, type LineBar, type TooltipSpot } from './chart_touch';
+import { buildChartTouch, type LineBar, type TooltipSpot } from './chart_touch';
 import { type ChartLine, LineChart, type LineChartData } from './line_chart';
 import styles from './metric_chart.module.css';
 import { type ChartSelection, ZoomableChart } from './zoomable_chart';
@@ -26,7 +26,11 @@ export interface MetricChartProps {
   trailing?: ReactNode;
   xs?: readonly number[] | null;
   xLabel?: ((v: number) => string) | null;
+  /** Candidate x-axis steps, in order of preference (a time axis); 1-2-5 steps without. */
+  xSteps?: readonly number[] | null;
   cursor?: TrackCursorController | null;
+  /** The chart's name (its card's), with which it is announced along with `chartSummary`. */
+  name?: string | null;
 }
 
 /** The y side of a chart, fixed for the whole series. */
@@ -78,6 +82,29 @@ export function prepareMetric(
   };
 }
 
+/**
+ * The chart in words: "Allure : de 4:48 à 6:10 /km, moyenne 5:19 /km" (the lowest and highest
+ * value, the unit written once, and the mean).
+ */
+export function chartSummary(
+  name: string,
+  values: readonly number[],
+  fmt: (v: number) => string,
+  mean: number,
+): string {
+  let min = Number.POSITIVE_INFINITY;
+  let max = Number.NEGATIVE_INFINITY;
+  for (const v of values) {
+    if (v < min) min = v;
+    if (v > max) max = v;
+  }
+  let low = fmt(min);
+  const high = fmt(max);
+  const cut = low.lastIndexOf(' ');
+  if (cut > 0 && high.endsWith(low.slice(cut))) low = low.slice(0, cut);
+  return `${name} : de ${low} à ${high}, moyenne ${fmt(mean)}`;
+}
+
 /** The x values that get a bottom label in a window, with their texts. */
 export function bottomTicks(
   curMin: number,
@@ -85,10 +112,11 @@ export function bottomTicks(
   indexMode: boolean,
   labels: readonly string[],
   xLabel: (v: number) => string,
+  xSteps: readonly number[] | null = null,
 ): { value: number; text: string }[] {
   const out: { value: number; text: string }[] = [];
   if (!indexMode) {
-    const step = niceAxisInterval(curMax - curMin);
+    const step = niceAxisInterval(curMax - curMin, { candidates: xSteps });
     for (let k = Math.ceil((curMin - 1e-6) / step); k * step <= curMax + 1e-6; k++) {
       const v = k * step;
       if (v < curMin - 1e-6) continue;
@@ -137,6 +165,11 @@ export function MetricChart(props: MetricChartProps): ReactNode {
     () => prepareMetric({ values, invertY, axisSteps, fmt, fmtAxis, xs }),
     [values, invertY, axisSteps, fmt, fmtAxis, xs],
   );
+  const { name } = props;
+  const summary = useMemo(
+    () => (name ? chartSummary(name, values, fmt, prepared.mean) : ''),
+    [name, values, fmt, prepared],
+  );
   if (values.length < 2) return <p className={styles.empty}>{NOT_ENOUGH_DATA}</p>;
   const n = values.length;
   const indexMode = !xs;
@@ -155,16 +188,16 @@ export function MetricChart(props: MetricChartProps): ReactNode {
       longPress
       cursor={props.cursor ?? null}
       trailing={props.trailing}
-      builder={(curMin, curMax, scrub, selection) => (
+      builder={(curMin, curMax, selection) => (
         <MetricWindow
           props={props}
           prepared={prepared}
           colors={colors}
           curMin={curMin}
           curMax={curMax}
-          scrub={scrub}
           selection={selection}
           indexMode={indexMode}
+          summary={summary}
         />
       )}
     />
@@ -177,9 +210,9 @@ function MetricWindow(p: {
   colors: AppColorSet;
   curMin: number;
   curMax: number;
-  scrub: number | null;
   selection: ChartSelection | null;
   indexMode: boolean;
+  summary: string;
 }): ReactNode {
   const { props, prepared, colors, selection } = p;
   const dark = colors.brightness === 'dark';
@@ -196,14 +229,19 @@ function MetricWindow(p: {
     }),
     [prepared, props.color, dark],
   );
-  const scrubbed = applyScrub([bar], p.scrub);
   const lines: ChartLine[] = [
     {
       y: props.invertY ? -prepared.mean : prepared.mean,
       color: colors.textSecondary.withOpacity(0.5),
       width: 1,
       dash: [5, 4],
-      label: { text: `moy ${props.fmt(prepared.mean)}`, color: colors.textSecondary, size: 9.5, weight: 600 },
+      label: {
+        text: `moy ${props.fmt(prepared.mean)}`,
+        color: colors.textSecondary,
+        size: 9.5,
+        weight: 600,
+        halo: colors.surface,
+      },
     },
   ];
   let badge: string | null = null;
@@ -215,7 +253,7 @@ function MetricWindow(p: {
   }
   const labels = props.labels;
   const data: LineChartData = {
-    bars: scrubbed.bars,
+    bars: [bar],
     minX: p.curMin,
     maxX: p.curMax,
     minY: prepared.minY,
@@ -234,7 +272,7 @@ function MetricWindow(p: {
     left: { reserved: prepared.leftInset, ticks: prepared.yTicks, color: colors.textSecondary, size: 9.5 },
     bottom: {
       reserved: 20,
-      ticks: bottomTicks(p.curMin, p.curMax, p.indexMode, labels, props.xLabel ?? defaultXLabel),
+      ticks: bottomTicks(p.curMin, p.curMax, p.indexMode, labels, props.xLabel ?? defaultXLabel, props.xSteps ?? null),
       color: colors.textSecondary,
       size: 10,
     },
@@ -244,11 +282,17 @@ function MetricWindow(p: {
         { text: props.fmt(props.invertY ? -s.y : s.y), color: '#ffffff', size: 14, weight: 700 },
       ]),
     ),
-    tooltips: scrubbed.tooltips,
   };
+  const name = props.name ?? null;
   return (
     <>
-      <LineChart data={data} height={props.height} dark={dark} />
+      <LineChart
+        data={data}
+        height={props.height}
+        dark={dark}
+        label={name}
+        description={name === null ? null : p.summary}
+      />
       {badge ? (
         <div className={styles.badge} style={{ background: dark ? 'rgba(58, 58, 60, 0.95)' : 'rgba(28, 28, 30, 0.9)' }}>
           {badge}

@@ -3,12 +3,22 @@
 // selection, double tap or "Vue complète" back to the full range. It listens to raw pointer
 // events and takes part in no gesture competition: the page scrolls as usual (touch-action
 // pan-y), and a first move that is mostly vertical gives up scrubbing.
+// The window and the selection render the chart again; the scrubbed point does not: it goes
+// to the drawing through a `ScrubChannel`, once per frame, and only the marks move.
 
 import { type ReactNode, useEffect, useReducer, useRef } from 'react';
 import { haptics } from '../../platform/haptics';
 import { Icon, InkWell } from '../../toolkit';
 import { useConstant } from '../../ui/async_state';
-import { matchIndex, nearestIndexIn, type TrackCursorController } from '../track_cursor';
+import {
+  cancelFrame,
+  matchIndex,
+  nearestIndexIn,
+  onCursorFrame,
+  requestFrame,
+  type TrackCursorController,
+} from '../track_cursor';
+import { ScrubChannel, ScrubContext } from './chart_signals';
 import styles from './zoomable_chart.module.css';
 
 export interface ChartSelection {
@@ -16,12 +26,8 @@ export interface ChartSelection {
   readonly end: number;
 }
 
-export type ChartBuilder = (
-  curMin: number,
-  curMax: number,
-  scrubIndex: number | null,
-  selection: ChartSelection | null,
-) => ReactNode;
+/** Draws the chart for a window; the scrubbed point reaches the drawing through `ScrubContext`. */
+export type ChartBuilder = (curMin: number, curMax: number, selection: ChartSelection | null) => ReactNode;
 
 export interface ZoomableChartProps {
   height: number;
@@ -53,6 +59,8 @@ const dist = (a: Pos, b: Pos) => Math.hypot(a.x - b.x, a.y - b.y);
 export class ZoomGestures {
   props: ZoomableChartProps;
   rebuild: () => void;
+  /** The local scrub changed (the shared cursor tells its own listeners). */
+  scrubChanged: () => void = () => {};
   readonly pointers = new Map<number, Pos>();
   winMin: number | null = null;
   winMax: number | null = null;
@@ -256,12 +264,11 @@ export class ZoomGestures {
       const i = Math.min(xs.length - 1, Math.max(0, index));
       if (pin) cursor.pin(this, xs[i] as number);
       else cursor.scrub(this, xs[i] as number);
-      this.rebuild();
       return;
     }
     if (this.localScrub !== index) {
       this.localScrub = index;
-      this.rebuild();
+      this.scrubChanged();
     }
   }
 
@@ -269,7 +276,7 @@ export class ZoomGestures {
     this.abandoned = true;
     if (!this.props.cursor && this.localScrub !== null) {
       this.localScrub = null;
-      this.rebuild();
+      this.scrubChanged();
     }
   }
 
@@ -306,14 +313,28 @@ export function ZoomableChart(props: ZoomableChartProps): ReactNode {
   state.rebuild = rebuild;
   const box = useRef<HTMLDivElement>(null);
   const { cursor } = props;
+  const channel = useConstant(() => new ScrubChannel());
+  // The drawing placed after this render shows the present point; later moves are published.
+  channel.index = state.scrubIndex;
+  const frame = useRef<number | null>(null);
+  state.scrubChanged = () => {
+    frame.current ??= requestFrame(() => {
+      frame.current = null;
+      channel.set(state.scrubIndex);
+    });
+  };
 
   useEffect(() => {
     if (!cursor) return;
-    return cursor.addListener(() => {
-      if (cursor.value?.source !== state) rebuild();
-    });
-  }, [cursor, state]);
-  useEffect(() => () => state.dispose(), [state]);
+    return onCursorFrame(cursor, () => channel.set(state.scrubIndex));
+  }, [cursor, state, channel]);
+  useEffect(
+    () => () => {
+      state.dispose();
+      if (frame.current !== null) cancelFrame(frame.current);
+    },
+    [state],
+  );
 
   // The box is measured when a gesture starts and the measure kept while it lasts: reading the
   // layout on every move would make the page lay itself out after each redraw.
@@ -345,7 +366,9 @@ export function ZoomableChart(props: ZoomableChartProps): ReactNode {
       onPointerCancel={(e) => state.up(e.pointerId, null)}
       data-chart-zoomed={state.zoomed || undefined}
     >
-      {props.builder(state.curMin, state.curMax, state.scrubIndex, state.selection)}
+      <ScrubContext.Provider value={channel}>
+        {props.builder(state.curMin, state.curMax, state.selection)}
+      </ScrubContext.Provider>
       {props.trailing ? (
         <div className={styles.trailing} data-chart-button>
           {props.trailing}

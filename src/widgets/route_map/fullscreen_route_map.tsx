@@ -17,6 +17,8 @@ export interface FullscreenRouteMapProps {
   cursor?: TrackCursorController | null;
   isBike?: boolean;
   statsLine?: string | null;
+  /** The map's name for assistive technology (see `RouteMapProps.label`). */
+  label?: string | null;
 }
 
 /** Height kept clear of the stats banner at the top (0 without a line). */
@@ -45,6 +47,7 @@ export function FullscreenRouteMap(props: FullscreenRouteMapProps): ReactNode {
         onRotation={setRotation}
         data={props.data}
         extraTopBand={band}
+        label={props.label ?? null}
       />
       <div className={styles.close} data-map-overlay>
         <OverlayCircleButton icon="close" label="Fermer" onPress={() => route.pop()} />

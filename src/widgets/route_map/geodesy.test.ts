@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { nearestPointOnRoute, vincentyDistanceM } from './geodesy';
+import { aimOnRoute, nearestPointOnRoute, vincentyDistanceM } from './geodesy';
 
 describe('Vincenty on WGS-84', () => {
   it.each([
@@ -35,5 +35,48 @@ describe('nearest route point', () => {
     ];
     expect(nearestPointOnRoute(route, { lat: 45.0009, lng: 5 })).toEqual({ index: 1, metres: 11 });
     expect(nearestPointOnRoute([], { lat: 0, lng: 0 })).toBeNull();
+  });
+});
+
+describe('aiming on a route that runs the same loop several times', () => {
+  // Three laps of a square loop of 4 × 10 points, 100 m apart: every corner is passed 3 times.
+  const side = 10;
+  const lap = Array.from({ length: 4 * side }, (_, i) => {
+    const s = Math.floor(i / side);
+    const t = (i % side) / side;
+    const [x, y] = [
+      [t, 0],
+      [1, t],
+      [1 - t, 1],
+      [0, 1 - t],
+    ][s] as [number, number];
+    return { lat: 45 + y * 0.009, lng: 5 + x * 0.0127 };
+  });
+  const route = [...lap, ...lap, ...lap];
+  const distances = route.map((_, i) => i * 100);
+  const near = (p: { lat: number; lng: number }) => ({ lat: p.lat + 0.00005, lng: p.lng + 0.00005 });
+
+  it.each([
+    ['no cursor yet: the earliest pass', 0, null, 0],
+    ['a cursor on the second lap keeps the second lap', 0, 4500, 40],
+    ['a cursor late on the last lap takes the last pass', 0, 11_500, 80],
+    ['a point along a side, cursor on lap 3', 15, 9000, 95],
+  ])('%s', (_name, at, around, want) => {
+    expect(aimOnRoute(route, distances, near(route[at] as { lat: number; lng: number }), 30, around)?.index).toBe(want);
+  });
+
+  it('a drag along the second lap stays on it, step after step', () => {
+    let around = 4000;
+    const seen: number[] = [];
+    for (let i = 40; i < 80; i++) {
+      const got = aimOnRoute(route, distances, near(route[i] as { lat: number; lng: number }), 30, around);
+      seen.push(got?.index ?? -1);
+      around = distances[got?.index ?? 0] as number;
+    }
+    expect(seen).toEqual(Array.from({ length: 40 }, (_, i) => 40 + i));
+  });
+
+  it('nothing within the radius gives no point', () => {
+    expect(aimOnRoute(route, distances, { lat: 45.0045, lng: 5.006 }, 30, null)).toBeNull();
   });
 });

@@ -83,3 +83,60 @@ export function nearestPointOnRoute(
   const metres = vincentyDistanceM(target, points[best] as LatLng);
   return { index: best, metres: metres === null ? 0 : Math.round(metres) };
 }
+
+/** Metres per degree of latitude, near enough to compare flat distances with an aiming radius. */
+const METRES_PER_DEGREE = 111_320;
+
+/**
+ * The route point a finger aims at, on a route that may pass the same place several times
+ * (laps of a loop, an out-and-back): the points within `radiusM` of the target are as near
+ * as a finger can tell, and each pass of the route through that circle offers its nearest
+ * one. Of these, the pass whose distance along the route is closest to `aroundM` (where the
+ * cursor already is) wins, so that a drag stays on its lap; without `aroundM` (or without
+ * distances), the earliest pass. Null when no point lies within the radius.
+ */
+export function aimOnRoute(
+  points: readonly LatLng[],
+  distancesM: readonly number[],
+  target: LatLng,
+  radiusM: number,
+  aroundM: number | null,
+): { index: number; metres: number } | null {
+  const k = Math.cos(target.lat * RAD);
+  const r = radiusM / METRES_PER_DEGREE;
+  const within = r * r;
+  const byDistance = aroundM !== null && distancesM.length === points.length;
+  let best = -1;
+  let bestScore = Number.POSITIVE_INFINITY;
+  // The pass being walked: its nearest point so far, and where the previous candidate was.
+  let passBest = -1;
+  let passD = Number.POSITIVE_INFINITY;
+  let last = -2;
+  const closePass = () => {
+    if (passBest < 0) return;
+    const score = byDistance ? Math.abs((distancesM[passBest] as number) - (aroundM as number)) : passBest;
+    if (score < bestScore) {
+      bestScore = score;
+      best = passBest;
+    }
+    passBest = -1;
+    passD = Number.POSITIVE_INFINITY;
+  };
+  for (let i = 0; i < points.length; i++) {
+    const p = points[i] as LatLng;
+    const dLat = p.lat - target.lat;
+    const dLng = (p.lng - target.lng) * k;
+    const d = dLat * dLat + dLng * dLng;
+    if (d > within) continue;
+    if (i !== last + 1) closePass();
+    last = i;
+    if (d < passD) {
+      passD = d;
+      passBest = i;
+    }
+  }
+  closePass();
+  if (best < 0) return null;
+  const metres = vincentyDistanceM(target, points[best] as LatLng);
+  return { index: best, metres: metres === null ? 0 : Math.round(metres) };
+}

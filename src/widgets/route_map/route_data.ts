@@ -115,8 +115,13 @@ const roundHalfAway = (v: number) => Math.sign(v) * Math.round(Math.abs(v));
 /** The 5th and 95th percentile of the present paces (p5 < p95), when every point has its slot. */
 export function paceRange(points: number, paces: readonly (number | null)[]): { p5: number; p95: number } | null {
   if (paces.length !== points) return null;
-  const present = paces.filter((p): p is number => p !== null).sort((a, b) => a - b);
-  const n = present.length;
+  let n = 0;
+  for (const p of paces) if (p !== null) n++;
+  // A typed list sorts numbers natively, a long route's paces in a fraction of the time.
+  const present = new Float64Array(n);
+  let k = 0;
+  for (const p of paces) if (p !== null) present[k++] = p;
+  present.sort();
   if (n < 4) return null;
   const clamp = (i: number) => Math.min(n - 1, Math.max(0, i));
   const p5 = present[clamp(roundHalfAway((n - 1) * 0.05))] as number;

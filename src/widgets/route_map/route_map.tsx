@@ -1,19 +1,25 @@
 // An activity's route on the themed raster map: a casing line under pace-coloured segments,
 // start dot and finish flag, the pace legend, the attribution and, when the activity's cursor
-// is set, its dot with the floating dial. The full-screen map also aims: a tap near the trace
-// pins the cursor, a finger held or dragged near it scrubs along it while the map stays still
-// (our own recogniser, ahead of the map's pan), farther away the map pans as usual.
+// is set, its dot with the floating dial. An embedded map (the hero, a feed preview) is a
+// still picture drawn on a 2D canvas (`PictureMap`); only the full-screen map, which moves,
+// is a MapLibre map. The full-screen map also aims: a tap near the trace pins the cursor, a
+// finger held or dragged near it scrubs along it while the map stays still (our own
+// recogniser, ahead of the map's pan), farther away the map pans as usual.
+// The dial follows the cursor outside React's render: once per frame, it is rewritten and
+// moved where it stands.
 
 import type { Map as MlMap, Marker as MlMarker } from 'maplibre-gl';
-import { type ReactNode, useEffect, useMemo, useReducer, useRef, useState } from 'react';
-import { createPortal } from 'react-dom';
+import { type ReactNode, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { MAP_TILES_URL_TEMPLATE } from '../../config';
+import { formatDistanceM } from '../../format';
 import { Icon, InkWell, useOptionalToolkit } from '../../toolkit';
 import { type Brightness, Color, useAppColors, useBrightness } from '../../ui/app_theme';
-import { type TrackCursorController, useTrackCursor } from '../track_cursor';
-import { CursorDial, dialHeight, dialPlacement } from './cursor_dial';
-import { type LatLng, nearestPointOnRoute, vincentyDistanceM } from './geodesy';
+import { onCursorFrame, type TrackCursorController } from '../track_cursor';
+import { CursorDialView, dialHeight, dialPlacement } from './cursor_dial';
+import { aimOnRoute, type LatLng, nearestPointOnRoute, vincentyDistanceM } from './geodesy';
 import { type MapLibre, loadMapLibre } from './maplibre_loader';
+import { finishFlag, startDot } from './markers';
+import { PictureMap } from './picture_map';
 import { paceRange, RouteData, routeFromStreams, SPEED_STOPS, segmentColor } from './route_data';
 import styles from './route_map.module.css';
 
@@ -84,6 +90,32 @@ export interface RouteMapProps {
   extraTopBand?: number;
   /** Replaces the tap's default: the full-screen map on the navigator the map is drawn in. */
   onExpand?: (() => void) | null;
+  /**
+   * The map's name for assistive technology, in French, saying what it shows; by default
+   * "Carte du parcours" followed by the route's distance when `data` has one.
+   */
+  label?: string | null;
+}
+
+/** "Carte du parcours, 10,3 km": what a route map shows (its distance when the route has one). */
+export function routeMapLabel(data: RouteData | null): string {
+  const last = data?.distances[data.distances.length - 1];
+  return last !== undefined && last > 0 ? `Carte du parcours, ${formatDistanceM(last)}` : 'Carte du parcours';
+}
+
+/**
+ * MapLibre's texts for assistive technology, in French, the map named `title`: for every
+ * MapLibre map of the app (the full-screen route map, the privacy-zone picker).
+ */
+export function mapLocale(title: string): Record<string, string> {
+  return {
+    'Map.Title': title,
+    'Marker.Title': 'Repère sur la carte',
+    'NavigationControl.ZoomIn': 'Zoomer',
+    'NavigationControl.ZoomOut': 'Dézoomer',
+    'NavigationControl.ResetBearing': 'Remettre au nord',
+    'Popup.Close': 'Fermer',
+  };
 }
 
 export interface MapLayout {
@@ -131,26 +163,6 @@ function segmentFeatures(points: readonly LatLng[], paces: readonly (number | nu
     }
   }
   return { type: 'FeatureCollection' as const, features };
-}
-
-function startDot(color: Color): HTMLElement {
-  const el = document.createElement('div');
-  el.className = styles.startDot as string;
-  el.style.setProperty('--sport', color.css);
-  el.setAttribute('aria-hidden', 'true');
-  return el;
-}
-
-function finishFlag(color: Color): HTMLElement {
-  const el = document.createElement('div');
-  el.className = styles.finishFlag as string;
-  el.style.setProperty('--sport', color.css);
-  el.setAttribute('aria-hidden', 'true');
-  const icon = document.createElement('span');
-  icon.className = styles.flagIcon as string;
-  icon.textContent = 'sports_score';
-  el.appendChild(icon);
-  return el;
 }
 
 interface Pos {
@@ -281,200 +293,384 @@ function CursorSteps(props: { cursor: TrackCursorController }): ReactNode {
   );
 }
 
+/** What a map offers the cursor's dial and the aiming, whichever draws it. */
+interface MapSurface {
+  /** The MapLibre map of an interactive map (screen ↔ coordinates for the aiming), else null. */
+  readonly map: MlMap | null;
+  project(p: LatLng): { x: number; y: number } | null;
+  viewSize(): { width: number; height: number };
+  /** Shows the dial at a point, or takes it away. */
+  showDial(dial: CursorDialView | null, at: LatLng | null): void;
+  /** Calls the listener when the camera moves (what the screen shows of the route changes). */
+  onCamera(listener: () => void): () => void;
+  destroy(): void;
+}
+
+function mapColours(brightness: Brightness): { casing: string; missing: Color } {
+  return {
+    casing: brightness === 'dark' ? 'rgba(0, 0, 0, 0.55)' : 'rgba(255, 255, 255, 0.55)',
+    missing: Color.fromHex(brightness === 'dark' ? 'FFFFFF' : '000000').withOpacity(0.35),
+  };
+}
+
+/** The still picture of an embedded map, drawn now; the dial lives above it, in `dialLayer`. */
+function startPicture(
+  host: HTMLElement,
+  dialLayer: HTMLElement,
+  props: () => RouteMapProps,
+  brightness: Brightness,
+): MapSurface {
+  const p = props();
+  const layer = themedTileLayer(brightness);
+  const listeners = new Set<() => void>();
+  const { casing, missing } = mapColours(brightness);
+  const picture = new PictureMap(host, {
+    points: p.points,
+    paces: p.paces,
+    color: p.color,
+    casing,
+    missing,
+    tileUrls: tileUrls(layer),
+    tileSize: layer.tileSize,
+    maxNativeZoom: layer.maxNativeZoom,
+    maxZoom: layer.maxZoom,
+    margins: () => mapLayout(props()).padding,
+    onLayout: () => {
+      for (const l of [...listeners]) l();
+    },
+  });
+  let shown: CursorDialView | null = null;
+  return {
+    map: null,
+    project: (q) => picture.project(q),
+    viewSize: () => picture.size,
+    showDial(dial, at) {
+      if (shown && shown !== dial) shown.root.remove();
+      shown = dial;
+      if (!dial || !at) return;
+      if (!dial.root.isConnected) {
+        dial.root.classList.add(styles.pictureDial as string);
+        dialLayer.append(dial.root);
+      }
+      const { x, y } = picture.project(at);
+      dial.root.style.transform = `translate(${x - dial.width / 2}px, ${y - dial.height / 2}px)`;
+    },
+    onCamera(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    destroy() {
+      shown?.root.remove();
+      picture.destroy();
+      delete host.dataset.routeReady;
+    },
+  };
+}
+
+/** The full-screen MapLibre map with its tiles, route and end markers, once the library is in. */
+function startMapLibre(
+  ml: MapLibre,
+  host: HTMLElement,
+  props: () => RouteMapProps,
+  brightness: Brightness,
+  label: string,
+): MapSurface {
+  const p = props();
+  const layer = themedTileLayer(brightness);
+  const bounds = new ml.LngLatBounds();
+  for (const pt of p.points) bounds.extend([pt.lng, pt.lat]);
+  const m = new ml.Map({
+    container: host,
+    style: {
+      version: 8,
+      sources: {
+        tiles: {
+          type: 'raster',
+          tiles: tileUrls(layer),
+          tileSize: layer.tileSize,
+          minzoom: layer.minZoom,
+          maxzoom: layer.maxNativeZoom,
+        },
+      },
+      layers: [
+        { id: 'background', type: 'background', paint: { 'background-color': MAP_BACKGROUND[brightness].css } },
+        { id: 'tiles', type: 'raster', source: 'tiles' },
+      ],
+    },
+    bounds,
+    fitBoundsOptions: { padding: mapLayout(p).padding, animate: false },
+    maxZoom: layer.maxZoom,
+    minZoom: layer.minZoom,
+    interactive: true,
+    attributionControl: false,
+    maxPitch: 0,
+    pitchWithRotate: false,
+    touchPitch: false,
+    boxZoom: false,
+    keyboard: true,
+    fadeDuration: 0,
+    locale: mapLocale(label),
+  });
+  const { casing, missing } = mapColours(brightness);
+  m.on('load', () => {
+    m.addSource('route', {
+      type: 'geojson',
+      tolerance: 0,
+      data: {
+        type: 'Feature',
+        properties: {},
+        geometry: { type: 'LineString', coordinates: p.points.map((q) => [q.lng, q.lat]) },
+      },
+    });
+    // No simplification: the segments are a few metres long, and the default tolerance
+    // drops the shortest of them at city zoom levels (gaps in the colours).
+    m.addSource('segments', {
+      type: 'geojson',
+      data: segmentFeatures(p.points, p.paces, p.color, missing),
+      tolerance: 0,
+    });
+    const line = { 'line-cap': 'round', 'line-join': 'round' } as const;
+    m.addLayer({
+      id: 'casing',
+      type: 'line',
+      source: 'route',
+      layout: line,
+      paint: { 'line-color': casing, 'line-width': 7 },
+    });
+    m.addLayer({
+      id: 'segments',
+      type: 'line',
+      source: 'segments',
+      layout: line,
+      paint: { 'line-color': ['get', 'color'], 'line-width': 3.5 },
+    });
+    const first = p.points[0] as LatLng;
+    const last = p.points[p.points.length - 1] as LatLng;
+    new ml.Marker({ element: startDot(p.color) }).setLngLat([first.lng, first.lat]).addTo(m);
+    new ml.Marker({ element: finishFlag(p.color) }).setLngLat([last.lng, last.lat]).addTo(m);
+    m.getContainer().dataset.routeReady = 'true';
+  });
+  // Fitted again while the user has not moved the camera: the box may get its size late
+  // (a page still being laid out when the map starts).
+  let userMoved = false;
+  m.on('movestart', (e: { originalEvent?: Event }) => {
+    if (e.originalEvent) userMoved = true;
+  });
+  let size = { width: host.clientWidth, height: host.clientHeight };
+  const refit = () => {
+    size = { width: host.clientWidth, height: host.clientHeight };
+    m.resize();
+    if (!userMoved) m.fitBounds(bounds, { padding: mapLayout(props()).padding, animate: false });
+  };
+  const ro = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(refit);
+  ro?.observe(host);
+  const listeners = new Set<() => void>();
+  m.on('move', () => {
+    props().onRotation?.(-m.getBearing());
+    for (const l of [...listeners]) l();
+  });
+  let marker: { dial: CursorDialView; marker: MlMarker } | null = null;
+  return {
+    map: m,
+    project: (q) => m.project([q.lng, q.lat]),
+    viewSize: () => size,
+    showDial(dial, at) {
+      if (marker && marker.dial !== dial) {
+        marker.marker.remove();
+        marker = null;
+      }
+      if (!dial || !at) return;
+      marker ??= { dial, marker: new ml.Marker({ element: dial.root }) };
+      marker.marker.setLngLat([at.lng, at.lat]);
+      if (!dial.root.isConnected) marker.marker.addTo(m);
+    },
+    onCamera(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    destroy() {
+      ro?.disconnect();
+      marker?.marker.remove();
+      m.remove();
+    },
+  };
+}
+
+/** Whether the cursor stands on a point of this route; renders again only when that changes. */
+function useCursorOnRoute(cursor: TrackCursorController | null, data: RouteData | null): boolean {
+  return useSyncExternalStore(
+    (listener) => (cursor ? cursor.addListener(listener) : () => {}),
+    () => !!(cursor && data && cursor.value && data.sampleAt(cursor.value.km)),
+    () => false,
+  );
+}
+
 export function RouteMap(props: RouteMapProps): ReactNode {
   const brightness = useBrightness();
   const colors = useAppColors();
   const tk = useOptionalToolkit();
   const host = useRef<HTMLDivElement>(null);
   const wrapper = useRef<HTMLDivElement>(null);
-  const [map, setMap] = useState<MlMap | null>(null);
-  const [, cameraMoved] = useReducer((n: number) => n + 1, 0);
-  const cursorValue = useTrackCursor(props.cursor ?? null);
+  const dialLayer = useRef<HTMLDivElement>(null);
+  const [surface, setSurface] = useState<MapSurface | null>(null);
   const latest = useRef(props);
   latest.current = props;
   const layout = mapLayout(props);
   const data = props.data ?? null;
+  const interactive = !!props.interactive;
+  const label = props.label ?? routeMapLabel(data);
+  const cursor = props.cursor ?? null;
   const canAim =
-    !!props.cursor &&
-    !!props.interactive &&
+    !!cursor &&
+    interactive &&
     data !== null &&
     data.distances.length === data.points.length &&
     data.distances.length > 0;
-  const dialMarker = useRef<{ marker: MlMarker; el: HTMLDivElement } | null>(null);
-  // The view's size, kept by the resize observer: no layout read while the cursor moves.
-  const viewSize = useRef({ width: 0, height: 0 });
-  const [dialHost, setDialHost] = useState<HTMLDivElement | null>(null);
 
-  // The map: created once per theme with its tiles, route and end markers; never rebuilt for the cursor.
+  // The map: made once per theme and route, with its tiles, route and end markers; the cursor
+  // never draws it again.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new label reaches the MapLibre map with its next start
   useEffect(() => {
     const el = host.current;
+    const layer = dialLayer.current;
     if (!el || props.points.length < 2) return;
+    const read = () => latest.current;
+    if (!interactive) {
+      if (!layer) return;
+      const made = startPicture(el, layer, read, brightness);
+      setSurface(made);
+      return () => {
+        made.destroy();
+        setSurface(null);
+      };
+    }
     let live = true;
-    let created: MlMap | null = null;
+    let made: MapSurface | null = null;
     loadMapLibre().then(
-      (ml: MapLibre) => {
+      (ml) => {
         if (!live) return;
-        const p = latest.current;
-        const layer = themedTileLayer(brightness);
-        const bounds = new ml.LngLatBounds();
-        for (const pt of p.points) bounds.extend([pt.lng, pt.lat]);
-        const interactive = !!p.interactive;
-        const m = new ml.Map({
-          container: el,
-          style: {
-            version: 8,
-            sources: {
-              tiles: {
-                type: 'raster',
-                tiles: tileUrls(layer),
-                tileSize: layer.tileSize,
-                minzoom: layer.minZoom,
-                maxzoom: layer.maxNativeZoom,
-              },
-            },
-            layers: [
-              { id: 'background', type: 'background', paint: { 'background-color': MAP_BACKGROUND[brightness].css } },
-              { id: 'tiles', type: 'raster', source: 'tiles' },
-            ],
-          },
-          bounds,
-          fitBoundsOptions: { padding: mapLayout(p).padding, animate: false },
-          maxZoom: layer.maxZoom,
-          minZoom: layer.minZoom,
-          interactive,
-          attributionControl: false,
-          maxPitch: 0,
-          pitchWithRotate: false,
-          touchPitch: false,
-          boxZoom: false,
-          keyboard: interactive,
-          fadeDuration: 0,
-        });
-        created = m;
-        const casing = brightness === 'dark' ? 'rgba(0, 0, 0, 0.55)' : 'rgba(255, 255, 255, 0.55)';
-        const missing = Color.fromHex(brightness === 'dark' ? 'FFFFFF' : '000000').withOpacity(0.35);
-        m.on('load', () => {
-          if (!live) return;
-          m.addSource('route', {
-            type: 'geojson',
-            tolerance: 0,
-            data: {
-              type: 'Feature',
-              properties: {},
-              geometry: { type: 'LineString', coordinates: p.points.map((q) => [q.lng, q.lat]) },
-            },
-          });
-          // No simplification: the segments are a few metres long, and the default tolerance
-          // drops the shortest of them at city zoom levels (gaps in the colours).
-          m.addSource('segments', {
-            type: 'geojson',
-            data: segmentFeatures(p.points, p.paces, p.color, missing),
-            tolerance: 0,
-          });
-          const line = { 'line-cap': 'round', 'line-join': 'round' } as const;
-          m.addLayer({
-            id: 'casing',
-            type: 'line',
-            source: 'route',
-            layout: line,
-            paint: { 'line-color': casing, 'line-width': 7 },
-          });
-          m.addLayer({
-            id: 'segments',
-            type: 'line',
-            source: 'segments',
-            layout: line,
-            paint: { 'line-color': ['get', 'color'], 'line-width': 3.5 },
-          });
-          const first = p.points[0] as LatLng;
-          const last = p.points[p.points.length - 1] as LatLng;
-          new ml.Marker({ element: startDot(p.color) }).setLngLat([first.lng, first.lat]).addTo(m);
-          new ml.Marker({ element: finishFlag(p.color) }).setLngLat([last.lng, last.lat]).addTo(m);
-          const dial = document.createElement('div');
-          dial.className = styles.dialMarker as string;
-          dialMarker.current = { marker: new ml.Marker({ element: dial }).setLngLat([first.lng, first.lat]), el: dial };
-          setDialHost(dial);
-          m.getContainer().dataset.routeReady = 'true';
-        });
-        // Fitted again while the user has not moved the camera: the box may get its size late
-        // (a page still being laid out when the map starts).
-        let userMoved = false;
-        m.on('movestart', (e: { originalEvent?: Event }) => {
-          if (e.originalEvent) userMoved = true;
-        });
-        const refit = () => {
-          viewSize.current = { width: el.clientWidth, height: el.clientHeight };
-          m.resize();
-          if (!userMoved) m.fitBounds(bounds, { padding: mapLayout(latest.current).padding, animate: false });
-        };
-        const ro = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(refit);
-        ro?.observe(el);
-        m.on('remove', () => ro?.disconnect());
-        m.on('move', () => {
-          latest.current.onRotation?.(-m.getBearing());
-          cameraMoved();
-        });
-        if (p.mapController) p.mapController.map = m;
-        setMap(m);
+        made = startMapLibre(ml, el, read, brightness, label);
+        if (read().mapController) (read().mapController as RouteMapController).map = made.map;
+        setSurface(made);
       },
       () => {},
     );
     return () => {
       live = false;
-      dialMarker.current = null;
-      setDialHost(null);
-      if (latest.current.mapController?.map === created) {
-        const c = latest.current.mapController;
-        if (c) c.map = null;
-      }
-      created?.remove();
-      setMap(null);
+      const controller = latest.current.mapController;
+      if (controller && made && controller.map === made.map) controller.map = null;
+      made?.destroy();
+      setSurface(null);
     };
-  }, [brightness, props.points]);
+  }, [brightness, props.points, interactive]);
 
-  // Aiming helpers, from the map's own camera.
+  // The dial and the current dot: placed once per frame while the cursor moves, and when the
+  // camera moves; made when the cursor comes onto the route, taken away when it leaves it.
+  useEffect(() => {
+    if (!surface || !cursor) return;
+    let dial: CursorDialView | null = null;
+    const height = dialHeight(1);
+    const draw = () => {
+      const p = latest.current;
+      const route = p.data ?? null;
+      const value = cursor.value;
+      const sample = route && value ? route.sampleAt(value.km) : null;
+      if (!sample) {
+        if (dial) surface.showDial(null, null);
+        dial = null;
+        return;
+      }
+      dial ??= new CursorDialView(p.color, height);
+      const view = surface.viewSize();
+      const place = dialPlacement(surface.project(sample.point), height, mapLayout(p).topBand, view.width, view.height);
+      dial.update({
+        sample,
+        isBike: !!p.isBike,
+        hasElevation: route?.hasElevation ?? false,
+        pinned: value?.pinned ?? false,
+        below: place.below,
+        shift: place.shift,
+      });
+      surface.showDial(dial, sample.point);
+    };
+    // Off screen (the hero scrolled away while a chart is scrubbed) the dial waits, and is
+    // placed when the map comes back.
+    let onScreen = true;
+    let waiting = false;
+    const drawWhenSeen = () => {
+      if (onScreen) draw();
+      else waiting = true;
+    };
+    const box = wrapper.current;
+    const io =
+      box && typeof IntersectionObserver !== 'undefined'
+        ? new IntersectionObserver((entries) => {
+            onScreen = entries.some((e) => e.isIntersecting);
+            if (onScreen && waiting) {
+              waiting = false;
+              draw();
+            }
+          })
+        : null;
+    if (box) io?.observe(box);
+    draw();
+    const offCursor = onCursorFrame(cursor, drawWhenSeen);
+    const offCamera = surface.onCamera(drawWhenSeen);
+    return () => {
+      io?.disconnect();
+      offCursor();
+      offCamera();
+      surface.showDial(null, null);
+    };
+  }, [surface, cursor]);
+
+  // Aiming (the full-screen map), from the map's own camera.
+  const map = surface?.map ?? null;
   const underPixel = (p: Pos): LatLng | null => {
     if (!map) return null;
     const ll = map.unproject([p.x, p.y]);
     return { lat: ll.lat, lng: ll.lng };
   };
-  const corridorM = (px: number) => corridorMetres(underPixel, px);
+  /** Where the cursor already is along the route, in metres: a drag on a lap stays on it. */
+  const aroundM = () => {
+    const v = cursor?.value ?? null;
+    return v === null ? null : v.km * 1000;
+  };
   const aimAt = (at: LatLng, corridorPx = AIM_PX): number | null => {
     if (!data) return null;
-    const nearest = nearestPointOnRoute(data.points, at);
-    const corridor = corridorM(corridorPx);
-    if (!nearest || corridor === null) return null;
-    return nearest.metres <= corridor ? nearest.index : null;
+    const corridor = corridorMetres(underPixel, corridorPx);
+    if (corridor === null) return null;
+    return aimOnRoute(data.points, data.distances, at, corridor, aroundM())?.index ?? null;
   };
   const put = (index: number, pinned: boolean) => {
-    const c = props.cursor;
-    if (!c || !data) return;
+    if (!cursor || !data) return;
     const km = (data.distances[index] as number) / 1000;
-    if (pinned) c.pin(scrubRef.current, km);
-    else c.scrub(scrubRef.current, km);
+    if (pinned) cursor.pin(source, km);
+    else cursor.scrub(source, km);
   };
   const aimTap = (p: Pos) => {
     if (!map) return;
     const at = underPixel(p);
     const i = at ? aimAt(at) : null;
-    if (i === null) props.cursor?.clear();
+    if (i === null) cursor?.clear();
     else put(i, true);
   };
-  const nearestTo = (p: Pos): number | null => {
+  /** The point under a dragging finger: the aimed one, else the nearest whatever its distance. */
+  const followed = (p: Pos): number | null => {
     const at = underPixel(p);
-    return at && data ? (nearestPointOnRoute(data.points, at)?.index ?? null) : null;
+    if (!at || !data) return null;
+    return aimAt(at) ?? nearestPointOnRoute(data.points, at)?.index ?? null;
   };
-  const scrubRef = useRef<object>({});
-  const recogniser = useRef<TraceScrub | null>(null);
   const hover = (p: Pos) => {
     const at = underPixel(p);
     const i = at ? aimAt(at) : null;
     if (i !== null) put(i, false);
   };
-  const handlers = useRef({ aimTap, nearestTo, put, hover, grab: (_p: Pos) => false as boolean });
+  const source = useRef<object>({}).current;
+  const handlers = useRef({ aimTap, followed, put, hover, grab: (_p: Pos) => false as boolean });
   handlers.current = {
     aimTap,
-    nearestTo,
+    followed,
     put,
     hover,
     grab: (p: Pos) => {
@@ -482,14 +678,15 @@ export function RouteMap(props: RouteMapProps): ReactNode {
       return at !== null && aimAt(at, GRAB_PX) !== null;
     },
   };
+  const recogniser = useRef<TraceScrub | null>(null);
   recogniser.current ??= new TraceScrub(
     (p) => handlers.current.grab(p),
     (p) => {
-      const i = handlers.current.nearestTo(p);
+      const i = handlers.current.followed(p);
       if (i !== null) handlers.current.put(i, false);
     },
     (p) => {
-      const i = handlers.current.nearestTo(p);
+      const i = handlers.current.followed(p);
       if (i !== null) handlers.current.put(i, true);
     },
     (p) => handlers.current.aimTap(p),
@@ -557,39 +754,10 @@ export function RouteMap(props: RouteMapProps): ReactNode {
     };
   }, [canAim, map]);
 
-  // The dial marker follows the cursor; only it moves, never the tiles or the route.
-  const sample = data && cursorValue ? data.sampleAt(cursorValue.km) : null;
-  const marker = dialMarker.current;
-  useEffect(() => {
-    if (!marker || !map) return;
-    if (sample) marker.marker.setLngLat([sample.point.lng, sample.point.lat]).addTo(map);
-    else marker.marker.remove();
-  });
-  let dial: ReactNode = null;
-  if (sample && dialHost && map) {
-    const h = dialHeight(1);
-    const screen = map.project([sample.point.lng, sample.point.lat]);
-    const view = viewSize.current;
-    const place = dialPlacement({ x: screen.x, y: screen.y }, h, layout.topBand, view.width, view.height);
-    dial = createPortal(
-      <CursorDial
-        key="route-cursor-dial"
-        sample={sample}
-        isBike={!!props.isBike}
-        hasElevation={data?.hasElevation ?? false}
-        pinned={cursorValue?.pinned ?? false}
-        below={place.below}
-        shift={place.shift}
-        color={props.color}
-        height={h}
-      />,
-      dialHost,
-    );
-  }
-
+  const onRoute = useCursorOnRoute(cursor, data);
   const range = useMemo(() => paceRange(props.points.length, props.paces), [props.points, props.paces]);
   let legend: ReactNode = null;
-  if (props.cursor && sample) legend = props.showSteps ? <CursorSteps cursor={props.cursor} /> : null;
+  if (cursor && onRoute) legend = props.showSteps ? <CursorSteps cursor={cursor} /> : null;
   else if (range) legend = <SpeedLegend />;
   const hero = !!props.heroLayout;
   const top = props.topInset ?? 0;
@@ -621,15 +789,21 @@ export function RouteMap(props: RouteMapProps): ReactNode {
       ref={wrapper}
       className={styles.mapWrap}
       style={{ background: MAP_BACKGROUND[brightness].css }}
-      data-route-map={props.interactive ? 'interactive' : 'embedded'}
+      data-route-map={interactive ? 'interactive' : 'embedded'}
       data-route-theme={brightness}
     >
-      <div ref={host} className={styles.mapHost} />
-      {dial}
+      {interactive ? (
+        <div ref={host} className={styles.mapHost} />
+      ) : (
+        <>
+          <div ref={host} className={styles.mapHost} role="img" aria-label={label} />
+          <div ref={dialLayer} className={styles.dialLayer} />
+        </>
+      )}
       {overlays}
     </div>
   );
-  if (props.interactive) return <div className={styles.fill}>{mapBox}</div>;
+  if (interactive) return <div className={styles.fill}>{mapBox}</div>;
   const openFull = () => {
     if (!tk) return;
     const route = data ?? RouteData.ofPoints(props.points, props.paces);
@@ -641,6 +815,7 @@ export function RouteMap(props: RouteMapProps): ReactNode {
         cursor: props.cursor ?? null,
         isBike: props.isBike,
         statsLine: props.statsLine ?? null,
+        label,
       }),
     );
   };
@@ -660,7 +835,6 @@ export function RouteMap(props: RouteMapProps): ReactNode {
     </div>
   );
 }
-
 /** The route of an activity's streams, built once when its details arrive. */
 RouteMap.fromStreams = routeFromStreams;
 

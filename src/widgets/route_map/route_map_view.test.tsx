@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { Color, ThemeScope } from '../../ui/app_theme';
 import { renderInApp } from '../../ui/components/test_helpers';
@@ -73,5 +73,49 @@ describe('route map overlays', () => {
     expect(screen.queryByRole('button', { name: 'Remettre au nord' })).toBeNull();
     fireEvent.click(close);
     await vi.waitFor(() => expect(screen.queryByText('5 km · 25 min')).toBeNull());
+  });
+});
+
+describe('the embedded map in words and its dial', () => {
+  const data = new RouteData(
+    points,
+    paces,
+    [0, 100, 200, 300, 400, 500],
+    [0, 1, 2, 3, 4, 5],
+    [0, 0, 0, 0, 0, 0],
+    [false, false, false, false, false, false],
+  );
+
+  it('is a picture named by its route, or by the name it is given', () => {
+    const one = map({ data });
+    expect(screen.getByRole('img', { name: 'Carte du parcours, 0,5 km' })).toBeTruthy();
+    one.unmount();
+    map({ label: 'Carte du parcours de Léa, 12 km' });
+    expect(screen.getByRole('img', { name: 'Carte du parcours de Léa, 12 km' })).toBeTruthy();
+  });
+
+  it('the dial follows the cursor once per frame, tells its km, and goes when the cursor leaves the route', () => {
+    vi.useFakeTimers();
+    try {
+      const cursor = new TrackCursorController();
+      const { container } = map({ data, cursor });
+      const dial = () => container.querySelector('[data-route-dial] [role="status"]')?.textContent ?? null;
+      expect(dial()).toBeNull();
+      act(() => {
+        cursor.scrub('chart', 0.2);
+        cursor.scrub('chart', 0.3);
+      });
+      expect(dial()).toBeNull();
+      act(() => void vi.advanceTimersToNextFrame());
+      expect(dial()).toBe('Kilomètre 0,3. allure 5:30 /km. dénivelé positif 3 mètres, négatif 0 mètres');
+      act(() => cursor.pin('chart', 0.4));
+      act(() => void vi.advanceTimersToNextFrame());
+      expect(dial()).toMatch(/^Kilomètre 0,4\./);
+      act(() => cursor.clear());
+      act(() => void vi.advanceTimersToNextFrame());
+      expect(container.querySelector('[data-route-dial]')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

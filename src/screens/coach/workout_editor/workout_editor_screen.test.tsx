@@ -135,6 +135,8 @@ describe('a new workout', () => {
     fireEvent.change(within(repeat).getByLabelText('Nombre de répétitions'), { target: { value: '2,5' } });
     expect(within(repeat).getByLabelText('Nombre de répétitions')).toHaveValue('2,5');
     await choose(/^Cible/, 'Puissance');
+    // The power bounds come with the choice, which a loaded machine may apply a moment after the menu left.
+    await screen.findByLabelText('de (W)', undefined, { timeout: 5_000 });
     type('de (W)', '250,5');
     type('à (W)', '300');
     expect(screen.getByLabelText('de (W)')).toHaveValue('250,5');

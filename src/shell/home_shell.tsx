@@ -1,6 +1,7 @@
-// The screen a signed-in user lives in: five kept-alive tabs in a swipeable page view over
-// one shared atmosphere, the bottom navigation bar with the coach-inbox badge, the
-// missed-session banner above the tabs, and, once per shell, the start-up prompts.
+// The screen a signed-in user lives in: five tabs in a swipeable page view over one shared
+// atmosphere (each built the first time it is shown, then kept alive), the bottom navigation
+// bar with the coach-inbox badge, the missed-session banner above the tabs, and, once per
+// shell, the start-up prompts.
 
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ActivityLite } from '../data/models/activity_models';
@@ -190,11 +191,66 @@ export function HomeShell(props: HomeShellProps): ReactNode {
     [markInboxSeen, latest],
   );
 
-  const headerActions = (): ReactNode => (
-    <div className={styles.headerActions}>
-      <NotificationsBell repository={repository} store={store} onOpenCalendar={openCalendarTab} />
-      <AccountButton repository={repository} email={email} userId={userId} onLogout={onLogout} />
-    </div>
+  // One header row for every tab, and each tab's element kept while what it is given stays
+  // the same: a tab switch re-renders the shell, not the five tabs under it.
+  const headerActions = useMemo(
+    () => (
+      <div className={styles.headerActions}>
+        <NotificationsBell repository={repository} store={store} onOpenCalendar={openCalendarTab} />
+        <AccountButton repository={repository} email={email} userId={userId} onLogout={onLogout} />
+      </div>
+    ),
+    [repository, store, openCalendarTab, email, userId, onLogout],
+  );
+  const missedQuipShown = missedQuip !== null;
+  const todayShown = tabIndex === TAB_TODAY;
+  const todayTab = useMemo(
+    () => (
+      <TodayScreen
+        repository={repository}
+        trailing={headerActions}
+        store={store}
+        missedQuipShown={missedQuipShown}
+        shown={todayShown}
+      />
+    ),
+    [repository, headerActions, store, missedQuipShown, todayShown],
+  );
+  const calendarTab = useMemo(
+    () => (
+      <CalendarScreen
+        repository={repository}
+        trailing={headerActions}
+        initialView={2}
+        readOnly={false}
+        traineeUid={null}
+        planId={null}
+        refreshKey={0}
+        openAiChat={openAiChat}
+        openActivity={openActivity}
+        openActivitySearch={openActivitySearch}
+      />
+    ),
+    [repository, headerActions, openAiChat, openActivity, openActivitySearch],
+  );
+  const objectivesTab = useMemo(
+    () => <ObjectivesScreen repository={repository} headerActions={headerActions} />,
+    [repository, headerActions],
+  );
+  const coachTab = useMemo(
+    () => (
+      <CoachDashboardScreen
+        repository={repository}
+        initialTab={0}
+        headerActions={headerActions}
+        inboxItems={inboxItems}
+      />
+    ),
+    [repository, headerActions, inboxItems],
+  );
+  const feedTab = useMemo(
+    () => <FeedScreen repository={repository} headerActions={headerActions} />,
+    [repository, headerActions],
   );
 
   const destinations = useMemo<NavDestination[]>(
@@ -218,34 +274,20 @@ export function HomeShell(props: HomeShellProps): ReactNode {
       <div className={styles.pages} data-banner={missedQuip !== null || undefined}>
         <ShellAtmosphere tabIndex={tabIndex} />
         <TabAtmosphere>
-          <PageView index={pageIndex} onIndexChange={setPageIndex} onSettled={onTabSettled} className={styles.pageView}>
-            <TodayScreen
-              repository={repository}
-              trailing={headerActions()}
-              store={store}
-              missedQuipShown={missedQuip !== null}
-              shown={tabIndex === TAB_TODAY}
-            />
-            <CalendarScreen
-              repository={repository}
-              trailing={headerActions()}
-              initialView={2}
-              readOnly={false}
-              traineeUid={null}
-              planId={null}
-              refreshKey={0}
-              openAiChat={openAiChat}
-              openActivity={openActivity}
-              openActivitySearch={openActivitySearch}
-            />
-            <ObjectivesScreen repository={repository} headerActions={headerActions()} />
-            <CoachDashboardScreen
-              repository={repository}
-              initialTab={0}
-              headerActions={headerActions()}
-              inboxItems={inboxItems}
-            />
-            <FeedScreen repository={repository} headerActions={headerActions()} />
+          {/* Each tab is built the first time it is shown, then kept: the hidden tabs cost
+              nothing at start (no request, no map, no chart until they are opened). */}
+          <PageView
+            index={pageIndex}
+            onIndexChange={setPageIndex}
+            onSettled={onTabSettled}
+            className={styles.pageView}
+            buildOnShow
+          >
+            {todayTab}
+            {calendarTab}
+            {objectivesTab}
+            {coachTab}
+            {feedTab}
           </PageView>
         </TabAtmosphere>
       </div>

@@ -9,7 +9,7 @@ import type { FeedActivity, LeaderboardEntry } from '../../data/models/social_mo
 import type { OfflineRepository } from '../../data/offline_repository';
 import { CircularProgress, IconButton, useToolkit } from '../../toolkit';
 import { useAppColors, useBrightness } from '../../ui/app_theme';
-import { useBusyKeys, useGuardedAction, useLatestRequest } from '../../ui/async_state';
+import { useBusyKeys, useConstant, useGuardedAction, useLatestRequest } from '../../ui/async_state';
 import { UserAvatar } from '../../ui/components/avatar';
 import { ErrorRetry } from '../../ui/components/buttons';
 import { GroupedCard, InsetList, SectionHeader } from '../../ui/components/cards';
@@ -28,6 +28,7 @@ import {
   withSport,
 } from './feed_model';
 import styles from './feed_screen.module.css';
+import { PreviewPictures } from './route_preview';
 
 export interface FeedScreenProps {
   readonly repository: OfflineRepository;
@@ -71,6 +72,16 @@ export function FeedScreen(props: FeedScreenProps): ReactNode {
   const selection = useRef({ sport, metric });
   // The activities whose reaction toggle runs: a second tap on one of them is ignored.
   const reacting = useBusyKeys();
+  // The drawn route previews, kept across reloads for the activities still in the feed.
+  const pictures = useConstant(() => new PreviewPictures());
+  useEffect(() => () => pictures.clear(), [pictures]);
+  const showFeed = useCallback(
+    (items: readonly FeedActivity[]) => {
+      pictures.keepOnly(new Set(items.map((a) => a.id)));
+      setFeed(items);
+    },
+    [pictures],
+  );
 
   const load = useCallback(async () => {
     const current = loads.begin();
@@ -79,13 +90,13 @@ export function FeedScreen(props: FeedScreenProps): ReactNode {
     try {
       const [items, entries] = await Promise.all([repository.feed(), repository.leaderboard(m, sportParam(s))]);
       if (!current()) return;
-      setFeed(items);
+      showFeed(items);
       if (boardCurrent()) setBoard(entries);
       setError(false);
     } catch {
       if (current()) setError(true);
     }
-  }, [boards, loads, repository]);
+  }, [boards, loads, repository, showFeed]);
 
   useEffect(() => {
     void load();
@@ -130,7 +141,7 @@ export function FeedScreen(props: FeedScreenProps): ReactNode {
       try {
         await repository.toggleReaction(activityId, emoji);
         const items = await repository.feed();
-        if (still()) setFeed(items);
+        if (still()) showFeed(items);
       } catch (e) {
         if (still()) showError(tk, e);
       }
@@ -212,6 +223,7 @@ export function FeedScreen(props: FeedScreenProps): ReactNode {
               repository={repository}
               colors={colors}
               brightness={brightness}
+              pictures={pictures}
               onOpen={() => void openDetail(a)}
               onToggle={(emoji) => toggle(a.id, emoji)}
             />

@@ -84,6 +84,8 @@ export interface RouteMapProps {
   extraTopBand?: number;
   /** Replaces the tap's default: the full-screen map on the navigator the map is drawn in. */
   onExpand?: (() => void) | null;
+  /** Told each time the map has drawn all it has to draw; its canvas still holds that frame. */
+  onIdle?: ((canvas: HTMLCanvasElement) => void) | null;
 }
 
 export interface MapLayout {
@@ -351,6 +353,7 @@ export function RouteMap(props: RouteMapProps): ReactNode {
           fadeDuration: 0,
         });
         created = m;
+        m.on('idle', () => latest.current.onIdle?.(m.getCanvas()));
         const casing = brightness === 'dark' ? 'rgba(0, 0, 0, 0.55)' : 'rgba(255, 255, 255, 0.55)';
         const missing = Color.fromHex(brightness === 'dark' ? 'FFFFFF' : '000000').withOpacity(0.35);
         m.on('load', () => {

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { useEffect } from 'react';
-import { FeedActivity } from '../../data/models/social_models';
+import { FeedActivity, FeedReaction } from '../../data/models/social_models';
 import type { OfflineRepository } from '../../data/offline_repository';
 import { DateTime } from '../../dates';
 import { Color } from '../../ui/app_theme';
@@ -14,10 +14,12 @@ import { FeedRoutePreview, PreviewPictures, routeSignature } from './route_previ
 const maps = vi.hoisted(() => ({ built: 0, removed: 0, shown: [] as { draw: () => void }[] }));
 
 function StandInMap(props: RouteMapProps) {
+  const points = props.points;
   useEffect(() => {
+    if (points.length < 2) return;
     maps.built++;
     return () => void maps.removed++;
-  }, [props.points]);
+  }, [points]);
   return (
     <div data-testid="live-map">
       <div data-route-map="embedded">
@@ -80,7 +82,7 @@ beforeEach(() => {
   vi.stubGlobal('IntersectionObserver', TestObserver);
   vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(370);
   // A frame read from the canvas, encoded and decoded at once.
-  HTMLCanvasElement.prototype.toBlob = function (done: BlobCallback) {
+  HTMLCanvasElement.prototype.toBlob = (done: BlobCallback) => {
     done(new Blob(['png'], { type: 'image/png' }));
   };
   HTMLImageElement.prototype.decode = () => Promise.resolve();
@@ -172,8 +174,8 @@ describe('the feed and its route previews', () => {
       movingTimeSec: 3000,
       name: `Sortie de ${pseudo}`,
       route: ROUTE.map(([lat, lng]) => [lat, lng] as const),
-      reactions: fires > 0 ? [{ emoji: '🔥', count: fires, users: ['Léa'], mine: true }] : [],
-    } as ConstructorParameters<typeof FeedActivity>[0]);
+      reactions: fires > 0 ? [new FeedReaction({ emoji: '🔥', count: fires, users: ['Léa'], mine: true })] : [],
+    });
 
   it('a reaction reloads the feed and keeps every drawn preview: no map is built again', async () => {
     const feed = vi

@@ -7,6 +7,7 @@ import { setKeyValueStore } from '../platform/key_value_store';
 import { DateTime, resetClock, setClock } from '../dates';
 import { Plan } from '../models/workout';
 import { ManualLifecycle, setAppLifecycle } from '../platform/lifecycle';
+import { notificationsWindowStart } from '../services/notifications_feed';
 import { createNavigator, Navigator } from '../toolkit/navigator';
 import { COACH_INBOX_SEEN_KEY, HomeShell, inboxBadgeLabel, INVITES_TIME_LIMIT_MS } from './home_shell';
 import {
@@ -124,7 +125,13 @@ interface ShellSetup {
 }
 
 function showShell(setup: ShellSetup = {}) {
-  const seen = { since: [] as DateTime[], appUpdateInfo: 0, myUpdates: 0, opener: [] as (() => void)[] };
+  const seen = {
+    since: [] as DateTime[],
+    appUpdateInfo: 0,
+    myUpdates: 0,
+    windows: [] as string[],
+    opener: [] as (() => void)[],
+  };
   const repository = fakeRepository({
     trainees: async () => setup.trainees ?? [],
     coachInbox: async (since: DateTime) => {
@@ -139,8 +146,9 @@ function showShell(setup: ShellSetup = {}) {
       seen.appUpdateInfo++;
       return setup.info ?? new AppUpdateInfo(102);
     },
-    myUpdates: async () => {
+    myUpdatesWithin: async (window: string) => {
       seen.myUpdates++;
+      seen.windows.push(window);
       return { events: [], now: '2025-03-12T08:30:00Z' };
     },
   });
@@ -310,6 +318,8 @@ describe('start-up and resume', () => {
     await vi.waitFor(() => expect(seen.myUpdates).toBe(3));
     expect(seen.appUpdateInfo).toBe(1);
     expect(store.values.get('updates_seen')).toBe('2025-03-12T08:30:00Z');
+    // Through the notification bells' window, so that the bell and the cursor share a request.
+    expect(new Set(seen.windows)).toEqual(new Set([notificationsWindowStart()]));
   });
 
   it('an invitation check slower than 10 s lets the other prompts begin', async () => {

@@ -18,6 +18,7 @@ import { FeedScreen } from '../screens/feed/feed_screen';
 import { ObjectivesScreen } from '../screens/objectives/objectives_screen';
 import { TodayScreen } from '../screens/today_screen';
 import { deviceIanaTimezone } from '../services/device_timezone_stub';
+import { notificationsWindowStart } from '../services/notifications_feed';
 import { QuipsService } from '../services/quips_service';
 import { TimezoneSyncService } from '../services/timezone_sync';
 import { UpdatesChecker } from '../services/updates_checker';
@@ -116,8 +117,10 @@ export function HomeShell(props: HomeShellProps): ReactNode {
     void store.write(COACH_INBOX_SEEN_KEY, DateTime.now().toIso8601String()).catch(() => undefined);
   }, [store]);
 
+  // Read from the notification bells' window when the cursor falls inside it: one request
+  // serves the bell and the cursor.
   const syncUpdatesCursor = useCallback(() => {
-    void new UpdatesChecker((since) => repository.myUpdates(since)).check(false);
+    void new UpdatesChecker((since) => repository.myUpdatesWithin(notificationsWindowStart(), since)).check(false);
   }, [repository]);
 
   const loadCoachInbox = useCallback(async () => {

@@ -143,8 +143,8 @@ describe('a feed route preview', () => {
     expect(maps.built).toBe(1);
   });
 
-  it('a map taken far away before it has drawn is let go without a picture', () => {
-    const { pictures } = preview();
+  it('a map taken far away before it has drawn is let go without a picture; the box still opens the map', () => {
+    const { pictures, onExpand } = preview();
     TestObserver.near(true);
     expect(maps.built).toBe(1);
     TestObserver.near(false);
@@ -152,6 +152,8 @@ describe('a feed route preview', () => {
     expect(maps.removed).toBe(1);
     expect(state()).toBe('far');
     expect(pictures.size).toBe(0);
+    fireEvent.click(screen.getByRole('button', { name: 'Agrandir la carte' }));
+    expect(onExpand).toHaveBeenCalledTimes(1);
   });
 
   it.each([

@@ -255,11 +255,18 @@ export function FeedRoutePreview(props: FeedRoutePreviewProps): ReactNode {
     );
   else
     content = (
+      // Not drawn yet, and tappable all the same.
       <div
         className={styles.previewPlaceholder}
         style={{ height: PREVIEW_HEIGHT, background: MAP_BACKGROUND[brightness].css }}
-        aria-hidden="true"
-      />
+      >
+        <button
+          type="button"
+          className={styles.previewExpand}
+          aria-label="Agrandir la carte"
+          onClick={props.onExpand}
+        />
+      </div>
     );
   return (
     <div ref={box} className={styles.preview} data-route-preview={picture !== null ? 'picture' : near ? 'live' : 'far'}>

@@ -13,6 +13,7 @@ import {
   setupBrowser,
   signInThroughUi,
   standIn,
+  startupOffersDone,
 } from './harness';
 
 const browser = setupBrowser();
@@ -26,6 +27,8 @@ async function openFriendsTab(page: Page, email: string): Promise<void> {
   await declineStartupOffers(page);
   await signInThroughUi(page, email);
   await page.getByRole('heading', { name: 'Aujourd’hui' }).waitFor();
+  // The start-up offer, once gone, cannot cover the tab while a test reads it.
+  await startupOffersDone(page);
   await page.locator('nav').getByRole('button', { name: 'Amis' }).click();
   await page.getByRole('heading', { name: 'Amis', level: 1 }).waitFor();
 }

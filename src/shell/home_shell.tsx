@@ -3,7 +3,7 @@
 // bar with the coach-inbox badge, the missed-session banner above the tabs, and, once per
 // shell, the start-up prompts.
 
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type ComponentType, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ActivityLite } from '../data/models/activity_models';
 import type { ZoneBands } from '../data/models/plan_models';
 import type { CoachInboxItem } from '../data/models/social_models';
@@ -12,10 +12,10 @@ import { SecureTokenStore } from '../data/secure_token_store';
 import { DateTime } from '../dates';
 import { appLifecycle } from '../platform/lifecycle';
 import { showActivityDetailSheet, showActivitySearch } from '../screens/activity_detail_screen_open';
-import { CalendarScreen } from '../screens/calendar/calendar_screen';
-import { CoachDashboardScreen } from '../screens/coach/dashboard/coach_dashboard_screen';
-import { FeedScreen } from '../screens/feed/feed_screen';
-import { ObjectivesScreen } from '../screens/objectives/objectives_screen';
+import type { CalendarScreenProps } from '../screens/calendar/calendar_screen';
+import type { CoachDashboardScreenProps } from '../screens/coach/dashboard/coach_dashboard_screen';
+import type { FeedScreenProps } from '../screens/feed/feed_screen';
+import type { ObjectivesScreenProps } from '../screens/objectives/objectives_screen';
 import { TodayScreen } from '../screens/today_screen';
 import { deviceIanaTimezone } from '../services/device_timezone_stub';
 import { notificationsWindowStart } from '../services/notifications_feed';
@@ -23,11 +23,13 @@ import { QuipsService } from '../services/quips_service';
 import { TimezoneSyncService } from '../services/timezone_sync';
 import { UpdatesChecker } from '../services/updates_checker';
 import { BottomNavigationBar, type NavDestination } from '../toolkit/bottom_navigation_bar';
+import { CircularProgress } from '../toolkit/progress';
 import { useNavigator } from '../toolkit/navigator';
 import { PageView } from '../toolkit/page_view';
 import { toolkitFor } from '../toolkit/use_toolkit';
 import { MissedQuipBanner, MISSED_QUIP_BANNER_KEY } from '../ui/components/misc';
 import { useConstant, useLatest, useMounted } from '../ui/async_state';
+import { ErrorRetry } from '../ui/components/buttons';
 import { ShellAtmosphere, TabAtmosphere } from '../ui/components/page';
 import { AccountButton } from '../widgets/account/account_button';
 import { NotificationsBell } from '../widgets/notifications_bell';
@@ -66,6 +68,95 @@ export interface HomeShellProps {
 
 function _delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** Runs `work` when the page has a moment to spare (soon, where the browser cannot tell). */
+function _whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 5_000 });
+  else setTimeout(work, 200);
+}
+
+/**
+ * A tab whose module loads apart from the start: fetched and run when the start has settled,
+ * or when the tab is first shown if that comes sooner. Until then the tab shows a spinner
+ * (no suspension: the tab appears the moment its module is in).
+ */
+function deferredTab<P extends object>(load: () => Promise<ComponentType<P>>) {
+  let loaded: ComponentType<P> | null = null;
+  let pending: Promise<ComponentType<P>> | null = null;
+  const preload = (): Promise<ComponentType<P>> => {
+    pending ??= load().then(
+      (component) => {
+        loaded = component;
+        return component;
+      },
+      (failure: unknown) => {
+        pending = null;
+        throw failure;
+      },
+    );
+    return pending;
+  };
+  function Tab(props: P): ReactNode {
+    const [state, setState] = useState<{ component: ComponentType<P> | null; failed: boolean }>(() => ({
+      component: loaded,
+      failed: false,
+    }));
+    const alive = useMounted();
+    const fetchModule = useCallback(() => {
+      setState({ component: null, failed: false });
+      preload().then(
+        (component) => {
+          if (alive()) setState({ component, failed: false });
+        },
+        () => {
+          if (alive()) setState({ component: null, failed: true });
+        },
+      );
+    }, [alive]);
+    const missing = state.component === null && !state.failed;
+    useEffect(() => {
+      if (missing) fetchModule();
+    }, [missing, fetchModule]);
+    const Component = state.component;
+    if (Component !== null) return <Component {...props} />;
+    if (state.failed) return <ErrorRetry onRetry={fetchModule} />;
+    return (
+      <div className={styles.tabLoading}>
+        <CircularProgress />
+      </div>
+    );
+  }
+  return { Tab, preload };
+}
+
+const _calendar = deferredTab<CalendarScreenProps>(() =>
+  import('../screens/calendar/calendar_screen').then((m) => m.CalendarScreen),
+);
+const _objectives = deferredTab<ObjectivesScreenProps>(() =>
+  import('../screens/objectives/objectives_screen').then((m) => m.ObjectivesScreen),
+);
+const _coach = deferredTab<CoachDashboardScreenProps>(() =>
+  import('../screens/coach/dashboard/coach_dashboard_screen').then((m) => m.CoachDashboardScreen),
+);
+const _feed = deferredTab<FeedScreenProps>(() => import('../screens/feed/feed_screen').then((m) => m.FeedScreen));
+const CalendarScreen = _calendar.Tab;
+const ObjectivesScreen = _objectives.Tab;
+const CoachDashboardScreen = _coach.Tab;
+const FeedScreen = _feed.Tab;
+
+/** The other tabs' modules, one at a time, each in a moment the page has to spare. */
+function _preloadTabs(): void {
+  const queue = [_calendar, _objectives, _coach, _feed];
+  const next = () => {
+    const tab = queue.shift();
+    if (tab === undefined) return;
+    tab.preload().then(
+      () => _whenIdle(next),
+      () => _whenIdle(next),
+    );
+  };
+  _whenIdle(next);
 }
 
 export function HomeShell(props: HomeShellProps): ReactNode {
@@ -178,7 +269,8 @@ export function HomeShell(props: HomeShellProps): ReactNode {
       syncUpdatesCursor();
       void new TimezoneSyncService(deviceIanaTimezone).sync();
       void loadCoachInbox();
-      void checkMissed();
+      // The other tabs' code comes once the today tab's data is in.
+      void checkMissed().finally(_preloadTabs);
     }
     return unsubscribe;
   }, [prompts, openCalendarTab, syncUpdatesCursor, loadCoachInbox, checkMissed, latest]);

@@ -1,10 +1,19 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_IDS } from '../server/demo_data';
-import { DEMO, loadModuleInPage, refuseReminderOffer, setupBrowser, standIn, standInRequests } from './harness';
+import {
+  appFileText,
+  DEMO,
+  loadModuleInPage,
+  loginViaApi,
+  refuseReminderOffer,
+  setupBrowser,
+  standIn,
+  standInRequests,
+} from './harness';
 
-// Queued writes in the browser: a mark-done whose answer is lost on the way back, and one
-// outbox replayed by two open pages of the app.
+// Queued writes in the browser: a mark-done whose answer is lost on the way back, one
+// outbox replayed by two open pages of the app, and a queue replayed under page reloads.
 const browser = setupBrowser();
 
 const TODAY_TITLE = 'Fractionné 6 × 1000 m';
@@ -101,5 +110,60 @@ describe('the outbox in the browser', () => {
     const posts = (await standInRequests()).filter((r) => r.method === 'POST' && !r.path.startsWith('/v1/auth/'));
     expect(posts.map((r) => r.path).sort()).toEqual(['/v1/activities', '/v1/workouts/w-lea-today/feedback']);
     expect(await todayActivities()).toHaveLength(1);
+  });
+
+  it('a queue replayed under reloads every few seconds drains, each write sent once', async () => {
+    const page = browser.page();
+    await openToday(page, true);
+    // Nine comments waiting in the outbox file, as the app queues them offline.
+    const bodies = Array.from({ length: 9 }, (_, i) => `Relance ${i + 1}`);
+    const items = bodies.map((body, i) => ({
+      op: 'comment',
+      uid: 'w-lea-today',
+      body,
+      idempotency_key: `reload-${i}`,
+    }));
+    await page.evaluate(
+      async (text) => {
+        const root = await navigator.storage.getDirectory();
+        const dir = await root.getDirectoryHandle('app_support', { create: true });
+        const writable = await (await dir.getFileHandle('cache_outbox.json', { create: true })).createWritable();
+        await writable.write(text);
+        await writable.close();
+      },
+      JSON.stringify({ items, _owner: DEMO_IDS.athlete }),
+    );
+
+    // Each comment takes a while on the way, so a whole pass outlasts a start.
+    await browser.context().route('**/v1/workouts/w-lea-today/comments', async (route) => {
+      if (route.request().method() === 'POST') await new Promise((r) => setTimeout(r, 400));
+      await route.continue().catch(() => undefined);
+    });
+    const queued = async () => {
+      const text = await appFileText(page, 'cache_outbox.json').catch(() => null);
+      return text === null ? null : ((JSON.parse(text) as { items: unknown[] }).items.length as number);
+    };
+    const posts = async () =>
+      (await standInRequests()).filter((r) => r.method === 'POST' && r.path === '/v1/workouts/w-lea-today/comments')
+        .length;
+
+    // The page is reloaded each time three more comments have reached the stand-in.
+    const left: (number | null)[] = [];
+    while (left.length < 9 && (await queued()) !== 0) {
+      const before = await posts();
+      await page.reload();
+      await expect
+        .poll(async () => (await posts()) >= before + 3 || (await queued()) === 0, { timeout: 20_000 })
+        .toBe(true);
+      left.push(await queued());
+    }
+    expect(await queued()).toBe(0);
+    console.log(`outbox under reloads: items left after each start: ${left.join(' ')}`);
+    expect(left.length).toBeLessThanOrEqual(5);
+
+    const { access_token } = await loginViaApi(DEMO.athlete);
+    const { body } = await standIn('GET', '/v1/workouts/w-lea-today/comments', { token: access_token });
+    const held = (body as { comments: { body: string }[] }).comments.map((c) => c.body);
+    expect(bodies.map((b) => held.filter((h) => h === b).length)).toEqual(bodies.map(() => 1));
   });
 });

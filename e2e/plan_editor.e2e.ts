@@ -3,13 +3,15 @@ import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
-  DEMO,
+  baseUrl,
   declineStartupOffers,
+  DEMO,
   loginViaApi,
   newPhoneContext,
   REPO_ROOT,
   settled,
   setupBrowser,
+  signInThroughUi,
   standIn,
 } from './harness';
 
@@ -110,8 +112,32 @@ async function snack(page: Page, text: string): Promise<void> {
   await page.getByText(text, { exact: true }).waitFor(ANSWER);
 }
 
+/** Someone else saves the draft meanwhile: one session renamed, against the current revision. */
+async function renameElsewhere(match: (w: Json) => boolean, title: string): Promise<void> {
+  const current = await standInPlan();
+  let renamed = false;
+  const workouts = workoutsOf(current.draft).map((w) => {
+    if (renamed || !match(w)) return w;
+    renamed = true;
+    return { ...w, title };
+  });
+  expect(renamed).toBe(true);
+  const put = await fetch(new URL(`${PLAN}/draft`, baseUrl()), {
+    method: 'PUT',
+    headers: {
+      authorization: `Bearer ${await coachToken()}`,
+      'content-type': 'application/json',
+      'if-match': String(current.draft_rev),
+    },
+    body: JSON.stringify({ ...current.draft, workouts }),
+  });
+  expect(put.status).toBe(200);
+}
+
+const AGENT_TITLE = 'Fractionné revu par l’agent';
+
 describe('the plan editor against the stand-in', () => {
-  it('composes, saves, meets a conflict and a violation, deletes with undo, and publishes', async () => {
+  it('composes a session in the workout editor and saves it against the draft’s revision', async () => {
     const page = browser.page();
     const before = await standInPlan();
     await openLeasPlan(page);
@@ -159,31 +185,27 @@ describe('the plan editor against the stand-in', () => {
         ],
       },
     });
+    expect(browser.pageErrors()).toEqual([]);
+  });
+
+  it('meets a conflict and a plan-rule break, and deletes with undo', async () => {
+    const page = browser.page();
+    await openLeasPlan(page);
+    const longRuns = row(page, 'Sortie longue');
+    await longRuns.first().waitFor();
+    const longRunCount = await longRuns.count();
 
     // Someone else saves meanwhile: the next save reloads with the conflict message.
-    const elsewhere = workoutsOf(saved.draft).map((w) =>
-      w.title === NEW_TITLE ? { ...w, title: 'Fractionné revu par l’agent' } : w,
-    );
-    const put = await fetch(new URL(`${PLAN}/draft`, process.env.E2E_BASE_URL), {
-      method: 'PUT',
-      headers: {
-        authorization: `Bearer ${await coachToken()}`,
-        'content-type': 'application/json',
-        'if-match': String(saved.draft_rev),
-      },
-      body: JSON.stringify({ ...saved.draft, workouts: elsewhere }),
-    });
-    expect(put.status).toBe(200);
-    await row(page, NEW_TITLE).getByRole('button', { name: 'Dupliquer à J+7' }).click();
-    await expect(row(page, NEW_TITLE).count()).resolves.toBe(2);
+    await renameElsewhere((w) => w.workout_uid === 'w-lea-today', AGENT_TITLE);
+    await longRuns.nth(1).getByRole('button', { name: 'Dupliquer à J+7' }).click();
+    await expect(longRuns.count()).resolves.toBe(longRunCount + 1);
     await page.getByRole('button', { name: 'Enregistrer', exact: true }).click();
     await snack(page, 'Modifié ailleurs (agent ?) — rechargement du brouillon');
-    await row(page, 'Fractionné revu par l’agent').waitFor();
-    await expect(row(page, NEW_TITLE).count()).resolves.toBe(0);
+    await row(page, AGENT_TITLE).waitFor();
+    await expect(longRuns.count()).resolves.toBe(longRunCount);
+    const reloaded = await standInPlan();
 
     // A second long run in one week is refused with its bullet list.
-    const longRuns = row(page, 'Sortie longue');
-    const longRunCount = await longRuns.count();
     // The second long run of the list is never today's slot, and a week later is still in the plan.
     await longRuns.nth(1).getByRole('button', { name: 'Dupliquer à J+7' }).click();
     await expect(longRuns.count()).resolves.toBe(longRunCount + 1);
@@ -193,17 +215,26 @@ describe('the plan editor against the stand-in', () => {
     await violations.getByText(/^• La semaine du .* compte 2 sorties longues : une seule par semaine\.$/).waitFor();
     await violations.getByRole('button', { name: 'OK' }).click();
     await violations.waitFor({ state: 'detached' });
-    expect((await standInPlan()).draft_rev).toBe(saved.draft_rev + 1);
+    expect((await standInPlan()).draft_rev).toBe(reloaded.draft_rev);
 
     // The copy goes; another session goes and comes back with "Annuler".
     await swipeAway(page, longRuns.nth(2));
     await snack(page, 'Séance supprimée');
     await expect(longRuns.count()).resolves.toBe(longRunCount);
-    await swipeAway(page, row(page, 'Fractionné revu par l’agent'));
+    await swipeAway(page, row(page, AGENT_TITLE));
     await snack(page, 'Séance supprimée');
-    await expect(row(page, 'Fractionné revu par l’agent').count()).resolves.toBe(0);
+    await expect(row(page, AGENT_TITLE).count()).resolves.toBe(0);
     await page.getByRole('button', { name: 'Annuler', exact: true }).click();
-    await row(page, 'Fractionné revu par l’agent').waitFor();
+    await row(page, AGENT_TITLE).waitFor();
+    // The refused saves are logged by the browser itself; nothing else went wrong.
+    expect(browser.pageErrors().filter((e) => !/status of (409|422) .*\/draft\)$/.test(e))).toEqual([]);
+  });
+
+  it('publishes the draft, which Léa’s calendar then shows', async () => {
+    const page = browser.page();
+    await renameElsewhere((w) => w.workout_uid === 'w-lea-today', AGENT_TITLE);
+    await openLeasPlan(page);
+    await row(page, AGENT_TITLE).waitFor();
 
     // Publishing saves first and closes the editor with the version.
     await page.getByRole('button', { name: 'Publier', exact: true }).click();
@@ -213,37 +244,28 @@ describe('the plan editor against the stand-in', () => {
     await snack(page, 'Plan publié ! (v4)');
     await page.getByRole('heading', { name: 'Coach', exact: true }).waitFor();
 
-    // Léa's calendar shows the published session.
     const { body } = await standIn('GET', '/v1/plans/me/current', {
       token: (await loginViaApi(DEMO.athlete)).access_token,
     });
     const published = ((body as { plan: { published: { workouts: Json[] } } }).plan.published.workouts ?? []).map(
       (w) => w.title,
     );
-    expect(published).toContain('Fractionné revu par l’agent');
+    expect(published).toContain(AGENT_TITLE);
     const lea = await newPhoneContext(browser.browser());
     try {
       const leaPage = await lea.newPage();
       await declinePrompts(leaPage);
       await leaPage.goto('/');
-      await leaPage.getByLabel('E-mail').fill(DEMO.athlete);
-      await leaPage.getByLabel('Mot de passe').fill('trelvanto-demo');
-      await leaPage.getByRole('button', { name: 'Se connecter' }).click();
+      await signInThroughUi(leaPage, DEMO.athlete);
       await leaPage.getByRole('heading', { name: 'Aujourd’hui' }).waitFor();
       await leaPage.locator('nav').getByRole('button', { name: 'Calendrier', exact: true }).click();
       await leaPage.getByTestId('calendar').locator('[data-view="week"]').waitFor();
-      await leaPage
-        .getByTestId('calendar')
-        .getByRole('button', { name: 'Fractionné revu par l’agent' })
-        .first()
-        .waitFor(ANSWER);
+      await leaPage.getByTestId('calendar').getByRole('button', { name: AGENT_TITLE }).first().waitFor(ANSWER);
     } finally {
       await lea.close();
     }
-    // The refused saves are logged by the browser itself; nothing else went wrong.
-    expect(browser.pageErrors().filter((e) => !/status of (409|422) .*\/draft\)$/.test(e))).toEqual([]);
-    // The long road through the coach tab and the trainee screen needs more than the default minute on a busy machine.
-  }, 120_000);
+    expect(browser.pageErrors()).toEqual([]);
+  });
 
   it('edits a session, lets the AI rewrite the draft, and leaves without saving', async () => {
     const page = browser.page();

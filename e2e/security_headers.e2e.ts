@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { declineStartupOffers, DEMO, newPhoneContext, setupBrowser, signInThroughUi } from './harness';
 
 // The app as served, under the stand-in's Content-Security-Policy (enforced here, unlike the
-// other browser tests): signing in and the today tab run without a single violation.
+// other browser tests): signing in and the today tab run without a single violation, and
+// the backend's JSON answers come compressed, as the built app does.
 const browser = setupBrowser();
 
 interface Violation {
@@ -70,5 +71,18 @@ describe('security headers of the served app', () => {
     } finally {
       await context.close();
     }
+  });
+
+  it('the backend’s JSON answers come compressed, under the same headers', async () => {
+    const page = browser.page();
+    await page.goto('/');
+    const plan = page.waitForResponse((r) => new URL(r.url()).pathname === '/v1/plans/me/current' && r.ok());
+    await browser.signIn(DEMO.athlete);
+    const res = await plan;
+    const headers = await res.allHeaders();
+    expect(headers['content-type']).toContain('application/json');
+    expect(headers['content-encoding']).toBe('br');
+    expect(headers['x-content-type-options']).toBe('nosniff');
+    expect(((await res.json()) as { plan?: unknown }).plan).toBeDefined();
   });
 });

@@ -11,7 +11,8 @@ import {
 } from './harness';
 
 // The session in the browser: what a sign-in asks for, two tabs of the app refreshing one
-// stored session together, and a logout that leaves nothing of the signed-out user behind.
+// stored session together, a token refresh whose answer is lost, and a logout that leaves
+// nothing of the signed-out user behind.
 const browser = setupBrowser();
 
 const TODAY = 'Aujourd’hui';
@@ -73,6 +74,39 @@ describe('two pages of the app', () => {
     expect(refreshes.filter((r) => r.status !== 200)).toEqual([]);
     for (const page of [first, second]) await expect(loginButton(page).count()).resolves.toBe(0);
   }, 150_000);
+});
+
+describe('a token refresh whose answer is lost', () => {
+  it('keeps the user signed in, at this start and the next', async () => {
+    const page = browser.page();
+    await page.goto('/');
+    await browser.signIn(DEMO.athlete);
+    await todayHeading(page).waitFor();
+    await refuseReminderOffer(page);
+
+    // The start's refresh reaches the stand-in, which rotates the token; its answer never arrives.
+    let lost = 0;
+    await page.route('**/v1/auth/refresh', async (route) => {
+      if (lost > 0) return route.continue();
+      lost++;
+      await route.fetch();
+      await route.abort('failed');
+    });
+    await standIn('DELETE', '/v1/__test/requests');
+    await page.reload();
+    await todayHeading(page).waitFor();
+    expect(lost).toBe(1);
+    // The app's next refresh, with the token it still holds, is answered.
+    await expect
+      .poll(async () => (await standInRequests()).filter((r) => r.path === '/v1/auth/refresh').length)
+      .toBeGreaterThanOrEqual(2);
+    await page.reload();
+    await todayHeading(page).waitFor();
+    await page.getByText('Fractionné 6 × 1000 m').first().waitFor();
+    expect(await loginButton(page).count()).toBe(0);
+    const refreshes = (await standInRequests()).filter((r) => r.path === '/v1/auth/refresh');
+    expect(refreshes.map((r) => r.status)).toEqual(refreshes.map(() => 200));
+  });
 });
 
 describe('a logout with writes still queued', () => {

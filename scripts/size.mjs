@@ -5,9 +5,10 @@
 //   preloaded chunks), every chunk.
 // - Over the wire, as the stand-in serves the build (compression and caching included),
 //   measured in Chromium: the first load of the login page (goal ≤ 350 KB: HTML, JS, CSS,
-//   fonts, pictures, everything it fetches in its first 6 s) and a reload of it (goal ≤ 60 KB).
+//   fonts, pictures, and what the service worker and any other worker fetch, until 10 s have
+//   passed and nothing is fetched for 2 s) and a reload of it (goal ≤ 60 KB).
 //   Without Chromium (CHROMIUM_PATH, /usr/bin/chromium) these are estimated from the files
-//   the page names, brotli-compressed.
+//   the page names and those the worker caches at install, brotli-compressed.
 // Over a budget or goal: a warning (and exit 1 with --strict).
 
 import { spawnSync } from 'node:child_process';
@@ -23,7 +24,7 @@ const BUDGET = 170 * 1024;
 const FIRST_LOAD_GOAL = 350 * 1024;
 const RELOAD_GOAL = 60 * 1024;
 /** How long the login page is left to fetch what it fetches by itself. */
-const SETTLE_MS = 6000;
+const SETTLE_MS = 10_000;
 const strict = process.argv.includes('--strict');
 
 if (!process.argv.includes('--no-build') || !existsSync(join(dist, 'index.html'))) {
@@ -85,21 +86,62 @@ function findChromium() {
   return candidates.find((p) => p && existsSync(p)) ?? null;
 }
 
-/** Bytes received (headers and bodies, as sent) per URL while `action` runs. */
-async function wireBytes(page, action) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.enable');
-  const urls = new Map();
-  const bytes = new Map();
-  cdp.on('Network.requestWillBeSent', (e) => urls.set(e.requestId, e.request.url));
-  cdp.on('Network.loadingFinished', (e) => {
-    const url = urls.get(e.requestId) ?? '?';
-    bytes.set(url, (bytes.get(url) ?? 0) + e.encodedDataLength);
-  });
+/**
+ * Bytes received (headers and bodies, as sent) per URL while `action` runs, by everyone who
+ * fetches for the page: the page itself, its workers (MapLibre's among them) and the service
+ * worker (its precache). Answers the worker gives from its cache cross no wire and count 0;
+ * so do those of the HTTP cache. Then waits until nothing has been fetched for a while.
+ */
+async function wireBytes(context, action) {
+  const rows = [];
+  let inFlight = 0;
+  let lastActivity = Date.now();
+  const started = () => {
+    inFlight++;
+    lastActivity = Date.now();
+  };
+  const ended = () => {
+    inFlight--;
+    lastActivity = Date.now();
+  };
+  const finished = async (request) => {
+    ended();
+    const response = await request.response().catch(() => null);
+    if (response === null || response.fromServiceWorker()) return;
+    const sizes = await request.sizes().catch(() => null);
+    if (sizes === null) return;
+    let bytes = Math.max(0, sizes.responseHeadersSize + sizes.responseBodySize);
+    // The worker's own script is fetched by the browser, which reports its headers only: its
+    // body is counted as the stand-in sends it (brotli, as computed here).
+    const path = new URL(request.url()).pathname;
+    if (path === '/sw.js' && sizes.responseBodySize <= 0 && response.status() === 200) {
+      bytes = sizes.responseHeadersSize + br(join(dist, 'sw.js'));
+    }
+    const by = request.serviceWorker() !== null ? 'service worker' : 'page';
+    rows.push({ url: path, bytes, by });
+  };
+  context.on('request', started);
+  context.on('requestfinished', finished);
+  context.on('requestfailed', ended);
+  const t0 = Date.now();
   await action();
-  await page.waitForTimeout(SETTLE_MS);
-  await cdp.detach();
-  return [...bytes].map(([url, n]) => ({ url: new URL(url).pathname, bytes: n })).sort((a, b) => b.bytes - a.bytes);
+  // At least SETTLE_MS (the icon font comes a few seconds in), then 2 s without a request.
+  while (Date.now() - t0 < SETTLE_MS || inFlight > 0 || Date.now() - lastActivity < 2000) {
+    await new Promise((r) => setTimeout(r, 100));
+    if (Date.now() - t0 > 60_000) break;
+  }
+  context.off('request', started);
+  context.off('requestfinished', finished);
+  context.off('requestfailed', ended);
+  const merged = new Map();
+  for (const r of rows) {
+    const key = `${r.by}\u0000${r.url}`;
+    const known = merged.get(key) ?? { url: r.url, by: r.by, bytes: 0, requests: 0 };
+    known.bytes += r.bytes;
+    known.requests++;
+    merged.set(key, known);
+  }
+  return [...merged.values()].sort((a, b) => b.bytes - a.bytes);
 }
 
 async function measureInChromium(executablePath) {
@@ -113,11 +155,15 @@ async function measureInChromium(executablePath) {
   try {
     const context = await browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
     const page = await context.newPage();
-    const first = await wireBytes(page, async () => {
+    const first = await wireBytes(context, async () => {
       await page.goto(`${standIn.url}/`, { waitUntil: 'networkidle' });
       await page.getByRole('button', { name: 'Se connecter' }).waitFor();
+      // The service worker's install is part of the first visit.
+      await page.evaluate(() =>
+        'serviceWorker' in navigator ? navigator.serviceWorker.ready.then(() => true) : false,
+      );
     });
-    const reload = await wireBytes(page, async () => {
+    const reload = await wireBytes(context, async () => {
       await page.reload({ waitUntil: 'networkidle' });
       await page.getByRole('button', { name: 'Se connecter' }).waitFor();
     });
@@ -142,8 +188,17 @@ function estimate() {
   }
   // The icon font, which the app fetches a few seconds in.
   for (const f of walk(join(dist, 'assets'))) if (/material_symbols_subset-[^/]+\.woff2$/.test(f)) named.add(rel(f));
+  // The worker itself and what it caches at install.
+  const worker = join(dist, 'sw.js');
+  if (existsSync(worker)) {
+    named.add('sw.js');
+    const build = /__TRELVANTO_BUILD__=(\{.*?\});\n/.exec(readFileSync(worker, 'utf8'));
+    const listed = build ? JSON.parse(build[1]) : {};
+    for (const f of listed.install ?? listed.files ?? []) if (f !== '/') named.add(f.replace(/^\//, ''));
+  }
   const files = [...named].filter((n) => existsSync(join(dist, n)));
-  const size = (n) => (/\.(js|css|svg|html)$/.test(n) ? br(join(dist, n)) : readFileSync(join(dist, n)).length);
+  const size = (n) =>
+    /\.(m?js|css|svg|html|webmanifest|json)$/.test(n) ? br(join(dist, n)) : readFileSync(join(dist, n)).length;
   const first = [
     { url: '/', bytes: br(join(dist, 'index.html')) },
     ...files.map((n) => ({ url: `/${n}`, bytes: size(n) })),
@@ -164,16 +219,26 @@ const sum = (rows) => rows.reduce((n, r) => n + r.bytes, 0);
 const firstLoad = sum(wire.first);
 const reload = sum(wire.reload);
 
+const row = (r) => {
+  const who = r.by === undefined || r.by === 'page' ? '' : `  (${r.by})`;
+  const times = r.requests !== undefined && r.requests > 1 ? ` ×${r.requests}` : '';
+  return `  ${kb(r.bytes).padStart(10)}  ${r.url}${times}${who}`;
+};
+const requests = (rows) => rows.reduce((n, r) => n + (r.requests ?? 1), 0);
 console.log(`Login page, first load over the wire (${wire.how}):`);
-for (const r of wire.first) console.log(`  ${kb(r.bytes).padStart(10)}  ${r.url}`);
+for (const r of wire.first) console.log(row(r));
 console.log(`Login page, reload over the wire (${wire.how}):`);
-for (const r of wire.reload) console.log(`  ${kb(r.bytes).padStart(10)}  ${r.url}`);
+for (const r of wire.reload) console.log(row(r));
 
 console.log('');
 console.log(`entry chunk: ${kb(entryChunk.gzip)} gzip (budget ${kb(BUDGET)})`);
 console.log(`initial JS (entry + preloaded): ${kb(initial.reduce((n, c) => n + c.gzip, 0))} gzip`);
 console.log(`all JS chunks: ${kb(total)} gzip in ${chunks.length} files`);
-console.log(`first load of the login page: ${kb(firstLoad)} over the wire (goal ${kb(FIRST_LOAD_GOAL)})`);
+const byWorker = sum(wire.first.filter((r) => r.by === 'service worker'));
+console.log(
+  `first load of the login page: ${kb(firstLoad)} over the wire in ${requests(wire.first)} requests, ` +
+    `of which the service worker ${kb(byWorker)} (goal ${kb(FIRST_LOAD_GOAL)})`,
+);
 console.log(`reload of the login page: ${kb(reload)} over the wire (goal ${kb(RELOAD_GOAL)})`);
 
 let over = false;

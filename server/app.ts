@@ -1,6 +1,7 @@
 // The stand-in backend as a Hono app: /v1/ routes, then the built app for every other path
 // (server/static_files.ts). Every answer carries the security headers and every request body
-// meets the size and nesting limits of server/security.ts.
+// meets the size and nesting limits of server/security.ts; the /v1/ answers go compressed to a
+// client that accepts it.
 //
 // Route modules are found, not listed: every `server/routes/*.ts` (tests aside) is loaded,
 // and each of its exported functions named `register...` is called as
@@ -16,7 +17,7 @@ import { Hono } from 'hono';
 import type { ServerApp, ServerContext } from './auth';
 import './demo_data';
 import { requestLimits, securityHeaders } from './security';
-import { staticFiles } from './static_files';
+import { compressedAnswers, staticFiles } from './static_files';
 import { resetDemoData, store } from './store';
 
 export interface AppOptions {
@@ -78,6 +79,7 @@ export function createApp(options: AppOptions = {}): ServerApp {
   app.notFound((c) => c.json({ detail: 'Not Found' }, 404));
   app.use('*', securityHeaders());
   app.use('*', requestLimits());
+  app.use('/v1/*', compressedAnswers());
 
   if (testMode) {
     app.use('/v1/*', async (c, next) => {

@@ -79,7 +79,7 @@ describe('access tokens', () => {
 });
 
 describe('refresh', () => {
-  it('rotates: a new pair, the old refresh token refused afterwards', async () => {
+  it('rotates: a new pair; the replaced token is answered with that same pair for 60 s, then refused', async () => {
     const first = await login();
     const res = await call('POST', '/v1/auth/refresh', { refresh_token: first.refresh_token });
     expect(res.status).toBe(200);
@@ -88,10 +88,34 @@ describe('refresh', () => {
     expect(second.access_token).not.toBe(first.access_token);
     expect((await call('GET', '/v1/auth/me', undefined, second.access_token)).status).toBe(200);
 
-    const replay = await call('POST', '/v1/auth/refresh', { refresh_token: first.refresh_token });
-    expect(replay.status).toBe(401);
+    // The answer may have been lost on the way: the app tries again with the token it holds.
+    clock += 59_000;
+    const again = await call('POST', '/v1/auth/refresh', { refresh_token: first.refresh_token });
+    expect(again.status).toBe(200);
+    const resent = (await again.json()) as { access_token: string; refresh_token: string };
+    expect(resent.refresh_token).toBe(second.refresh_token);
+    expect((await call('GET', '/v1/auth/me', undefined, resent.access_token)).status).toBe(200);
+
+    clock += 2_000;
+    expect((await call('POST', '/v1/auth/refresh', { refresh_token: first.refresh_token })).status).toBe(401);
     // The rotated token goes on working.
     expect((await call('POST', '/v1/auth/refresh', { refresh_token: second.refresh_token })).status).toBe(200);
+  });
+
+  it('a token replaced twice is dead at once, grace or not', async () => {
+    const first = await login();
+    const second = await (await call('POST', '/v1/auth/refresh', { refresh_token: first.refresh_token })).json();
+    const third = await (await call('POST', '/v1/auth/refresh', { refresh_token: second.refresh_token })).json();
+    expect((await call('POST', '/v1/auth/refresh', { refresh_token: first.refresh_token })).status).toBe(401);
+    const resent = await (await call('POST', '/v1/auth/refresh', { refresh_token: second.refresh_token })).json();
+    expect(resent.refresh_token).toBe(third.refresh_token);
+  });
+
+  it('a logout ends the replaced token too', async () => {
+    const first = await login();
+    const second = await (await call('POST', '/v1/auth/refresh', { refresh_token: first.refresh_token })).json();
+    expect((await call('POST', '/v1/auth/logout', undefined, second.access_token)).status).toBeLessThan(300);
+    expect((await call('POST', '/v1/auth/refresh', { refresh_token: first.refresh_token })).status).toBe(401);
   });
 
   it('cures an expired access token', async () => {

@@ -11,7 +11,7 @@
 
 import type { Context, Hono } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
-import { newId, randomToken, type Store, store } from './store';
+import { newId, randomToken, type SessionRecord, type Store, store } from './store';
 import { backendWording } from './validation_wording';
 
 /** The Hono app every route module registers on. */
@@ -76,13 +76,32 @@ export function openSession(userId: string, s: Store = store): TokenPair {
   };
 }
 
-/** Swaps a refresh token for a new pair; the old refresh token is dead afterwards. Null when unknown. */
-export function rotateSession(refreshToken: string, s: Store = store): TokenPair | null {
-  const session = s.sessions.get(refreshToken);
-  if (!session || !s.users.has(session.userId)) return null;
-  s.sessions.delete(refreshToken);
-  session.refreshToken = randomToken();
-  s.sessions.set(session.refreshToken, session);
+/**
+ * How long a refresh token that has just been replaced still works. A phone network loses
+ * answers: the app that never received the new pair tries again with the token it holds, and
+ * is answered with the session's current pair instead of being signed out.
+ */
+export const REFRESH_GRACE_MS = 60_000;
+
+interface RotatedSession extends SessionRecord {
+  /** The refresh token this session had before its current one, and until when it still works. */
+  previous?: { token: string; until: number };
+}
+
+/** The session a refresh token opens: its current token, or the one it replaced within the grace. */
+function sessionOfRefresh(refreshToken: string, s: Store): RotatedSession | null {
+  const current = s.sessions.get(refreshToken);
+  if (current) return s.users.has(current.userId) ? current : null;
+  for (const session of s.sessions.values() as IterableIterator<RotatedSession>) {
+    const previous = session.previous;
+    if (previous?.token !== refreshToken) continue;
+    if (previous.until <= s.settings.now() || !s.users.has(session.userId)) return null;
+    return session;
+  }
+  return null;
+}
+
+function pairOf(session: SessionRecord, s: Store): TokenPair {
   return {
     access_token: issueAccess(s, session.userId, session.id),
     refresh_token: session.refreshToken,
@@ -91,11 +110,27 @@ export function rotateSession(refreshToken: string, s: Store = store): TokenPair
   };
 }
 
+/**
+ * Swaps a refresh token for a new pair. The replaced token keeps working for
+ * `REFRESH_GRACE_MS`, answered with the same current refresh token (and a fresh access
+ * token); after that, or once the current one is replaced in turn, it is dead. Null when
+ * unknown.
+ */
+export function rotateSession(refreshToken: string, s: Store = store): TokenPair | null {
+  const session = sessionOfRefresh(refreshToken, s);
+  if (session === null) return null;
+  if (session.refreshToken !== refreshToken) return pairOf(session, s);
+  s.sessions.delete(refreshToken);
+  session.previous = { token: refreshToken, until: s.settings.now() + REFRESH_GRACE_MS };
+  session.refreshToken = randomToken();
+  s.sessions.set(session.refreshToken, session);
+  return pairOf(session, s);
+}
+
 /** A new access token for a refresh token, which stays valid (background check). Null when unknown. */
 export function accessForRefresh(refreshToken: string, s: Store = store): string | null {
-  const session = s.sessions.get(refreshToken);
-  if (!session || !s.users.has(session.userId)) return null;
-  return issueAccess(s, session.userId, session.id);
+  const session = sessionOfRefresh(refreshToken, s);
+  return session === null ? null : issueAccess(s, session.userId, session.id);
 }
 
 /** Ends the session the access token belongs to: its refresh token and its access tokens. */

@@ -2,6 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createApp } from './app';
 import type { ServerApp } from './auth';
+import { DEMO_IDS } from './demo_data';
 import { isIsoDateTime, isIsoDay } from './body_checks';
 import { jsonDepth, MAX_BODY_BYTES, MAX_JSON_DEPTH } from './security';
 import { callApp, type Json, loginToken } from './test_client';
@@ -94,6 +95,59 @@ describe('JSON nesting', () => {
     expect(res.data.detail[0].loc).toEqual(['body']);
     const fine = await call('POST', '/v1/activities', lea, { date: '2025-03-12', sport: 'run', x: nested(10) });
     expect(fine.status).toBe(201);
+  });
+});
+
+describe('the type of a body', () => {
+  // 10 KB nested 5,000 deep: stored, it would make every later read of the profile fail.
+  const deep = `${'['.repeat(5000)}${']'.repeat(5000)}`;
+  const profileBody = `{"weight_kg":60,"notes":${deep}}`;
+  const put = (type: string | null, body: BodyInit) =>
+    app.request(`/v1/profiles/${DEMO_IDS.athlete}`, {
+      method: 'PUT',
+      headers: { authorization: `Bearer ${lea}`, ...(type === null ? {} : { 'content-type': type }) },
+      body,
+    });
+
+  it.each([
+    ['application/x-www-form-urlencoded', 415],
+    ['application/octet-stream', 415],
+    ['multipart/form-data; boundary=x', 415],
+    ['image/png', 415],
+    ['application/json', 422],
+    ['application/json; charset=utf-8', 422],
+    ['text/plain;charset=UTF-8', 422],
+    [null, 422],
+  ])('a deeply nested body sent as %s to a JSON route is refused (%i) and nothing is stored', async (type, status) => {
+    // Bytes carry no type of their own; a text would be sent as text/plain.
+    const res = await put(type, type === null ? new TextEncoder().encode(profileBody) : profileBody);
+    expect(res.status).toBe(status);
+    for (const token of [lea, coach]) {
+      const read = await call('GET', `/v1/profiles/${DEMO_IDS.athlete}`, token);
+      expect(read.status).toBe(200);
+      expect(read.data.profile.notes).toBeUndefined();
+    }
+  });
+
+  it('a JSON route still takes its JSON, and the picture upload its form', async () => {
+    const ok = await put('application/json', JSON.stringify({ weight_kg: 61 }));
+    expect(ok.status).toBe(200);
+    expect((await call('GET', `/v1/profiles/${DEMO_IDS.athlete}`, coach)).data.profile.weight_kg).toBe(61);
+    // The smallest PNG there is: its first bytes are what the upload judges.
+    const png = Uint8Array.from(
+      atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg=='),
+      (ch) => ch.charCodeAt(0),
+    );
+    const form = new FormData();
+    form.append('file', new Blob([png], { type: 'image/png' }), 'a.png');
+    const res = await app.request('/v1/me/avatar', {
+      method: 'POST',
+      headers: { authorization: `Bearer ${lea}` },
+      body: form,
+    });
+    expect(res.status).toBe(200);
+    const back = await call('GET', `/v1/users/${DEMO_IDS.athlete}/avatar`, lea);
+    expect(back.headers.get('content-type')).toBe('image/png');
   });
 });
 

@@ -1,5 +1,6 @@
 // What the stand-in adds to every request and answer for safety: the security headers of
-// everything it serves, a limit on request bodies and one on the nesting of JSON bodies.
+// everything it serves, a limit on request bodies, one on the nesting of JSON bodies, and
+// JSON only (or text) as the body of a /v1/ route other than the picture upload.
 
 import type { MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
@@ -80,33 +81,60 @@ function bodyTooLarge(limit: number): MiddlewareHandler {
   });
 }
 
-/** Size and nesting limits on request bodies, before any route reads them. */
+/** The media type of a Content-Type header, lower-cased, without its parameters ('' without one). */
+function mediaType(header: string | undefined): string {
+  return (header ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
+}
+
+/**
+ * Types a route may read as JSON: JSON itself, plain text (what a client sends a string as)
+ * and none at all. A route's JSON reader parses whatever it is given, so every body of these
+ * types is measured, whatever route it goes to.
+ */
+function readableAsJson(type: string): boolean {
+  return (
+    type === '' || type === 'application/json' || /^application\/[\w.-]+\+json$/.test(type) || type.startsWith('text/')
+  );
+}
+
+function isBackend(path: string): boolean {
+  return path === '/v1' || path.startsWith('/v1/');
+}
+
+/**
+ * Size and nesting limits on request bodies, before any route reads them. The routes of /v1/
+ * read JSON, the picture upload aside: a body of another type is refused there (415), so
+ * that no body reaches a JSON reader unmeasured; other paths (the connection pages' forms)
+ * keep their own types.
+ */
 export function requestLimits(): MiddlewareHandler {
   const general = bodyTooLarge(MAX_BODY_BYTES);
   const upload = bodyTooLarge(MAX_UPLOAD_BYTES);
   return async (c, next) => {
     if (c.req.method === 'GET' || c.req.method === 'HEAD') return next();
-    const limit = UPLOAD_PATHS.has(c.req.path) ? upload : general;
+    const isUpload = UPLOAD_PATHS.has(c.req.path);
     let withinLimit = false;
-    const refused = await limit(c, async () => {
+    const refused = await (isUpload ? upload : general)(c, async () => {
       withinLimit = true;
     });
     if (!withinLimit) return refused;
-    const type = (c.req.header('content-type') ?? '').toLowerCase();
-    // Only bodies a route may read as JSON are measured: reading a binary body as text here
-    // would hand the route a mangled copy.
-    const jsonLike = type === '' || type.includes('json') || type.startsWith('text/');
-    if (jsonLike && c.req.raw.body) {
-      const text = await c.req.text();
-      if (jsonDepth(text) > MAX_JSON_DEPTH) {
-        return validationError(c, [
-          {
-            loc: ['body'],
-            msg: `JSON input nested too deeply (${MAX_JSON_DEPTH} levels at most)`,
-            type: 'json_invalid',
-          },
-        ]);
-      }
+    if (isUpload || c.req.raw.body === null || c.req.header('content-length') === '0') return next();
+    const type = mediaType(c.req.header('content-type'));
+    if (!readableAsJson(type)) {
+      if (isBackend(c.req.path))
+        return detail(c, 415, 'Type de contenu non pris en charge : le corps doit être du JSON.');
+      // Reading a binary body as text here would hand the route a mangled copy.
+      return next();
+    }
+    const text = await c.req.text();
+    if (jsonDepth(text) > MAX_JSON_DEPTH) {
+      return validationError(c, [
+        {
+          loc: ['body'],
+          msg: `JSON input nested too deeply (${MAX_JSON_DEPTH} levels at most)`,
+          type: 'json_invalid',
+        },
+      ]);
     }
     await next();
   };

@@ -7,6 +7,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { createApp } from './app';
 import { APP_CONTENT_SECURITY_POLICY } from './security';
 import { acceptedEncoding, IMMUTABLE, isHashedAsset } from './static_files';
+import { loginToken } from './test_client';
 
 const dist = mkdtempSync(join(tmpdir(), 'standin-static-'));
 mkdirSync(join(dist, 'assets', 'brand'), { recursive: true });
@@ -87,6 +88,45 @@ describe('compression of the built app', () => {
     ['', null],
   ])('Accept-Encoding "%s" → %s', (header, expected) => {
     expect(acceptedEncoding(header)).toBe(expected);
+  });
+});
+
+describe('compression of the backend’s answers', () => {
+  const decoded = (bytes: Buffer, encoding: string | null) =>
+    encoding === 'br' ? brotliDecompressSync(bytes) : encoding === 'gzip' ? gunzipSync(bytes) : bytes;
+
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['', null],
+  ])('a JSON answer asked with Accept-Encoding "%s" goes as %s and reads the same', async (accepted, encoding) => {
+    const token = await loginToken(app, 'athlete@demo.trelvanto.app');
+    const headers = { authorization: `Bearer ${token}`, 'accept-encoding': accepted };
+    const plain = await (await app.request('/v1/activities', { headers: { authorization: `Bearer ${token}` } })).text();
+    expect(plain.length).toBeGreaterThan(2000);
+    const res = await app.request('/v1/activities', { headers });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-encoding')).toBe(encoding);
+    expect(res.headers.get('content-length')).toBeNull();
+    expect(res.headers.get('vary')).toContain('Accept-Encoding');
+    const bytes = Buffer.from(await res.arrayBuffer());
+    if (encoding !== null) expect(bytes.length).toBeLessThan(plain.length / 3);
+    expect(JSON.parse(decoded(bytes, encoding).toString())).toEqual(JSON.parse(plain));
+    // The security headers stay on the compressed answer.
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+
+  it('a small answer and a picture go as they are', async () => {
+    const small = await app.request('/v1/unknown', { headers: { 'accept-encoding': 'br' } });
+    expect(small.status).toBe(404);
+    expect(small.headers.get('content-encoding')).toBeNull();
+    expect(await small.json()).toEqual({ detail: 'Not Found' });
+    const token = await loginToken(app, 'athlete@demo.trelvanto.app');
+    const tile = await app.request('/v1/tiles/light_all/3/4/2@2x.png', {
+      headers: { authorization: `Bearer ${token}`, 'accept-encoding': 'br' },
+    });
+    expect(tile.headers.get('content-type')).toBe('image/png');
+    expect(tile.headers.get('content-encoding')).toBeNull();
   });
 });
 

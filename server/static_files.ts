@@ -4,7 +4,8 @@
 // Names with a content hash (/assets/name-[hash].ext) never change, so they are cached for a
 // year as immutable; everything else (the page itself, the brand pictures) is revalidated at
 // each load through its ETag, which costs a 304 and no body. Text files go compressed (brotli,
-// else gzip), each compressed once and kept.
+// else gzip), each compressed once and kept. The backend's own answers (JSON, text) go
+// compressed the same way, each as it is made (`compressedAnswers`).
 
 import { createHash } from 'node:crypto';
 import { readFileSync, statSync } from 'node:fs';
@@ -75,6 +76,54 @@ export function acceptedEncoding(header: string | undefined): Encoding | null {
   if (allows('br')) return 'br';
   if (allows('gzip')) return 'gzip';
   return null;
+}
+
+/** Types of answers worth compressing: JSON and text, not pictures or files already packed. */
+export function compressibleType(contentType: string): boolean {
+  const type = contentType.split(';')[0]?.trim().toLowerCase() ?? '';
+  if (type === 'text/event-stream') return false;
+  return type === 'application/json' || type.endsWith('+json') || type.startsWith('text/') || type === 'image/svg+xml';
+}
+
+// Answers are made per request: a quick brotli level, as a backend's server uses for them.
+const ANSWER_BROTLI_QUALITY = 5;
+const ANSWER_GZIP_LEVEL = 6;
+
+/**
+ * Compresses the answers of the routes it wraps (brotli, else gzip) for a client that accepts
+ * it, as the backend's server does for its JSON: small bodies, bodies already encoded and
+ * answers without a body go as they are.
+ */
+export function compressedAnswers(): MiddlewareHandler {
+  return async (c, next) => {
+    await next();
+    const res = c.res;
+    if (c.req.method === 'HEAD' || res.body === null || res.headers.has('content-encoding')) return;
+    if (!compressibleType(res.headers.get('content-type') ?? '')) return;
+    const encoding = acceptedEncoding(c.req.header('accept-encoding'));
+    res.headers.append('Vary', 'Accept-Encoding');
+    if (encoding === null) return;
+    const body = Buffer.from(await res.arrayBuffer());
+    let sent: Uint8Array = body;
+    if (body.byteLength >= COMPRESS_FROM_BYTES) {
+      sent =
+        encoding === 'br'
+          ? await brotli(body, {
+              params: {
+                [constants.BROTLI_PARAM_QUALITY]: ANSWER_BROTLI_QUALITY,
+                [constants.BROTLI_PARAM_SIZE_HINT]: body.byteLength,
+              },
+            })
+          : await gzipAsync(body, { level: ANSWER_GZIP_LEVEL });
+    }
+    c.res = new Response(new Uint8Array(sent), {
+      status: res.status,
+      statusText: res.statusText,
+      headers: res.headers,
+    });
+    c.res.headers.delete('content-length');
+    if (sent !== body) c.res.headers.set('Content-Encoding', encoding);
+  };
 }
 
 interface CachedFile {

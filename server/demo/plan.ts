@@ -466,7 +466,8 @@ function applyJob(job: JobRecord): void {
     }
     case 'adjust_day': {
       const owner = currentPlanOf(job.userId);
-      job.result = owner && job.day !== null ? rescheduleDay(owner, job.day) : { message: 'Rien à replanifier.', moves: [] };
+      job.result =
+        owner && job.day !== null ? rescheduleDay(owner, job.day) : { message: 'Rien à replanifier.', moves: [] };
       break;
     }
     case 'race_prediction':

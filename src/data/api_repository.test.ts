@@ -2,6 +2,7 @@ import { DateTime } from '../dates';
 import { PlannedWorkout } from '../models/workout';
 import { MemoryKeyValueStore } from '../platform/key_value_store';
 import { ApiRepository } from './api_repository';
+import { dataChanges } from './data_changes';
 import { AuthService } from './auth_service';
 import { SecureTokenStore } from './secure_token_store';
 import { json, ScriptedBackend, type SeenRequest, TEST_BASE } from './test_backend';
@@ -209,5 +210,117 @@ describe('profile and zone bands', () => {
       '/v1/plans/me/current',
       '/v1/profiles/u1',
     ]);
+  });
+});
+
+describe('what the screens are told', () => {
+  const told = () => {
+    const changes: string[] = [];
+    const stop = dataChanges.listen(['plan', 'activities', 'avatar', 'notifications'], (c) =>
+      changes.push(c.userId === undefined ? c.topic : `${c.topic}:${c.userId}`),
+    );
+    return { changes, stop };
+  };
+  const workout = new PlannedWorkout({
+    workoutUid: 'w1',
+    weekIndex: 0,
+    date: DateTime.local(2025, 3, 10),
+    sport: 'run',
+    title: 'Footing',
+  });
+
+  it.each([
+    ['a session marked done', (api: ApiRepository) => api.markDone(workout, 1800), ['plan', 'activities']],
+    ['an activity deleted (undone)', (api: ApiRepository) => api.deleteActivity('a1'), ['plan', 'activities']],
+    [
+      'a feedback validating an activity',
+      (api: ApiRepository) => api.validateActivity('a1', 'good', null, 6),
+      ['activities'],
+    ],
+    [
+      'a feedback on an activity',
+      (api: ApiRepository) => api.submitActivityFeedback('a1', 'good', null, 6),
+      ['activities'],
+    ],
+    ['a session skipped', (api: ApiRepository) => api.dismiss('w1'), ['plan']],
+    ['a draft published', (api: ApiRepository) => api.publishPlan('p1'), ['plan']],
+    [
+      'a new picture',
+      (api: ApiRepository) => api.uploadAvatar(new Uint8Array([0xff, 0xd8, 0xff]), 'image/jpeg'),
+      ['avatar:u1'],
+    ],
+  ])('%s', async (_label, write, expected) => {
+    const { api } = repo(() => json(200, { id: 'a1', version: 2 }));
+    const { changes, stop } = told();
+    await write(api);
+    stop();
+    expect(changes).toEqual(expected);
+  });
+
+  it('a refused write and the logout tell nothing', async () => {
+    const { api } = repo(() => json(500, {}));
+    const { changes, stop } = told();
+    await expect(api.markDone(workout, 1800)).rejects.toBeTruthy();
+    await api.clearUserCaches();
+    stop();
+    expect(changes).toEqual([]);
+  });
+});
+
+describe('a pull to refresh', () => {
+  it('asks the backend past the memory, and tells the screens only when the answer differs', async () => {
+    let title = 'A';
+    const { api, backend } = repo((req) =>
+      req.url.pathname.startsWith('/v1/profiles')
+        ? json(200, PROFILE)
+        : json(200, { plan: { id: 'p1', published: published(title) } }),
+    );
+    await api.currentPlan();
+    await api.zoneBands();
+    const changes: string[] = [];
+    const stop = dataChanges.listen(['plan'], (c) => changes.push(c.topic));
+
+    api.refresh();
+    expect((await api.currentPlan()).title).toBe('A');
+    await api.zoneBands();
+    expect(changes).toEqual([]);
+
+    title = 'B';
+    api.refresh();
+    expect((await api.currentPlan()).title).toBe('B');
+    await api.zoneBands();
+    expect(changes).toEqual(['plan']);
+    stop();
+    expect(backend.count('GET', '/v1/plans/me/current')).toBe(3);
+    expect(backend.count('GET', '/v1/profiles/u1')).toBe(3);
+    // Served from the memory again until the next pull.
+    await api.currentPlan();
+    expect(backend.count('GET', '/v1/plans/me/current')).toBe(3);
+  });
+});
+
+describe('a new picture of one’s own', () => {
+  it('is never replaced in memory by a download of the old one that ends after the upload', async () => {
+    const held = gate();
+    let picture = new Uint8Array([1]);
+    const { api, backend } = repo(async (req) => {
+      if (req.method === 'POST') {
+        picture = new Uint8Array([2]);
+        return json(204, undefined);
+      }
+      const bytes = picture;
+      await held.opened;
+      return new Response(bytes, { status: 200 });
+    });
+    const old = api.avatarBytes('u1');
+    await api.uploadAvatar(new Uint8Array([0xff, 0xd8, 0xff]), 'image/jpeg');
+    const fresh = api.avatarBytes('u1');
+    held.open();
+    expect([...((await old) ?? [])]).toEqual([1]);
+    expect([...((await fresh) ?? [])]).toEqual([2]);
+    expect([...((await api.avatarBytes('u1')) ?? [])]).toEqual([2]);
+    // Only the download after the upload passes the browser's HTTP cache by.
+    const downloads = backend.seen.filter((r) => r.method === 'GET').map((r) => r.cache);
+    expect(downloads).toEqual(['default', 'reload']);
   });
 });

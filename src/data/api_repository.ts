@@ -57,6 +57,7 @@ import { apiIntegrations, type ApiIntegrationsPart } from './api_repository/api_
 import { apiPlan, type ApiPlanPart } from './api_repository/api_plan';
 import { apiSocial, type ApiSocialPart } from './api_repository/api_social';
 import { seg } from './api_repository/api_shared';
+import { dataChanges } from './data_changes';
 
 /** A load in flight, with the memory generation it started in. */
 interface InFlight<T> {
@@ -83,6 +84,13 @@ export class ApiBase {
   private _generation = 0;
   private _planLoad: InFlight<Plan> | null = null;
   private _profileLoad: InFlight<JsonObject> | null = null;
+  // What the memory held when a pull to refresh dropped it: the backend's next answer is
+  // compared with it, and a difference is told to the screens.
+  private _heldBeforeRefresh: { plan: Plan | null; zones: ZoneBands | null; profile: AthleteStats | null } = {
+    plan: null,
+    zones: null,
+    profile: null,
+  };
 
   constructor(readonly auth: AuthService) {}
 
@@ -103,7 +111,10 @@ export class ApiBase {
       generation,
       result: fetch().then(
         (plan) => {
-          if (this._generation === generation) this.cachedPlan = plan;
+          if (this._generation === generation) {
+            this.cachedPlan = plan;
+            this._compareWithHeld('plan', plan);
+          }
           this._clearPlanLoad(load);
           return plan;
         },
@@ -160,10 +171,12 @@ export class ApiBase {
     const profile = this._statsFrom(reqObject(answer, 'profile'));
     if (this._generation === generation) {
       this.cachedProfile = profile;
+      this._compareWithHeld('profile', profile);
       // The same answer holds the zone bands: a following zoneBands needs no request.
       if (this.cachedZoneBands === null) {
         try {
           this.cachedZoneBands = ZoneBands.fromDerivedZones(answer.derived_zones ?? null);
+          this._compareWithHeld('zones', this.cachedZoneBands);
         } catch {
           // zoneBands reports broken bands itself, with a request of its own.
         }
@@ -180,10 +193,12 @@ export class ApiBase {
     const bands = ZoneBands.fromDerivedZones(answer.derived_zones ?? null);
     if (this._generation === generation) {
       this.cachedZoneBands = bands;
+      this._compareWithHeld('zones', bands);
       // The same answer holds the profile: a following athleteProfile needs no request.
       if (this.cachedProfile === null) {
         try {
           this.cachedProfile = this._statsFrom(reqObject(answer, 'profile'));
+          this._compareWithHeld('profile', this.cachedProfile);
         } catch {
           // The bands stand on their own; athleteProfile reports a broken profile itself.
         }
@@ -192,17 +207,46 @@ export class ApiBase {
     return bands;
   }
 
-  /** Drops the plan, zone bands and profile held in memory. */
+  /** Drops the plan, zone bands and profile held in memory, and tells the screens that show them. */
   invalidate(): void {
+    this._dropMemory();
+    dataChanges.notify({ topic: 'plan' });
+  }
+
+  /**
+   * A pull to refresh: the person asks for the backend's state, so the next reads of the plan,
+   * the zone bands and the profile ask the backend instead of the memory. When an answer
+   * differs from what the memory held, the screens that show it are told.
+   */
+  refresh(): void {
+    const held = this._heldBeforeRefresh;
+    // A value still waiting for its comparison since an earlier pull keeps its place.
+    this._heldBeforeRefresh = {
+      plan: this.cachedPlan ?? held.plan,
+      zones: this.cachedZoneBands ?? held.zones,
+      profile: this.cachedProfile ?? held.profile,
+    };
+    this._dropMemory();
+  }
+
+  /** Called at logout (through the offline repository): empties the memory. */
+  async clearUserCaches(): Promise<void> {
+    this._dropMemory();
+    this._heldBeforeRefresh = { plan: null, zones: null, profile: null };
+  }
+
+  private _dropMemory(): void {
     this._generation++;
     this.cachedPlan = null;
     this.cachedZoneBands = null;
     this.cachedProfile = null;
   }
 
-  /** Called at logout (through the offline repository): empties the memory. */
-  async clearUserCaches(): Promise<void> {
-    this.invalidate();
+  private _compareWithHeld(key: 'plan' | 'zones' | 'profile', fresh: { toJson(): unknown }): void {
+    const held: { toJson(): unknown } | null = this._heldBeforeRefresh[key];
+    if (held === null) return;
+    this._heldBeforeRefresh = { ...this._heldBeforeRefresh, [key]: null };
+    if (JSON.stringify(held.toJson()) !== JSON.stringify(fresh.toJson())) dataChanges.notify({ topic: 'plan' });
   }
 }
 

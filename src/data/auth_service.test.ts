@@ -4,12 +4,14 @@ import {
   AuthService,
   backgroundAccessToken,
   createBackgroundHttpClient,
+  isBackendAnswer,
   isSafeApiPath,
   LogoutIncomplete,
 } from './auth_service';
 import { setLockManagerForTests } from './cross_tab_lock';
 import { SecureTokenStore } from './secure_token_store';
 import { json, offlineFetch, ScriptedBackend, type SeenRequest, seededRandom, TEST_BASE } from './test_backend';
+import { DEMO_EMAILS, Device, StandIn } from './test_standin';
 
 function setup(handler: (req: SeenRequest) => Response | Promise<Response>) {
   const kv = new MemoryKeyValueStore();
@@ -544,6 +546,54 @@ describe('time-outs', () => {
     const pending = failureOf(auth.client.get('/v1/x', { signal: controller.signal }));
     controller.abort();
     expect((await pending).kind).toBe('cancel');
+  });
+});
+
+describe('a refresh whose answer is lost, against the stand-in', () => {
+  // The stand-in rotates the refresh token; its answer never reaches the app, which keeps the
+  // token it held and tries it again.
+  async function lostRefreshAnswer() {
+    const stand = new StandIn();
+    const device = new Device();
+    await stand.signIn(DEMO_EMAILS.athlete, device);
+    let lost = 0;
+    stand.loseAnswerIf = (_method, path) => path === '/v1/auth/refresh' && lost++ === 0;
+    const start = stand.session(device);
+    expect(await start.auth.restore()).toBe(false);
+    expect(lost).toBe(1);
+    return { stand, device, start };
+  }
+
+  it('the next start refreshes and is signed in', async () => {
+    const { stand, device } = await lostRefreshAnswer();
+    const next = stand.session(device);
+    expect(await next.auth.restore()).toBe(true);
+    expect(next.auth.email).toBe(DEMO_EMAILS.athlete);
+    // The token stored now is the session's live one: later refreshes work too.
+    expect(await stand.session(device).auth.restore()).toBe(true);
+  });
+
+  it('the same start, opened without an answer, refreshes at its first 401 and goes on', async () => {
+    const { start } = await lostRefreshAnswer();
+    expect(await start.auth.resumeOffline()).toBe(true);
+    const plan = await start.api.currentPlan();
+    expect(plan.workouts.length).toBeGreaterThan(0);
+    expect(start.auth.accessToken).not.toBeNull();
+  });
+});
+
+describe('answers of the backend and answers in its place', () => {
+  it.each([
+    [200, 'application/json; charset=utf-8', { ok: true }, true],
+    [200, 'application/problem+json', {}, true],
+    [201, '', null, true],
+    [204, '', null, true],
+    [200, 'text/html; charset=utf-8', '<!doctype html><p>Wi-Fi</p>', false],
+    [200, '', null, false],
+    [200, 'application/json', '<html>', false],
+    [201, 'text/plain', 'OK', false],
+  ] as const)('%i %s %j is the backend’s: %s', (status, type, data, expected) => {
+    expect(isBackendAnswer(status, type, data)).toBe(expected);
   });
 });
 

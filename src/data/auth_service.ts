@@ -2,7 +2,7 @@
 // backend call passes, the access token (memory only), the refresh token (encrypted
 // store), the signed-in user's id and e-mail, and the consent state.
 
-import axios, { type AxiosError, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
+import axios, { type AxiosError, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { API_BASE_URL } from '../config';
 import { ApiError, httpStatusOf, toApiError } from './api_error';
 import { withCrossTabLock } from './cross_tab_lock';
@@ -102,6 +102,29 @@ function _staleRefusal(config: InternalAxiosRequestConfig): ApiError {
   });
 }
 
+const _FOREIGN_INNER = 'réponse qui n’est pas celle du backend, écriture non confirmée';
+
+/**
+ * Whether a 2xx answer is the backend's own: JSON, or no body at all with 201 or 204 (what
+ * its writes answer). A captive portal's or a proxy's page answering in its place is not.
+ */
+export function isBackendAnswer(status: number, contentType: string, data: unknown): boolean {
+  if (/[/+]json\s*(;|$)/i.test(contentType.trim())) return typeof data !== 'string';
+  return (status === 201 || status === 204) && (data === null || data === undefined || data === '');
+}
+
+// A write the app may send again (one with an idempotency key: the outbox's) counts as done
+// only on the backend's own answer; anything else is no answer, and the write waits.
+function _foreignAnswer(config: InternalAxiosRequestConfig): ApiError {
+  return new ApiError({
+    kind: 'connectionError',
+    message: 'Réponse étrangère au serveur : écriture non confirmée.',
+    request: _requestInfo(config),
+    response: null,
+    error: _FOREIGN_INNER,
+  });
+}
+
 /** Whether the whole target of a request (its base included) stays on the service's origin under "/v1/". */
 function _targetIsSafe(config: InternalAxiosRequestConfig, base: string): boolean {
   if (!isSafeApiPath(config.url ?? '')) return false;
@@ -194,7 +217,10 @@ export class AuthService {
       receiveTimeoutMs: options.receiveTimeoutMs === undefined ? RECEIVE_TIMEOUT_MS : options.receiveTimeoutMs,
     });
     this.client.interceptors.request.use((config) => this._onRequest(config));
-    this.client.interceptors.response.use(undefined, (error: unknown) => this._onError(error));
+    this.client.interceptors.response.use(
+      (answer) => this._onAnswer(answer),
+      (error: unknown) => this._onError(error),
+    );
   }
 
   /** The generation of the current session; it changes at every sign-in and logout. */
@@ -214,6 +240,17 @@ export class AuthService {
     else if (made !== this.sessionGeneration) throw _staleRefusal(config);
     if (this.accessToken !== null) config.headers.set('Authorization', `Bearer ${this.accessToken}`);
     return config;
+  }
+
+  private _onAnswer(answer: AxiosResponse): AxiosResponse {
+    const config = answer.config;
+    if (config.headers?.has?.('Idempotency-Key')) {
+      const type = answer.headers?.['content-type'];
+      if (!isBackendAnswer(answer.status, typeof type === 'string' ? type : '', answer.data)) {
+        throw _foreignAnswer(config);
+      }
+    }
+    return answer;
   }
 
   private async _onError(error: unknown): Promise<unknown> {
@@ -238,10 +275,10 @@ export class AuthService {
         try {
           return await this.client.request(config);
         } catch (replayError) {
-          // The replay was answered (a 409, a 422, a 500...): that answer is the caller's
-          // real failure, not the 401 that the refresh cured.
+          // The replay was answered (a 409, a 422, a 500, a page that is not the backend's...):
+          // that answer is the caller's real failure, not the 401 that the refresh cured.
           const replay = toApiError(replayError);
-          if (replay.response !== null) throw replay;
+          if (replay.response !== null || replay.error === _FOREIGN_INNER) throw replay;
         }
       }
     }

@@ -3,9 +3,12 @@
 // Two time-outs. A browser does not expose the connection itself, so the wait for the
 // answer's headers gets the connect and the receive budgets together (8 s + 30 s: a slow
 // export or an AI starter that answers within them succeeds); the receive time-out then
-// bounds every wait for the next piece of the body. The URL sent is built with the same
-// parser that the path guard uses (`new URL(path, base)`), so what the guard judged is what
-// goes out; an answer that a redirect brought from another origin is refused.
+// bounds every wait for the next piece of the body. Within them, a whole request has a
+// deadline (a body that trickles in never keeps a screen waiting for ever) and an answer a
+// largest size (a body that never ends never fills the memory): both well above what the
+// backend's largest answers need. The URL sent is built with the same parser that the path
+// guard uses (`new URL(path, base)`), so what the guard judged is what goes out; an answer
+// that a redirect brought from another origin is refused.
 
 import {
   type AxiosAdapter,
@@ -26,7 +29,20 @@ export interface FetchAdapterOptions {
   receiveTimeoutMs: number | null;
   /** The wait for the answer's headers; defaults to the connect plus the receive time-out. */
   headersTimeoutMs?: number;
+  /** The whole request, answer included; defaults to `REQUEST_DEADLINE_MS`. */
+  deadlineMs?: number;
+  /** Largest answer read as text (JSON); defaults to `MAX_JSON_ANSWER_BYTES`. */
+  maxTextBytes?: number;
+  /** Largest answer read as bytes (a file); defaults to `MAX_FILE_ANSWER_BYTES`. */
+  maxFileBytes?: number;
 }
+
+/** Every request ends within this, answer included (the connect and receive budgets fit in it). */
+export const REQUEST_DEADLINE_MS = 60_000;
+/** The largest JSON answer (a 10-hour activity's streams weigh some 4 MB). */
+export const MAX_JSON_ANSWER_BYTES = 16 * 1024 * 1024;
+/** The largest file answer (exports, pictures). */
+export const MAX_FILE_ANSWER_BYTES = 64 * 1024 * 1024;
 
 /** The wait for the headers: connect and receive budgets together (the connect step is unseen). */
 export function headersBudgetMs(connectTimeoutMs: number, receiveTimeoutMs: number | null): number {
@@ -60,7 +76,9 @@ function headersOf(config: InternalAxiosRequestConfig, body: unknown): Headers {
   return out;
 }
 
-type Abort = 'connect' | 'receive' | 'cancel';
+type Abort = 'connect' | 'receive' | 'deadline' | 'tooLarge' | 'cancel';
+
+class AnswerTooLarge extends Error {}
 
 export function fetchAdapter(options: FetchAdapterOptions): AxiosAdapter {
   return async (config: InternalAxiosRequestConfig): Promise<AxiosResponse> => {
@@ -86,6 +104,11 @@ export function fetchAdapter(options: FetchAdapterOptions): AxiosAdapter {
     outer?.addEventListener?.('abort', onOuterAbort);
     const headersWait = options.headersTimeoutMs ?? headersBudgetMs(options.connectTimeoutMs, options.receiveTimeoutMs);
     let timer: ReturnType<typeof setTimeout> | null = setTimeout(() => abort('connect'), headersWait);
+    const deadline = setTimeout(() => abort('deadline'), options.deadlineMs ?? REQUEST_DEADLINE_MS);
+    const maxBytes =
+      config.responseType === 'arraybuffer'
+        ? (options.maxFileBytes ?? MAX_FILE_ANSWER_BYTES)
+        : (options.maxTextBytes ?? MAX_JSON_ANSWER_BYTES);
     const clearTimer = () => {
       if (timer !== null) clearTimeout(timer);
       timer = null;
@@ -100,6 +123,10 @@ export function fetchAdapter(options: FetchAdapterOptions): AxiosAdapter {
         return new AxiosError('Délai de connexion dépassé', AxiosError.ETIMEDOUT, config, request);
       if (aborted === 'receive')
         return new AxiosError('Délai de réception dépassé', AxiosError.ETIMEDOUT, config, request);
+      if (aborted === 'deadline')
+        return new AxiosError('Délai total de la requête dépassé', AxiosError.ETIMEDOUT, config, request);
+      if (aborted === 'tooLarge' || cause instanceof AnswerTooLarge)
+        return new AxiosError('Réponse trop volumineuse', AxiosError.ERR_BAD_RESPONSE, config, request);
       const error = new AxiosError('Network Error', AxiosError.ERR_NETWORK, config, request);
       if (cause instanceof Error) error.cause = cause;
       return error;
@@ -108,14 +135,18 @@ export function fetchAdapter(options: FetchAdapterOptions): AxiosAdapter {
       const doFetch = options.fetch ?? ((input: string, init: RequestInit) => globalThis.fetch(input, init));
       let res: Response;
       try {
-        res = await doFetch(url.toString(), {
+        const init: RequestInit = {
           method,
           headers: headersOf(config, body),
           body: body === undefined || body === null ? undefined : (body as BodyInit),
           signal: controller.signal,
           credentials: 'omit',
           redirect: 'follow',
-        });
+        };
+        // A read that must not be answered by the browser's HTTP cache asks with cache "reload".
+        const cache = (config.fetchOptions as { cache?: RequestCache } | undefined)?.cache;
+        if (cache !== undefined) init.cache = cache;
+        res = await doFetch(url.toString(), init);
       } catch (e) {
         throw failure(e);
       }
@@ -126,8 +157,11 @@ export function fetchAdapter(options: FetchAdapterOptions): AxiosAdapter {
       armReceive();
       let bytes: Uint8Array;
       try {
-        bytes = await readAll(res, armReceive);
+        const declared = Number(res.headers.get('content-length') ?? Number.NaN);
+        if (declared > maxBytes) throw new AnswerTooLarge();
+        bytes = await readAll(res, maxBytes, armReceive);
       } catch (e) {
+        if (e instanceof AnswerTooLarge) abort('tooLarge');
         throw failure(e);
       }
       const headers = new AxiosHeaders();
@@ -159,12 +193,14 @@ export function fetchAdapter(options: FetchAdapterOptions): AxiosAdapter {
       return response;
     } finally {
       clearTimer();
+      clearTimeout(deadline);
       outer?.removeEventListener?.('abort', onOuterAbort);
     }
   };
 }
 
-async function readAll(res: Response, onChunk: () => void): Promise<Uint8Array> {
+/** The whole body, up to `maxBytes` (past it: `AnswerTooLarge`, and the rest is not read). */
+async function readAll(res: Response, maxBytes: number, onChunk: () => void): Promise<Uint8Array> {
   if (res.body === null) return new Uint8Array(0);
   const reader = res.body.getReader();
   const chunks: Uint8Array[] = [];
@@ -173,8 +209,12 @@ async function readAll(res: Response, onChunk: () => void): Promise<Uint8Array> 
     const { done, value } = await reader.read();
     if (done) break;
     if (value) {
-      chunks.push(value);
       size += value.byteLength;
+      if (size > maxBytes) {
+        void reader.cancel().catch(() => undefined);
+        throw new AnswerTooLarge();
+      }
+      chunks.push(value);
     }
     onChunk();
   }

@@ -84,6 +84,16 @@ function _worthRetrying(failure: unknown): boolean {
   return status === null || status >= 500 || status === 408 || status === 429;
 }
 
+/** Whether two outbox entries are the same queued write (its idempotency key, else its content). */
+function _sameItem(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  const keyOf = (item: unknown) =>
+    item !== null && typeof item === 'object' && !Array.isArray(item) ? (item as JsonObject)[_KEY] : undefined;
+  const key = keyOf(b);
+  if (typeof key === 'string' && key !== '') return keyOf(a) === key;
+  return JSON.stringify(a) === JSON.stringify(b);
+}
+
 function _workoutFromRef(ref: unknown): PlannedWorkout {
   return PlannedWorkout.fromJson(ref);
 }
@@ -256,6 +266,14 @@ export class OfflineRepository {
     );
   }
 
+  /**
+   * Before a pull to refresh: the next reads of the plan, the profile and the zone bands ask
+   * the backend instead of the memory (the outbox is replayed by the plan read as always).
+   */
+  refresh(): void {
+    this.api.refresh();
+  }
+
   async athleteProfile(): Promise<AthleteStats> {
     return this._networkFirst(
       _KEY_PROFILE,
@@ -327,22 +345,28 @@ export class OfflineRepository {
     const epoch = this._outboxEpoch;
     if (!this._stillOwner(owner)) return;
     const snapshot = await this._serialised(async () => _itemsOf(await this._lire(_KEY_OUTBOX)));
-    if (snapshot.length === 0) return;
-    const kept: unknown[] = [];
     const done = new DoneSessions(this.api);
-    for (const [index, item] of snapshot.entries()) {
+    for (const item of snapshot) {
       // A logout (or another sign-in) stops the replay: nothing of that session is sent again.
-      if (!this._stillOwner(owner) || epoch !== this._outboxEpoch) {
-        kept.push(...snapshot.slice(index));
-        break;
-      }
-      if (!(await this._replay(item, done))) kept.push(item);
+      if (!this._stillOwner(owner) || epoch !== this._outboxEpoch) return;
+      if (await this._replay(item, done)) await this._dropDelivered(item, owner, epoch);
     }
-    // Items queued during the replay were appended after the snapshot: keep them too.
-    await this._serialised(async () => {
+  }
+
+  /**
+   * Takes one delivered item out of the file at once, so that a start cut short (a page
+   * killed, a phone that sleeps) never sends it again and the queue drains over short starts.
+   * Items queued meanwhile stay where they were appended.
+   */
+  private _dropDelivered(item: unknown, owner: { user: string | null; epoch: number }, epoch: number): Promise<void> {
+    return this._serialised(async () => {
       if (epoch !== this._outboxEpoch || !this._stillOwner(owner)) return;
-      const now = _itemsOf(await this._lire(_KEY_OUTBOX));
-      await this._ecrire(_KEY_OUTBOX, { items: [...kept, ...now.slice(snapshot.length)] }, owner.user);
+      const outbox = (await this._lire(_KEY_OUTBOX)) ?? { items: [] };
+      const items = _itemsOf(outbox);
+      const at = items.findIndex((queued) => _sameItem(queued, item));
+      if (at < 0) return;
+      items.splice(at, 1);
+      await this._ecrire(_KEY_OUTBOX, { ...outbox, items }, owner.user);
     });
   }
 

@@ -7,6 +7,8 @@ export interface SeenRequest {
   url: URL;
   headers: Headers;
   body: string;
+  /** The request's cache mode ("reload": past the browser's HTTP cache). */
+  cache: RequestCache;
 }
 
 export type Handler = (req: SeenRequest) => Response | Promise<Response>;
@@ -30,6 +32,7 @@ export class ScriptedBackend {
       method: request.method,
       url: new URL(request.url),
       headers: request.headers,
+      cache: request.cache,
       body: request.method === 'GET' || request.method === 'HEAD' ? '' : await request.text(),
     };
     this.seen.push(seen);

@@ -3,8 +3,8 @@
 
 import { createApp } from '../../server/app';
 import { DEMO_PASSWORD } from '../../server/demo_data';
-import { MemoryAppFiles } from '../platform/app_files';
-import { MemoryKeyValueStore } from '../platform/key_value_store';
+import { type AppFiles, MemoryAppFiles } from '../platform/app_files';
+import { type KeyValueStore, MemoryKeyValueStore } from '../platform/key_value_store';
 import { ApiRepository } from './api_repository';
 import { AuthService } from './auth_service';
 import { CacheStore } from './cache_store';
@@ -41,6 +41,8 @@ export class StandIn {
   failIf: (method: string, path: string) => boolean = () => false;
   /** Decides, after the stand-in has answered, whether that answer is lost on the way back. */
   loseAnswerIf: (method: string, path: string) => boolean = () => false;
+  /** Decides, before forwarding, whether a request is answered by a captive portal's page (200, HTML). */
+  portalIf: (method: string, path: string) => boolean = () => false;
   /** Runs before a request is forwarded; may hold it. */
   beforeForward: (method: string, path: string) => Promise<void> | void = () => undefined;
 
@@ -48,6 +50,12 @@ export class StandIn {
     const request = new Request(input, init);
     const url = new URL(request.url);
     if (!this.online || this.dropIf(request.method, url.pathname)) throw new TypeError('fetch failed');
+    if (this.portalIf(request.method, url.pathname)) {
+      return new Response('<!doctype html><title>Wi-Fi</title><p>Connecte-toi pour accéder à Internet.</p>', {
+        status: 200,
+        headers: { 'content-type': 'text/html; charset=utf-8' },
+      });
+    }
     if (this.failIf(request.method, url.pathname)) {
       return new Response(JSON.stringify({ detail: 'Service indisponible.' }), {
         status: 503,
@@ -84,6 +92,43 @@ export class StandIn {
     const api = new ApiRepository(auth);
     const offline = new OfflineRepository(api, new CacheStore(() => device.files));
     return { auth, api, offline, device };
+  }
+
+  /**
+   * A page of the app on the device that is killed as the `budget`-th of its requests reaches
+   * the stand-in: that answer never comes back, and nothing the page does afterwards reaches
+   * the network or the device's storage.
+   */
+  killablePage(device: Device, budget: number): Session & { readonly killed: () => boolean } {
+    let sent = 0;
+    let dead = false;
+    const alive = async <T>(op: () => Promise<T>): Promise<T> => {
+      if (dead) throw new Error('page closed');
+      return op();
+    };
+    const fetch: FetchFunction = async (input, init) => {
+      if (dead) throw new TypeError('fetch failed');
+      sent++;
+      const answer = await this.fetch(input, init);
+      if (sent >= budget) dead = true;
+      if (dead) throw new TypeError('fetch failed');
+      return answer;
+    };
+    const files: AppFiles = {
+      read: (name) => alive(() => device.files.read(name)),
+      write: (name, text) => alive(() => device.files.write(name, text)),
+      delete: (name) => alive(() => device.files.delete(name)),
+      list: () => alive(() => device.files.list()),
+    };
+    const kv: KeyValueStore = {
+      read: (key) => alive(() => device.kv.read(key)),
+      write: (key, value) => alive(() => device.kv.write(key, value)),
+      delete: (key) => alive(() => device.kv.delete(key)),
+    };
+    const auth = new AuthService({ baseUrl: TEST_BASE, fetch, tokenStore: new SecureTokenStore(kv) });
+    const api = new ApiRepository(auth);
+    const offline = new OfflineRepository(api, new CacheStore(() => files));
+    return { auth, api, offline, device, killed: () => dead };
   }
 
   async signIn(email: string, device: Device = new Device()): Promise<Session> {

@@ -1,22 +1,21 @@
 // Finding one of one's own recorded activities by name, distance and climb. The activities
-// load once; the list is filtered on the device as the user types and moves the two range
-// sliders, and a result opens the activity's detail.
+// load when the page opens (and again when one changed elsewhere); the list is filtered on
+// the device as the user types and moves the two range sliders, and a result opens the
+// activity's detail.
 
-import { type CSSProperties, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
 import { INTL_LOCALE } from '../config';
 import type { ActivityLite } from '../data/models/activity_models';
-import type { ZoneBands } from '../data/models/plan_models';
 import type { OfflineRepository } from '../data/offline_repository';
 import type { DateTime } from '../dates';
 import { formatDecimal, formatDistanceM, formatDurationSec } from '../format';
 import { S } from '../strings';
-import { AppBar, CircularProgress, Icon, IconButton, InkWell, useToolkit } from '../toolkit';
+import { AppBar, Icon, IconButton, InkWell, useToolkit } from '../toolkit';
 import { sportOf } from '../ui/app_theme';
-import { useLatestRequest } from '../ui/async_state';
 import { SportBadge } from '../ui/components/badges';
-import { ErrorRetry } from '../ui/components/buttons';
 import { GroupedCard, InsetList, SectionHeader } from '../ui/components/cards';
 import { sportLabel } from '../ui/components/misc';
+import { useScreenLoad } from '../ui/screen_load';
 import styles from './activity/activity_search.module.css';
 import { showActivityDetailSheet } from './activity_detail_screen_open';
 
@@ -177,53 +176,33 @@ function ResultRow(props: { activity: ActivityLite; onOpen: () => void }): React
 export function ActivitySearchScreen(props: { repository: OfflineRepository }): ReactNode {
   const { repository } = props;
   const tk = useToolkit();
-  const loads = useLatestRequest();
-  const [activities, setActivities] = useState<readonly ActivityLite[] | null>(null);
-  const [zones, setZones] = useState<ZoneBands | null>(null);
-  const [error, setError] = useState(false);
   const [query, setQuery] = useState('');
   const [distance, setDistance] = useState<[number, number]>([0, DISTANCE_OPEN_KM]);
   const [climb, setClimb] = useState<[number, number]>([0, CLIMB_OPEN_M]);
   const field = useRef<HTMLInputElement>(null);
 
-  const load = useCallback(async () => {
-    const current = loads.begin();
-    const bands = repository.zoneBands().catch(() => null);
-    try {
+  // Loaded again when an activity was recorded, undone or given a feedback elsewhere.
+  const page = useScreenLoad(
+    async () => {
+      const bands = repository.zoneBands().catch(() => null);
       const list = await repository.activities();
       const z = await bands;
-      if (!current()) return;
-      setActivities([...list].sort((x, y) => y.date.compareTo(x.date)));
-      setZones(z);
-    } catch {
-      if (current()) setError(true);
-    }
-  }, [repository, loads]);
+      return { activities: [...list].sort((x, y) => y.date.compareTo(x.date)) as readonly ActivityLite[], zones: z };
+    },
+    { changes: ['activities'] },
+  );
+  const activities = page.data?.activities ?? null;
+  const zones = page.data?.zones ?? null;
 
+  // The field takes the focus once the list first shows, not at every reload.
+  const listed = activities !== null;
   useEffect(() => {
-    void load();
-  }, [load]);
-
-  useEffect(() => {
-    if (activities !== null) field.current?.focus({ preventScroll: true });
-  }, [activities]);
+    if (listed) field.current?.focus({ preventScroll: true });
+  }, [listed]);
 
   let body: ReactNode;
-  if (error) {
-    body = (
-      <ErrorRetry
-        onRetry={() => {
-          setError(false);
-          void load();
-        }}
-      />
-    );
-  } else if (activities === null) {
-    body = (
-      <div className={styles.loading}>
-        <CircularProgress />
-      </div>
-    );
+  if (page.placeholder || activities === null) {
+    body = page.placeholder;
   } else {
     const results = filterActivities(activities, filterOfRanges(query, distance, climb));
     body = (

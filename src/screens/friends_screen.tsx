@@ -2,7 +2,7 @@
 // and three ways to add someone: a search by name, a request by exact pseudonym, and an
 // invitation link shared as text and pasted back by the friend.
 
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { httpStatusOf } from '../data/api_error';
 import { showError } from '../data/error_messages';
 import { type Friend, FriendRequests, type FriendRequestItem } from '../data/models/social_models';
@@ -12,8 +12,9 @@ import { shareService } from '../platform/share';
 import { AppBar, CircularProgress, IconButton, TextButton, TextField, useToolkit } from '../toolkit';
 import { peerColor, useBrightness } from '../ui/app_theme';
 import { useBusyKeys, useGuardedAction, useLatestRequest, useMounted } from '../ui/async_state';
+import { useScreenLoad } from '../ui/screen_load';
 import { UserAvatar } from '../ui/components/avatar';
-import { ErrorRetry, SecondaryButton } from '../ui/components/buttons';
+import { SecondaryButton } from '../ui/components/buttons';
 import { GroupedCard, SectionHeader } from '../ui/components/cards';
 import { LargeTitlePage } from '../ui/components/page';
 import { extractInviteToken, friendInviteLink } from './friend_invite';
@@ -55,12 +56,8 @@ export function FriendsScreen(props: { repository: OfflineRepository }): ReactNo
   const tk = useToolkit();
   const shown = useMounted();
   const busy = useBusyKeys();
-  const loads = useLatestRequest();
   // Only the newest search's answer is shown: a slower earlier one is dropped.
   const searches = useLatestRequest();
-  const [friends, setFriends] = useState<readonly Friend[] | null>(null);
-  const [requests, setRequests] = useState(new FriendRequests());
-  const [error, setError] = useState(false);
   const [pseudo, setPseudo] = useState('');
   const [query, setQuery] = useState('');
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -68,25 +65,20 @@ export function FriendsScreen(props: { repository: OfflineRepository }): ReactNo
   const [searching, setSearching] = useState(false);
   const inviteToken = useRef<string | null>(null);
 
-  const load = useCallback(async () => {
-    const current = loads.begin();
-    try {
-      const [list, reqs] = await Promise.all([repository.friends(), repository.friendRequests()]);
-      if (!current()) return;
-      setFriends(list);
-      setRequests(reqs);
-      setError(false);
-    } catch {
-      if (current()) setError(true);
-    }
-  }, [loads, repository]);
+  const page = useScreenLoad(async () => {
+    const [list, reqs] = await Promise.all([repository.friends(), repository.friendRequests()]);
+    return { friends: list as readonly Friend[], requests: reqs };
+  });
+  const load = page.reload;
+  const friends = page.data?.friends ?? null;
+  const requests = page.data?.requests ?? new FriendRequests();
 
-  useEffect(() => {
-    void load();
-    return () => {
+  useEffect(
+    () => () => {
       if (timer.current !== null) clearTimeout(timer.current);
-    };
-  }, [load]);
+    },
+    [],
+  );
 
   const act = async (key: string, action: () => Promise<unknown>, success: string) => {
     await busy.run(key, async (still) => {
@@ -214,21 +206,11 @@ export function FriendsScreen(props: { repository: OfflineRepository }): ReactNo
     await acceptLink(token);
   };
 
-  if (error) {
+  if (page.placeholder || friends === null) {
     return (
       <div className={styles.page}>
         <AppBar title="Mon cercle" />
-        <ErrorRetry onRetry={() => void load()} />
-      </div>
-    );
-  }
-  if (friends === null) {
-    return (
-      <div className={styles.page}>
-        <AppBar title="Mon cercle" />
-        <div className={styles.center}>
-          <CircularProgress />
-        </div>
+        {page.placeholder}
       </div>
     );
   }
@@ -276,7 +258,7 @@ export function FriendsScreen(props: { repository: OfflineRepository }): ReactNo
     <div className={styles.page}>
       <AppBar />
       <div className={styles.body}>
-        <LargeTitlePage title="Mon cercle" eyebrow="Amis et demandes" onRefresh={load}>
+        <LargeTitlePage title="Mon cercle" eyebrow="Amis et demandes" onRefresh={page.refresh}>
           <GroupedCard>
             <SectionHeader title="Rechercher un ami" />
             <TextField

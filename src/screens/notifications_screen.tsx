@@ -1,18 +1,18 @@
 // The notifications list: what is new over the last fourteen days, newest first. Loading
 // the list marks it seen, which clears the bell's dot on return.
 
-import { type ReactNode, useCallback, useEffect, useState } from 'react';
+import type { ReactNode } from 'react';
 import type { OfflineRepository } from '../data/offline_repository';
 import type { SecureTokenStore } from '../data/secure_token_store';
 import { describeError } from '../data/error_messages';
 import { formatAgo } from '../format';
 import type { UpdateEvent } from '../models/update_event';
 import { openUpdateTarget, opensTarget } from '../services/notification_router';
-import { NotificationsFeed } from '../services/notifications_feed';
+import { NotificationsFeed, updatesOf } from '../services/notifications_feed';
 import { AppBar, CircularProgress, Icon, type IconName, PullToRefresh, useToolkit } from '../toolkit';
-import { useConstant, useGuardedAction, useLatestRequest } from '../ui/async_state';
-import { ErrorRetry } from '../ui/components/buttons';
+import { useConstant, useGuardedAction } from '../ui/async_state';
 import { InsetList } from '../ui/components/cards';
+import { useScreenLoad } from '../ui/screen_load';
 import styles from './notifications_screen.module.css';
 
 export interface NotificationsScreenProps {
@@ -30,27 +30,14 @@ function _badgeIcon(type: string): IconName {
 
 export function NotificationsScreen(props: NotificationsScreenProps): ReactNode {
   const tk = useToolkit();
-  const feed = useConstant(() => new NotificationsFeed((since) => props.repository.myUpdates(since), props.store));
-  const [events, setEvents] = useState<readonly UpdateEvent[] | null>(null);
-  const [error, setError] = useState<{ cause: unknown } | null>(null);
-  const loads = useLatestRequest();
-
-  const load = useCallback(async () => {
-    const current = loads.begin();
-    try {
-      const result = await feed.load();
-      if (!current()) return;
-      setEvents(result.events);
-      setError(null);
-      await feed.markSeen();
-    } catch (e) {
-      if (current()) setError({ cause: e });
-    }
-  }, [feed, loads]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+  const feed = useConstant(() => new NotificationsFeed(updatesOf(props.repository), props.store));
+  // A list loaded while shown is marked seen, which clears the dot of every bell.
+  const page = useScreenLoad(async ({ still, fresh }): Promise<readonly UpdateEvent[]> => {
+    const result = await feed.load({ fresh });
+    if (still()) await feed.markSeen();
+    return result.events;
+  });
+  const events = page.data;
 
   // One opening at a time: a second tap while a row opens does nothing.
   const opener = useGuardedAction(async (_still, event: UpdateEvent) => {
@@ -64,14 +51,8 @@ export function NotificationsScreen(props: NotificationsScreenProps): ReactNode 
   const open = (event: UpdateEvent) => opener.run(event);
 
   let body: ReactNode;
-  if (error) {
-    body = <ErrorRetry onRetry={() => void load()} error={error.cause} />;
-  } else if (events === null) {
-    body = (
-      <div className={styles.center}>
-        <CircularProgress />
-      </div>
-    );
+  if (page.placeholder || events === null) {
+    body = page.placeholder;
   } else if (events.length === 0) {
     body = (
       <div className={styles.center}>
@@ -107,7 +88,7 @@ export function NotificationsScreen(props: NotificationsScreenProps): ReactNode 
       );
     });
     body = (
-      <PullToRefresh onRefresh={load}>
+      <PullToRefresh onRefresh={page.refresh}>
         <div className={styles.list}>
           <InsetList rows={rows} dividerIndent={18} />
         </div>

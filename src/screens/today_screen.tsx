@@ -16,23 +16,15 @@ import { formatDurationSec } from '../format';
 import type { Plan, PlannedWorkout } from '../models/workout';
 import { NotificationService } from '../services/notification_service';
 import { QuipsService } from '../services/quips_service';
-import {
-  CircularProgress,
-  Icon,
-  IconButton,
-  type IconName,
-  InkWell,
-  type SnackBarHandle,
-  useNavigator,
-  useToolkit,
-} from '../toolkit';
+import { Icon, IconButton, type IconName, InkWell, type SnackBarHandle, useNavigator, useToolkit } from '../toolkit';
 import { useAppColors, WARNING_AMBER } from '../ui/app_theme';
 import { useConstant, useGuardedAction, useLatest, useMounted } from '../ui/async_state';
 import { DifficultyPill, SportBadge, StatusPill, statusPresentation } from '../ui/components/badges';
-import { ErrorRetry, PrimaryButton, SecondaryButton } from '../ui/components/buttons';
+import { PrimaryButton, SecondaryButton } from '../ui/components/buttons';
 import { GroupedCard, SectionHeader, useCardLabels } from '../ui/components/cards';
 import { META_SEPARATOR, showQuipSnackBar, sportLabel } from '../ui/components/misc';
 import { LargeTitlePage } from '../ui/components/page';
+import { useScreenLoad } from '../ui/screen_load';
 import { showFeedbackSheet } from '../widgets/feedback_sheet';
 import { StructuredWorkoutView } from '../widgets/structured_workout_view';
 import { PlanThreadScreen } from './coach/plan_thread_screen';
@@ -155,14 +147,10 @@ export function heroMeta(w: PlannedWorkout): string {
 export function TodayScreen(props: TodayScreenProps): ReactNode {
   const { repository, store } = props;
   const tk = useToolkit();
-  const [plan, setPlan] = useState<Plan | null>(null);
-  const [zoneBands, setZoneBands] = useState<ZoneBands | null>(null);
-  const [error, setError] = useState<{ cause: unknown } | null>(null);
   const [declined, setDeclined] = useState<string | null>(null);
   const [unread, setUnread] = useState(0);
   const [threadTrainee, setThreadTrainee] = useState<string | null>(null);
   const alive = useMounted();
-  const latest = useLatest({ plan, zoneBands, threadTrainee });
   // The quip's "Annuler" undoes what this tab shows: it goes when a page covers the tab or the
   // tab is left.
   const quipBar = useScreenSnackBar(props.shown ?? true);
@@ -180,25 +168,29 @@ export function TodayScreen(props: TodayScreenProps): ReactNode {
     [alive],
   );
 
-  const load = useCallback(async () => {
-    const conversations = repository.conversations().then(
-      (list) => list,
-      () => null,
-    );
-    try {
+  // The plan and the zone bands, shown together; the unread mark follows when the
+  // conversations answer. A session marked done elsewhere (or replayed from the outbox)
+  // reloads the tab.
+  const page = useScreenLoad(
+    async ({ still, fresh }) => {
+      if (fresh) repository.refresh();
+      const conversations = repository.conversations().then(
+        (list) => list,
+        () => null,
+      );
       const [loadedPlan, loadedBands] = await Promise.all([repository.currentPlan(), repository.zoneBands()]);
-      if (alive()) {
-        setPlan(loadedPlan);
-        setZoneBands(loadedBands);
-        setError(null);
-      }
       void NotificationService.instance.reschedule(loadedPlan).catch(() => undefined);
-      const list = await conversations;
-      if (list !== null) applyUnread(list, loadedPlan);
-    } catch (e) {
-      if (alive()) setError({ cause: e });
-    }
-  }, [repository, applyUnread, alive]);
+      void conversations.then((list) => {
+        if (list !== null && still()) applyUnread(list, loadedPlan);
+      });
+      return { plan: loadedPlan, zoneBands: loadedBands };
+    },
+    { changes: ['plan'] },
+  );
+  const load = page.reload;
+  const plan = page.data?.plan ?? null;
+  const zoneBands = page.data?.zoneBands ?? null;
+  const latest = useLatest({ plan, zoneBands, threadTrainee });
 
   const loadUnread = useCallback(async () => {
     try {
@@ -208,9 +200,8 @@ export function TodayScreen(props: TodayScreenProps): ReactNode {
     }
   }, [repository, applyUnread, latest]);
 
-  // Start: the load and the declined signature, without waiting for each other.
+  // Start: the declined signature, beside the tab's first load.
   useEffect(() => {
-    void load();
     void (async () => {
       try {
         const value = await store.read(MISSED_RECALIBRATION_DECLINED_KEY);
@@ -219,7 +210,7 @@ export function TodayScreen(props: TodayScreenProps): ReactNode {
         // The banner follows what is held in memory.
       }
     })();
-  }, [load, store, alive]);
+  }, [store, alive]);
 
   const openDetail = (workout: PlannedWorkout) => {
     void tk
@@ -326,14 +317,7 @@ export function TodayScreen(props: TodayScreenProps): ReactNode {
     await loadUnread();
   };
 
-  if (error) return <ErrorRetry onRetry={() => void load()} error={error.cause} />;
-  if (plan === null || zoneBands === null) {
-    return (
-      <div className={styles.loading}>
-        <CircularProgress />
-      </div>
-    );
-  }
+  if (page.placeholder || plan === null || zoneBands === null) return page.placeholder;
 
   const today = todayMidnight();
   const { hero, next } = todaySessions(plan.workouts, today);
@@ -358,7 +342,7 @@ export function TodayScreen(props: TodayScreenProps): ReactNode {
   );
 
   return (
-    <LargeTitlePage title="Aujourd’hui" eyebrow={todayEyebrow(today)} trailing={trailing} onRefresh={load}>
+    <LargeTitlePage title="Aujourd’hui" eyebrow={todayEyebrow(today)} trailing={trailing} onRefresh={page.refresh}>
       <div className={styles.content}>
         {showsMissedBanner(missed, signature, declined, props.missedQuipShown) ? (
           <>

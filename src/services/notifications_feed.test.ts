@@ -1,3 +1,4 @@
+import { dataChanges } from '../data/data_changes';
 import { SecureTokenStore } from '../data/secure_token_store';
 import { resetClock, setClock } from '../dates';
 import { MemoryKeyValueStore } from '../platform/key_value_store';
@@ -8,7 +9,7 @@ const NOW = Date.UTC(2025, 3, 20, 12);
 function feed(response: Record<string, unknown>, seen: string | null) {
   const kv = new MemoryKeyValueStore();
   if (seen !== null) kv.values.set(NOTIFICATIONS_SEEN_KEY, seen);
-  const fetch = vi.fn(async (_since: string) => response);
+  const fetch = vi.fn(async (_since: string, _fresh: boolean) => response);
   return { feed: new NotificationsFeed(fetch, new SecureTokenStore(kv)), kv, fetch };
 }
 
@@ -26,8 +27,11 @@ describe('NotificationsFeed.load', () => {
   it('asks for the last fourteen days and lists the newest first', async () => {
     const { feed: f, fetch } = feed({ events: [item('2025-04-18T10:00:00Z'), item('2025-04-19T10:00:00Z')] }, null);
     const { events } = await f.load();
-    expect(fetch).toHaveBeenCalledWith('2025-04-06T12:00:00.000Z');
+    expect(fetch).toHaveBeenCalledWith('2025-04-06T12:00:00.000Z', false);
     expect(events.map((e) => e.title)).toEqual(['2025-04-19T10:00:00Z', '2025-04-18T10:00:00Z']);
+    // A pull to refresh asks past any shared answer.
+    await f.load({ fresh: true });
+    expect(fetch).toHaveBeenLastCalledWith('2025-04-06T12:00:00.000Z', true);
   });
 
   it('leaves out a malformed item (logged) and lists the others', async () => {
@@ -76,6 +80,37 @@ describe('NotificationsFeed.load', () => {
     await f.load();
     await f.markSeen();
     expect(kv.values.get(NOTIFICATIONS_SEEN_KEY)).toBe(marker);
+  });
+});
+
+describe('the seen marker told to the bells', () => {
+  it('a marker that moves is told once; the same marker again tells nothing', async () => {
+    const told = vi.fn();
+    const stop = dataChanges.listen(['notifications'], told);
+    const { feed: f } = feed({ events: [item('2025-04-19T10:00:00Z')] }, '2025-04-01T00:00:00Z');
+    await f.load();
+    expect(told).not.toHaveBeenCalled();
+    await f.markSeen();
+    expect(told).toHaveBeenCalledTimes(1);
+    await f.markSeen();
+    await f.load();
+    expect(told).toHaveBeenCalledTimes(1);
+    stop();
+  });
+
+  it('a store that cannot be read back tells the bells once, not at every reload they make', async () => {
+    const kv = new MemoryKeyValueStore();
+    const store = new SecureTokenStore(kv);
+    vi.spyOn(store, 'read').mockRejectedValue(new Error('illisible'));
+    const told = vi.fn();
+    const stop = dataChanges.listen(['notifications'], told);
+    for (let bell = 0; bell < 3; bell++) {
+      const f = new NotificationsFeed(async () => ({ events: [item('2025-04-19T10:00:00Z')] }), store);
+      await f.load();
+      await f.load();
+    }
+    stop();
+    expect(told).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -2,6 +2,7 @@
 // number of updates the user has not seen yet. Messages of the coach–athlete chat are
 // listed but never counted as unread.
 
+import { dataChanges } from '../data/data_changes';
 import type { JsonObject } from '../data/json_reader';
 import type { SecureTokenStore } from '../data/secure_token_store';
 import { DateTime } from '../dates';
@@ -9,6 +10,8 @@ import type { UpdateEvent } from '../models/update_event';
 import { readFeedEvents } from './updates_checker';
 
 export const NOTIFICATIONS_SEEN_KEY = 'notifications_seen';
+// The last marker told to the bells, per store.
+const _told = new WeakMap<SecureTokenStore, string>();
 const _WINDOW_MS = 1_209_600_000;
 
 export interface FeedLoad {
@@ -25,18 +28,26 @@ export function notificationsWindowStart(now: DateTime = DateTime.now()): string
   return DateTime.fromMillis(start, true).toIso8601String();
 }
 
+/** The fetch of a feed over a repository's updates (`fresh`: past the shared answer). */
+export function updatesOf(repository: {
+  myUpdates(since: string, options?: { fresh?: boolean }): Promise<JsonObject>;
+}): (since: string, fresh: boolean) => Promise<JsonObject> {
+  return (since, fresh) => (fresh ? repository.myUpdates(since, { fresh: true }) : repository.myUpdates(since));
+}
+
 export class NotificationsFeed {
   private _marker: string | null = null;
 
   constructor(
-    private readonly fetch: (since: string) => Promise<JsonObject>,
+    /** `fresh`: a pull to refresh, which asks the backend even when an answer is shared. */
+    private readonly fetch: (since: string, fresh: boolean) => Promise<JsonObject>,
     private readonly store: SecureTokenStore,
   ) {}
 
   /** Failures of the fetch or of reading an event reach the caller. */
-  async load(): Promise<FeedLoad> {
+  async load(options: { fresh?: boolean } = {}): Promise<FeedLoad> {
     const now = DateTime.now().toUtc();
-    const response = await this.fetch(notificationsWindowStart(now));
+    const response = await this.fetch(notificationsWindowStart(now), options.fresh === true);
     // The backend sends the oldest first; an unreadable item is left out.
     const events = readFeedEvents(response).events.reverse();
     const first = events[0];
@@ -67,13 +78,32 @@ export class NotificationsFeed {
     return { events, unread };
   }
 
-  /** Stores the marker of the last load; nothing before a load. */
+  /**
+   * Stores the marker of the last load; nothing before a load. A marker that moves is told to
+   * every bell (the dot of each tab header goes at once).
+   */
   async markSeen(): Promise<void> {
-    if (this._marker === null) return;
+    const marker = this._marker;
+    if (marker === null) return;
     try {
-      await this.store.write(NOTIFICATIONS_SEEN_KEY, this._marker);
+      if ((await this._storedMarker()) === marker) return;
+      await this.store.write(NOTIFICATIONS_SEEN_KEY, marker);
     } catch {
       // The dot may show once more.
+      return;
+    }
+    // Told once per marker and store: bells whose reload stores it again (a store that cannot
+    // be read back) do not tell each other round and round.
+    if (_told.get(this.store) === marker) return;
+    _told.set(this.store, marker);
+    dataChanges.notify({ topic: 'notifications' });
+  }
+
+  private async _storedMarker(): Promise<string | null> {
+    try {
+      return await this.store.read(NOTIFICATIONS_SEEN_KEY);
+    } catch {
+      return null;
     }
   }
 }

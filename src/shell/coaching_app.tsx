@@ -34,6 +34,7 @@ import { NotificationService } from '../services/notification_service';
 import { forgetUpdateMarkers } from '../services/updates_checker';
 import { ThemeService, useThemeMode } from '../services/theme_service';
 import { TZ_DECLARED_KEY } from '../services/timezone_sync';
+import { cacheAppForOffline } from '../sw/worker_client';
 import { iconFontReady } from '../toolkit/icon';
 import { createNavigator, Navigator, type NavigatorHandle, useOptionalNavigator } from '../toolkit/navigator';
 import { CircularProgress } from '../toolkit/progress';
@@ -309,9 +310,12 @@ export function AuthGate(props: AuthGateProps): ReactNode {
   if (!showHome) shellComponent.current = null;
   else shellComponent.current ??= _loadedHomeShell ?? HomeShell;
 
-  // Every build of the home shell gives a waiting notification its chance.
+  // Every build of the home shell gives a waiting notification its chance; signed in, the
+  // app is kept for an offline start.
   useEffect(() => {
-    if (showHome) router.attach(repo);
+    if (!showHome) return;
+    router.attach(repo);
+    cacheAppForOffline();
   });
 
   const registerCalendarOpener = useCallback(

@@ -76,74 +76,75 @@ function _whenIdle(work: () => void): void {
   else setTimeout(work, 200);
 }
 
+/** The module of a tab loaded apart from the start: fetched once, kept once in. */
+class TabModule<P extends object> {
+  loaded: ComponentType<P> | null = null;
+  private pending: Promise<ComponentType<P>> | null = null;
+
+  constructor(private readonly load: () => Promise<ComponentType<P>>) {}
+
+  preload(): Promise<ComponentType<P>> {
+    this.pending ??= this.load().then(
+      (component) => {
+        this.loaded = component;
+        return component;
+      },
+      (failure: unknown) => {
+        this.pending = null;
+        throw failure;
+      },
+    );
+    return this.pending;
+  }
+}
+
 /**
  * A tab whose module loads apart from the start: fetched and run when the start has settled,
  * or when the tab is first shown if that comes sooner. Until then the tab shows a spinner
  * (no suspension: the tab appears the moment its module is in).
  */
-function deferredTab<P extends object>(load: () => Promise<ComponentType<P>>) {
-  let loaded: ComponentType<P> | null = null;
-  let pending: Promise<ComponentType<P>> | null = null;
-  const preload = (): Promise<ComponentType<P>> => {
-    pending ??= load().then(
+function DeferredTab<P extends object>(props: { module: TabModule<P>; props: P }): ReactNode {
+  const { module } = props;
+  const [state, setState] = useState<{ component: ComponentType<P> | null; failed: boolean }>(() => ({
+    component: module.loaded,
+    failed: false,
+  }));
+  const alive = useMounted();
+  const fetchModule = useCallback(() => {
+    setState({ component: null, failed: false });
+    module.preload().then(
       (component) => {
-        loaded = component;
-        return component;
+        if (alive()) setState({ component, failed: false });
       },
-      (failure: unknown) => {
-        pending = null;
-        throw failure;
+      () => {
+        if (alive()) setState({ component: null, failed: true });
       },
     );
-    return pending;
-  };
-  function Tab(props: P): ReactNode {
-    const [state, setState] = useState<{ component: ComponentType<P> | null; failed: boolean }>(() => ({
-      component: loaded,
-      failed: false,
-    }));
-    const alive = useMounted();
-    const fetchModule = useCallback(() => {
-      setState({ component: null, failed: false });
-      preload().then(
-        (component) => {
-          if (alive()) setState({ component, failed: false });
-        },
-        () => {
-          if (alive()) setState({ component: null, failed: true });
-        },
-      );
-    }, [alive]);
-    const missing = state.component === null && !state.failed;
-    useEffect(() => {
-      if (missing) fetchModule();
-    }, [missing, fetchModule]);
-    const Component = state.component;
-    if (Component !== null) return <Component {...props} />;
-    if (state.failed) return <ErrorRetry onRetry={fetchModule} />;
-    return (
-      <div className={styles.tabLoading}>
-        <CircularProgress />
-      </div>
-    );
-  }
-  return { Tab, preload };
+  }, [module, alive]);
+  const missing = state.component === null && !state.failed;
+  useEffect(() => {
+    if (missing) fetchModule();
+  }, [missing, fetchModule]);
+  const Component = state.component;
+  if (Component !== null) return <Component {...props.props} />;
+  if (state.failed) return <ErrorRetry onRetry={fetchModule} />;
+  return (
+    <div className={styles.tabLoading}>
+      <CircularProgress />
+    </div>
+  );
 }
 
-const _calendar = deferredTab<CalendarScreenProps>(() =>
+const _calendar = new TabModule<CalendarScreenProps>(() =>
   import('../screens/calendar/calendar_screen').then((m) => m.CalendarScreen),
 );
-const _objectives = deferredTab<ObjectivesScreenProps>(() =>
+const _objectives = new TabModule<ObjectivesScreenProps>(() =>
   import('../screens/objectives/objectives_screen').then((m) => m.ObjectivesScreen),
 );
-const _coach = deferredTab<CoachDashboardScreenProps>(() =>
+const _coach = new TabModule<CoachDashboardScreenProps>(() =>
   import('../screens/coach/dashboard/coach_dashboard_screen').then((m) => m.CoachDashboardScreen),
 );
-const _feed = deferredTab<FeedScreenProps>(() => import('../screens/feed/feed_screen').then((m) => m.FeedScreen));
-const CalendarScreen = _calendar.Tab;
-const ObjectivesScreen = _objectives.Tab;
-const CoachDashboardScreen = _coach.Tab;
-const FeedScreen = _feed.Tab;
+const _feed = new TabModule<FeedScreenProps>(() => import('../screens/feed/feed_screen').then((m) => m.FeedScreen));
 
 /** The other tabs' modules, one at a time, each in a moment the page has to spare. */
 function _preloadTabs(): void {
@@ -313,38 +314,34 @@ export function HomeShell(props: HomeShellProps): ReactNode {
   );
   const calendarTab = useMemo(
     () => (
-      <CalendarScreen
-        repository={repository}
-        trailing={headerActions}
-        initialView={2}
-        readOnly={false}
-        traineeUid={null}
-        planId={null}
-        refreshKey={0}
-        openAiChat={openAiChat}
-        openActivity={openActivity}
-        openActivitySearch={openActivitySearch}
+      <DeferredTab
+        module={_calendar}
+        props={{
+          repository,
+          trailing: headerActions,
+          initialView: 2,
+          readOnly: false,
+          traineeUid: null,
+          planId: null,
+          refreshKey: 0,
+          openAiChat,
+          openActivity,
+          openActivitySearch,
+        }}
       />
     ),
     [repository, headerActions, openAiChat, openActivity, openActivitySearch],
   );
   const objectivesTab = useMemo(
-    () => <ObjectivesScreen repository={repository} headerActions={headerActions} />,
+    () => <DeferredTab module={_objectives} props={{ repository, headerActions }} />,
     [repository, headerActions],
   );
   const coachTab = useMemo(
-    () => (
-      <CoachDashboardScreen
-        repository={repository}
-        initialTab={0}
-        headerActions={headerActions}
-        inboxItems={inboxItems}
-      />
-    ),
+    () => <DeferredTab module={_coach} props={{ repository, initialTab: 0, headerActions, inboxItems }} />,
     [repository, headerActions, inboxItems],
   );
   const feedTab = useMemo(
-    () => <FeedScreen repository={repository} headerActions={headerActions} />,
+    () => <DeferredTab module={_feed} props={{ repository, headerActions }} />,
     [repository, headerActions],
   );
 

@@ -1,10 +1,13 @@
-// The app's service worker (built to /sw.js with the list of the build's files).
+// The app's service worker (built to /sw.js with the lists of the build's files).
 //
-// - The app shell and every file of the build are cached at install, so that a cold start
-//   without network opens the app from the cache; the signed-in data then comes from the
-//   app's own cache files. Navigations go to the network first (a new build's page is never
-//   hidden behind a stale one) and fall back to the cached page offline; hashed assets are
-//   served from the cache. The backend's /v1/ is never touched.
+// - Offline start: the login page's shell is cached at install (from the HTTP cache the page
+//   has just filled, so a first visit fetches it once); every file of the build the page then
+//   uses is kept as it is served; once signed in and idle, the page asks for the rest of the
+//   app, so that a cold start without network opens the signed-in app from the cache (its
+//   data then comes from the app's own cache files). A new version takes over the files it
+//   shares with the old one without fetching them again. Navigations go to the network first
+//   (a new build's page is never hidden behind a stale one) and fall back to the cached page
+//   offline; hashed assets are served from the cache. The backend's /v1/ is never touched.
 // - Notifications: the page and the worker share one schedule (an entry of the Cache API).
 //   Whoever runs when an entry is due shows it: the page's timers while it is open, the
 //   worker when the browser wakes it (periodic background sync of an installed app, a push
@@ -51,11 +54,12 @@ interface WorkerScope {
   };
   skipWaiting(): Promise<void>;
   addEventListener(type: string, listener: (event: never) => void): void;
-  __TRELVANTO_BUILD__?: { version: string; files: string[] };
+  __TRELVANTO_BUILD__?: { version: string; install?: string[]; files: string[] };
 }
 
 const scope = globalThis as unknown as WorkerScope;
 const build = scope.__TRELVANTO_BUILD__ ?? { version: 'dev', files: [] };
+const installed = build.install ?? build.files;
 const SHELL_PREFIX = 'trelvanto-shell-';
 const SHELL_CACHE = `${SHELL_PREFIX}${build.version}`;
 const PAGE_URL = '/';
@@ -68,17 +72,59 @@ function isHashedAsset(path: string): boolean {
   return /^\/assets\/(?:[^/]+\/)*[^/]+-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$/.test(path);
 }
 
+/** The same hashed files kept by an earlier version: they never change, so they are copied. */
+async function takeOverKept(cache: Cache): Promise<void> {
+  for (const name of await caches.keys()) {
+    if (!name.startsWith(SHELL_PREFIX) || name === SHELL_CACHE) continue;
+    const old = await caches.open(name);
+    for (const path of build.files) {
+      if (!isHashedAsset(path) || (await cache.match(path)) !== undefined) continue;
+      const kept = await old.match(path);
+      if (kept !== undefined) await cache.put(path, kept);
+    }
+  }
+}
+
 scope.addEventListener('install', (event: ExtendableEvent) => {
   event.waitUntil(
     (async () => {
       const cache = await caches.open(SHELL_CACHE);
-      // The page itself past any HTTP cache; the hashed files as they are.
+      await takeOverKept(cache);
+      // The page itself past any HTTP cache; the shell's hashed files as they are.
       await cache.put(PAGE_URL, await fetch(new Request(PAGE_URL, { cache: 'reload' })));
-      await cache.addAll(build.files.filter((f) => f !== PAGE_URL));
+      const missing: string[] = [];
+      for (const path of installed) {
+        if (path !== PAGE_URL && (await cache.match(path)) === undefined) missing.push(path);
+      }
+      await cache.addAll(missing);
       await scope.skipWaiting();
     })(),
   );
 });
+
+// One caching of the app at a time; a file fetched by both would cross the wire twice.
+let caching: Promise<void> = Promise.resolve();
+
+/** Caches the listed files of the build that are not cached yet, a few at a time, behind the page's own requests. */
+function cacheFiles(paths: readonly string[]): Promise<void> {
+  const wanted = [...new Set(paths)].filter((path) => build.files.includes(path));
+  const run = caching.then(async () => {
+    const cache = await caches.open(SHELL_CACHE);
+    const missing: string[] = [];
+    for (const path of wanted) if ((await cache.match(path)) === undefined) missing.push(path);
+    const fetchOne = async (path: string) => {
+      try {
+        const answer = await fetch(new Request(path, { priority: 'low' } as RequestInit));
+        if (answer.ok) await cache.put(path, answer);
+      } catch {
+        // Offline, or the build moved on: the next signed-in start asks again.
+      }
+    };
+    for (let i = 0; i < missing.length; i += 4) await Promise.all(missing.slice(i, i + 4).map(fetchOne));
+  });
+  caching = run.catch(() => undefined);
+  return run;
+}
 
 scope.addEventListener('activate', (event: ExtendableEvent) => {
   event.waitUntil(
@@ -152,8 +198,13 @@ scope.addEventListener('periodicsync', (event: ExtendableEvent) => {
 });
 
 scope.addEventListener('message', (event: ExtendableEvent & { data?: unknown }) => {
-  const data = event.data as { kind?: string } | undefined;
+  const data = event.data as { kind?: string; paths?: unknown } | undefined;
   if (data?.kind === 'show-due') event.waitUntil(showDue());
+  // What a signed-in page has loaded (mostly still in the HTTP cache), then the whole app.
+  if (data?.kind === 'cache-used' && Array.isArray(data.paths)) {
+    event.waitUntil(cacheFiles(data.paths.filter((p): p is string => typeof p === 'string')));
+  }
+  if (data?.kind === 'cache-app') event.waitUntil(cacheFiles(build.files));
 });
 
 scope.addEventListener('push', (event: PushEvent) => {

@@ -1,6 +1,6 @@
 // The page's side of the service worker: registration at start-up (built app only), the
-// registration once ready, and the messages the worker sends (notification taps, a wake-up
-// for the update check).
+// registration once ready, the messages the worker sends (notification taps, a wake-up for
+// the update check), and the ask, once signed in, to keep the app for an offline start.
 
 export type WorkerMessage =
   { readonly kind: 'notification-tap'; readonly payload: string | null } | { readonly kind: 'updates-check' };
@@ -75,4 +75,42 @@ export async function workerRegistration(timeoutMs = 4000): Promise<ServiceWorke
   } catch {
     return null;
   }
+}
+
+let _cachingAsked = false;
+
+/**
+ * Once signed in: the worker keeps what this page has already loaded (the files it fetched
+ * before the worker was in control) and, when the page is idle, the rest of the app, so that
+ * the next start without network opens the signed-in app. Asked once per page.
+ */
+export function cacheAppForOffline(): void {
+  const container = _container();
+  if (container === null || _cachingAsked) return;
+  _cachingAsked = true;
+  const tell = (message: { kind: 'cache-used'; paths: string[] } | { kind: 'cache-app' }) =>
+    void container.ready.then((registration) => registration.active?.postMessage(message)).catch(() => undefined);
+  tell({ kind: 'cache-used', paths: _loadedPaths() });
+  // Behind the start's own requests: a few seconds in, at the page's first idle moment.
+  setTimeout(() => {
+    const idle = (globalThis as { requestIdleCallback?: (run: () => void, options: { timeout: number }) => void })
+      .requestIdleCallback;
+    if (idle) idle(() => tell({ kind: 'cache-app' }), { timeout: 10_000 });
+    else tell({ kind: 'cache-app' });
+  }, 5000);
+}
+
+/** The page's own files loaded so far: the page and each same-origin resource outside /v1/. */
+function _loadedPaths(): string[] {
+  const paths = new Set<string>(['/']);
+  const entries = typeof performance !== 'undefined' ? performance.getEntriesByType('resource') : [];
+  for (const entry of entries) {
+    try {
+      const url = new URL(entry.name);
+      if (url.origin === location.origin && !url.pathname.startsWith('/v1/')) paths.add(url.pathname);
+    } catch {
+      // Not a URL: nothing to keep.
+    }
+  }
+  return [...paths];
 }

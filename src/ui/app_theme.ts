@@ -7,11 +7,7 @@
 // (`app_theme_palette`), type scale (`app_theme_type`), theme and its CSS (`app_theme_css`),
 // sport, zone and person colours (`app_theme_sport`). Import from here.
 
-import '@fontsource/hanken-grotesk/400.css';
-import '@fontsource/hanken-grotesk/500.css';
-import '@fontsource/hanken-grotesk/600.css';
-import '@fontsource/hanken-grotesk/700.css';
-import '@fontsource/hanken-grotesk/800.css';
+import './fonts/hanken_grotesk.css';
 import './app_theme.css';
 
 export { Color, contrastRatio, HSLColor, readableOn } from './app_theme_color';

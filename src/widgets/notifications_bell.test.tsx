@@ -58,4 +58,34 @@ describe('NotificationsBell', () => {
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Notifications' })));
     expect(screen.getByText('Rien de neuf')).toBeInTheDocument();
   });
+
+  it('opened from one tab’s header, the list clears the dot of the other tabs’ bells as well', async () => {
+    const kv = new MemoryKeyValueStore();
+    kv.values.set(NOTIFICATIONS_SEEN_KEY, '2000-01-01T00:00:00Z');
+    const store = new SecureTokenStore(kv);
+    const repository = {
+      myUpdates: vi.fn(async () => ({ events: [{ type: 'comment', title: 'Un commentaire', created_at: recent }] })),
+    } as unknown as OfflineRepository;
+    const nav = createNavigator();
+    const bell = () => <NotificationsBell repository={repository} store={store} onOpenCalendar={null} />;
+    render(
+      <Navigator
+        handle={nav}
+        home={
+          <>
+            {bell()}
+            {bell()}
+            {bell()}
+          </>
+        }
+      />,
+    );
+    await act(async () => undefined);
+    expect(document.querySelectorAll('[data-badge]')).toHaveLength(3);
+    await act(async () => fireEvent.click(screen.getAllByRole('button', { name: 'Notifications' })[0] as HTMLElement));
+    await screen.findByText('Un commentaire');
+    await act(async () => nav.pop());
+    await act(async () => new Promise((r) => setTimeout(r, 0)));
+    expect(document.querySelectorAll('[data-badge]')).toHaveLength(0);
+  });
 });

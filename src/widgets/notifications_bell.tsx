@@ -1,13 +1,15 @@
 // The bell of every tab header: a dot when the notifications list holds unread updates;
-// a tap opens the list and the count is read again when it closes.
+// a tap opens the list and the count is read again when it closes. Every bell reads it
+// again as soon as the list was seen, from whichever tab it was opened.
 
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import type { OfflineRepository } from '../data/offline_repository';
 import type { SecureTokenStore } from '../data/secure_token_store';
 import { NotificationsScreen } from '../screens/notifications_screen';
-import { NotificationsFeed } from '../services/notifications_feed';
+import { NotificationsFeed, updatesOf } from '../services/notifications_feed';
 import { IconButton, useToolkit } from '../toolkit';
 import { useConstant, useLatestRequest } from '../ui/async_state';
+import { useDataChanges } from '../ui/screen_load';
 
 export interface NotificationsBellProps {
   readonly repository: OfflineRepository;
@@ -18,7 +20,7 @@ export interface NotificationsBellProps {
 
 export function NotificationsBell(props: NotificationsBellProps): ReactNode {
   const tk = useToolkit();
-  const feed = useConstant(() => new NotificationsFeed((since) => props.repository.myUpdates(since), props.store));
+  const feed = useConstant(() => new NotificationsFeed(updatesOf(props.repository), props.store));
   const [unread, setUnread] = useState(0);
   const loads = useLatestRequest();
 
@@ -35,6 +37,7 @@ export function NotificationsBell(props: NotificationsBellProps): ReactNode {
   useEffect(() => {
     void load();
   }, [load]);
+  useDataChanges(['notifications'], () => void load());
 
   const open = async () => {
     await tk.push(

@@ -21,6 +21,7 @@ import {
 } from '../models/account_models';
 import { ExportedWorkout } from '../models/plan_models';
 import type { ApiRepository } from '../api_repository';
+import { dataChanges } from '../data_changes';
 import { seg } from './api_shared';
 
 /** Name and type of the personal-data export, whatever the answer's headers say. */
@@ -132,6 +133,9 @@ export const UPDATES_SHARED_MS = 5000;
 
 // Requests in flight, per repository: readers that ask meanwhile share them.
 const _avatarLoads = new WeakMap<ApiRepository, Map<string, Promise<Uint8Array | null>>>();
+// Users whose picture was just replaced from this app: their next download skips the browser's
+// HTTP cache, which may still hold the old picture for minutes.
+const _avatarsReplaced = new WeakMap<ApiRepository, Set<string>>();
 const _updatesLoads = new WeakMap<ApiRepository, Map<string, Promise<JsonObject>>>();
 
 function _avatarLoadsOf(repo: ApiRepository): Map<string, Promise<Uint8Array | null>> {
@@ -268,28 +272,51 @@ export const apiAccount = {
     const loads = _avatarLoadsOf(this);
     const inFlight = loads.get(userId);
     if (inFlight) return inFlight;
+    // The load itself, for the check of its end (set before its first await returns).
+    const self: { load: Promise<Uint8Array | null> | null } = { load: null };
     const load = (async () => {
+      let bytes: Uint8Array | null;
       try {
-        const res = await this.auth.client.get(`/v1/users/${seg(userId)}/avatar`, { responseType: 'arraybuffer' });
-        this.avatarMemo.set(userId, bytesOf(res.data));
+        const replaced = _avatarsReplaced.get(this)?.delete(userId) === true;
+        const res = await this.auth.client.get(`/v1/users/${seg(userId)}/avatar`, {
+          responseType: 'arraybuffer',
+          ...(replaced ? { fetchOptions: { cache: 'reload' } } : {}),
+        });
+        bytes = bytesOf(res.data);
       } catch (e) {
         if (!isApiError(e)) throw e;
-        this.avatarMemo.set(userId, null);
+        bytes = null;
       }
-      return this.avatarMemo.get(userId) ?? null;
+      // A download overtaken by an upload of a new picture keeps its answer out of the memo.
+      if (loads.get(userId) === self.load) this.avatarMemo.set(userId, bytes);
+      return bytes;
     })().finally(() => {
       if (loads.get(userId) === load) loads.delete(userId);
     });
+    self.load = load;
     loads.set(userId, load);
     return load;
   },
 
-  /** Sends a new picture as the one part "file" (no file name); then forgets the user's memo. */
+  /**
+   * Sends a new picture as the one part "file" (no file name); then forgets the user's memo
+   * (and a download in flight, which carries the picture from before) and tells every avatar
+   * of the user.
+   */
   async uploadAvatar(this: ApiRepository, bytes: Uint8Array, mimeType: string): Promise<void> {
     const form = fileOnlyMultipart(bytes, parseMimeType(mimeType));
     await this.auth.client.post('/v1/me/avatar', form.body, { headers: { 'Content-Type': form.contentType } });
     const me = this.auth.userId;
-    if (me !== null) this.avatarMemo.delete(me);
+    if (me === null) return;
+    this.avatarMemo.delete(me);
+    _avatarLoadsOf(this).delete(me);
+    let replaced = _avatarsReplaced.get(this);
+    if (!replaced) {
+      replaced = new Set();
+      _avatarsReplaced.set(this, replaced);
+    }
+    replaced.add(me);
+    dataChanges.notify({ topic: 'avatar', userId: me });
   },
 
   async emailVerified(this: ApiRepository): Promise<boolean> {
@@ -374,11 +401,12 @@ export const apiAccount = {
    * the few seconds after its answer (the bells of the tab headers, mounted one after the
    * other at start-up).
    */
-  async myUpdates(this: ApiRepository, since: string): Promise<JsonObject> {
+  async myUpdates(this: ApiRepository, since: string, options: { fresh?: boolean } = {}): Promise<JsonObject> {
     const key = `${this.auth.sessionEpoch}|${since}`;
     const loads = _updatesLoadsOf(this);
     const shared = loads.get(key);
-    if (shared) return shared;
+    // A pull to refresh asks the backend; readers that follow share its answer.
+    if (shared && options.fresh !== true) return shared;
     const forget = () => {
       if (loads.get(key) === load) loads.delete(key);
     };

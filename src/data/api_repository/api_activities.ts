@@ -5,6 +5,7 @@
 
 import type { PlannedWorkout } from '../../models/workout';
 import type { ApiRepository } from '../api_repository';
+import { dataChanges } from '../data_changes';
 import { asObject, boolOr, optObjectOf, reqList, reqText } from '../json_reader';
 import { ThresholdSuggestion } from '../models/account_models';
 import { ActivityDetails, ActivityLite, PersonalRecord } from '../models/activity_models';
@@ -71,6 +72,7 @@ export const apiActivities = {
   async deleteActivity(this: ApiRepository, activityId: string): Promise<void> {
     await this.auth.client.delete(`/v1/activities/${seg(activityId)}`);
     this.invalidate();
+    dataChanges.notify({ topic: 'activities' });
   },
 
   /** Records the planned session as done; returns the created activity's id. */
@@ -91,6 +93,7 @@ export const apiActivities = {
     if (extras.avgHr !== undefined && extras.avgHr !== null) body.avg_hr = extras.avgHr;
     const res = await this.auth.client.post('/v1/activities', body, writeConfig(extras));
     this.invalidate();
+    dataChanges.notify({ topic: 'activities' });
     return reqText(asObject(res.data), 'id');
   },
 
@@ -180,6 +183,7 @@ export const apiActivities = {
     const body: Record<string, unknown> = { rpe_actual: effort, feeling };
     if (comment !== null) body.comment = comment;
     await this.auth.client.post(`/v1/activities/${seg(activityId)}/feedback`, body);
+    dataChanges.notify({ topic: 'activities' });
   },
 
   /** Validates the activity; true when the AI coach's analysis was queued (409 when already validated). */
@@ -194,6 +198,7 @@ export const apiActivities = {
     const body: Record<string, unknown> = { rpe_actual: effort, feeling };
     if (comment !== null) body.comment = comment;
     const res = await this.auth.client.post(`/v1/activities/${seg(activityId)}/validate`, body, writeConfig(write));
+    dataChanges.notify({ topic: 'activities' });
     return _flag(res.data, 'analysis_queued');
   },
 

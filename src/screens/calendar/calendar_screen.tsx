@@ -4,7 +4,7 @@
 // modes, and the actions of the plan: adding a session, declaring a day or a period
 // unavailable, asking for a first plan, publishing the pending draft, exporting as ".ics".
 
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 import { describeError, showError } from '../../data/error_messages';
 import type { ActivityLite } from '../../data/models/activity_models';
 import {
@@ -17,14 +17,15 @@ import type { OfflineRepository } from '../../data/offline_repository';
 import { CalendarDay, mondayOf, DateTime } from '../../dates';
 import type { Plan } from '../../models/workout';
 import { shareExportedFile } from '../../services/workout_export';
-import { CircularProgress, Icon, InkWell, type MenuItem, PopupMenuButton, useToolkit } from '../../toolkit';
+import { Icon, InkWell, type MenuItem, PopupMenuButton, useToolkit } from '../../toolkit';
 import { Color, readableOn, useAppColors } from '../../ui/app_theme';
-import { useGuardedAction, useLatest, useLatestRequest, useMounted } from '../../ui/async_state';
+import { useGuardedAction, useLatest, useMounted } from '../../ui/async_state';
 import { AiPlanGenerationBanner, PendingDraftBanner, rescheduleSummary } from '../../ui/components/ai_plan_banner';
-import { ErrorRetry, PrimaryButton } from '../../ui/components/buttons';
+import { PrimaryButton } from '../../ui/components/buttons';
 import { GroupedCard, SectionHeader } from '../../ui/components/cards';
 import { PageAtmosphere } from '../../ui/components/page';
 import { AppSegmented } from '../../ui/components/segmented';
+import { useScreenLoad } from '../../ui/screen_load';
 import { summarizeWeek } from '../../week_summary';
 import { PendingDraftSheet } from '../../widgets/draft_review_card';
 import { PlanThreadScreen } from '../coach/plan_thread_screen';
@@ -106,28 +107,25 @@ export function CalendarScreen(props: CalendarScreenProps): ReactNode {
   const colors = useAppColors();
   const alive = useMounted();
   const latestProps = useLatest(props);
-  const loads = useLatestRequest();
   const [view, setView] = useState(props.initialView);
   const [mode, setMode] = useState(0);
   const [selected, setSelected] = useState<CalendarDay | null>(null);
-  const [data, setData] = useState<Loaded | null>(null);
-  const [error, setError] = useState<{ cause: unknown } | null>(null);
   const [job, setJob] = useState<AiPlanJobStatus | null>(null);
   const jobDay = useRef<CalendarDay | null>(null);
   // The session composed in the editor that could not be saved yet: the next try starts from it.
   const keptSession = useRef<{ planId: string; session: Record<string, unknown> } | null>(null);
-  const dataRef = useLatest(data);
 
   const { repository, readOnly } = props;
   const merged = props.traineeUid !== undefined && props.traineeUid !== null;
   const doneMode = !merged && mode === 1;
 
-  const load = useCallback(async (): Promise<void> => {
-    const current = loads.begin();
-    const p = latestProps.current;
-    const trainee = p.traineeUid ?? null;
-    const repo = p.repository;
-    try {
+  // Loaded when shown and on a new refresh key (other prop changes, a new trainee among them,
+  // are not looked at), and again when a session or an activity changed elsewhere in the app.
+  const page = useScreenLoad(
+    async (): Promise<Loaded> => {
+      const p = latestProps.current;
+      const trainee = p.traineeUid ?? null;
+      const repo = p.repository;
       // The four requests start together; only the plan and the zone bands can fail the load.
       const activities = (trainee !== null ? repo.activitiesOf(trainee) : repo.activities()).catch(
         (): ActivityLite[] => [],
@@ -140,19 +138,13 @@ export function CalendarScreen(props: CalendarScreenProps): ReactNode {
       const [loadedPlan, loadedZones] = await Promise.all([plan, zones]);
       const loadedActivities = await activities;
       const loadedPeriods = await periods;
-      if (!current()) return;
-      setData({ plan: loadedPlan, zones: loadedZones, activities: loadedActivities, periods: loadedPeriods });
-      setError(null);
-    } catch (e) {
-      if (current()) setError({ cause: e });
-    }
-  }, [loads, latestProps]);
-
-  // Only a new refresh key reloads; other prop changes (a new trainee among them) are not looked at.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the refresh key is the trigger itself
-  useEffect(() => {
-    void load();
-  }, [props.refreshKey, load]);
+      return { plan: loadedPlan, zones: loadedZones, activities: loadedActivities, periods: loadedPeriods };
+    },
+    { changes: ['plan', 'activities'], reloadKey: props.refreshKey },
+  );
+  const load = page.reload;
+  const data = page.data;
+  const dataRef = useLatest(data);
 
   const today = CalendarDay.today();
 
@@ -429,14 +421,7 @@ export function CalendarScreen(props: CalendarScreenProps): ReactNode {
 
   // ---- page ----------------------------------------------------------------------------
 
-  if (error) return <ErrorRetry onRetry={() => void load()} error={error.cause} />;
-  if (data === null) {
-    return (
-      <div className={styles.loading}>
-        <CircularProgress />
-      </div>
-    );
-  }
+  if (page.placeholder || data === null) return page.placeholder;
 
   const plan = data.plan;
   const planId = plan.planId;

@@ -13,8 +13,8 @@ import { formatAgo } from '../../format';
 import { openWorkoutByUid } from '../../services/open_workout';
 import { AppBar, CircularProgress, Icon, InkWell, PullToRefresh, useToolkit } from '../../toolkit';
 import { useGuardedAction, useLatestRequest } from '../../ui/async_state';
+import { useScreenLoad } from '../../ui/screen_load';
 import { UserAvatar } from '../../ui/components/avatar';
-import { ErrorRetry } from '../../ui/components/buttons';
 import { InsetList } from '../../ui/components/cards';
 import { CommentComposer, useTextEditingController } from '../../ui/components/mentions';
 import { useUnsentTextGuard } from '../../ui/unsent_text_guard';
@@ -48,25 +48,10 @@ export interface MessagesScreenProps {
 export function MessagesScreen(props: MessagesScreenProps): ReactNode {
   const { repository } = props;
   const tk = useToolkit();
-  const loads = useLatestRequest();
-  const [conversations, setConversations] = useState<readonly ConversationSummary[] | null>(null);
-  const [failed, setFailed] = useState(false);
-
-  const load = useCallback(async () => {
-    const current = loads.begin();
-    try {
-      const list = await repository.conversations();
-      if (!current()) return;
-      setConversations(list);
-      setFailed(false);
-    } catch {
-      if (current()) setFailed(true);
-    }
-  }, [loads, repository]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+  const page = useScreenLoad((): Promise<readonly ConversationSummary[]> => repository.conversations());
+  const load = page.reload;
+  const conversations = page.data;
+  const failed = page.failure !== null;
 
   const open = (c: ConversationSummary) =>
     void tk
@@ -74,12 +59,11 @@ export function MessagesScreen(props: MessagesScreenProps): ReactNode {
       .then(() => void load());
 
   let body: ReactNode;
-  if (failed) body = <ErrorRetry onRetry={() => void load()} />;
-  else if (conversations === null) body = <CircularProgress />;
+  if (page.placeholder || conversations === null) body = page.placeholder;
   else if (conversations.length === 0) body = <p className={styles.empty}>Aucune conversation pour le moment.</p>;
   else
     body = (
-      <PullToRefresh onRefresh={load} className={styles.scroller}>
+      <PullToRefresh onRefresh={page.refresh} className={styles.scroller}>
         <div className={styles.listPad}>
           <InsetList
             dividerIndent={74}

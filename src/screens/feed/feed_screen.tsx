@@ -2,16 +2,16 @@
 // user's friends (sport and metric switches), then the friends' activity feed, each card
 // opening its activity. Everything comes from the backend; nothing is kept on the device.
 
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { showError } from '../../data/error_messages';
 import { ActivityView } from '../../data/models/activity_view';
 import type { FeedActivity, LeaderboardEntry } from '../../data/models/social_models';
 import type { OfflineRepository } from '../../data/offline_repository';
-import { CircularProgress, IconButton, useToolkit } from '../../toolkit';
+import { IconButton, useToolkit } from '../../toolkit';
 import { useAppColors, useBrightness } from '../../ui/app_theme';
 import { useBusyKeys, useConstant, useGuardedAction, useLatestRequest } from '../../ui/async_state';
+import { useScreenLoad } from '../../ui/screen_load';
 import { UserAvatar } from '../../ui/components/avatar';
-import { ErrorRetry } from '../../ui/components/buttons';
 import { GroupedCard, InsetList, SectionHeader } from '../../ui/components/cards';
 import { LargeTitlePage } from '../../ui/components/page';
 import { AppSegmented } from '../../ui/components/segmented';
@@ -61,46 +61,35 @@ export function FeedScreen(props: FeedScreenProps): ReactNode {
   const tk = useToolkit();
   const colors = useAppColors();
   const brightness = useBrightness();
-  const loads = useLatestRequest();
   // Only the newest leaderboard answer is shown: a slower earlier one is dropped.
   const boards = useLatestRequest();
-  const [feed, setFeed] = useState<readonly FeedActivity[] | null>(null);
   const [board, setBoard] = useState<readonly LeaderboardEntry[]>([]);
-  const [error, setError] = useState(false);
   const [sport, setSport] = useState<LeaderboardSport>('run');
   const [metric, setMetric] = useState<LeaderboardMetric>('distance');
   const selection = useRef({ sport, metric });
   // The activities whose reaction toggle runs: a second tap on one of them is ignored.
   const reacting = useBusyKeys();
+
+  // Loaded again when an activity of the user's own was recorded or undone elsewhere.
+  const page = useScreenLoad(
+    async ({ still }): Promise<readonly FeedActivity[]> => {
+      const boardCurrent = boards.begin();
+      const { sport: s, metric: m } = selection.current;
+      const [items, entries] = await Promise.all([repository.feed(), repository.leaderboard(m, sportParam(s))]);
+      if (still() && boardCurrent()) setBoard(entries);
+      return items;
+    },
+    { changes: ['activities'] },
+  );
+  const load = page.reload;
+  const feed = page.data;
+  const setFeed = (items: readonly FeedActivity[]) => page.update(() => items);
   // The drawn route previews, kept across reloads for the activities still in the feed.
   const pictures = useConstant(() => new PreviewPictures());
   useEffect(() => () => pictures.clear(), [pictures]);
-  const showFeed = useCallback(
-    (items: readonly FeedActivity[]) => {
-      pictures.keepOnly(new Set(items.map((a) => a.id)));
-      setFeed(items);
-    },
-    [pictures],
-  );
-
-  const load = useCallback(async () => {
-    const current = loads.begin();
-    const boardCurrent = boards.begin();
-    const { sport: s, metric: m } = selection.current;
-    try {
-      const [items, entries] = await Promise.all([repository.feed(), repository.leaderboard(m, sportParam(s))]);
-      if (!current()) return;
-      showFeed(items);
-      if (boardCurrent()) setBoard(entries);
-      setError(false);
-    } catch {
-      if (current()) setError(true);
-    }
-  }, [boards, loads, repository, showFeed]);
-
   useEffect(() => {
-    void load();
-  }, [load]);
+    if (feed !== null) pictures.keepOnly(new Set(feed.map((a) => a.id)));
+  }, [feed, pictures]);
 
   const refreshLeaderboard = async () => {
     const current = boards.begin();
@@ -141,7 +130,7 @@ export function FeedScreen(props: FeedScreenProps): ReactNode {
       try {
         await repository.toggleReaction(activityId, emoji);
         const items = await repository.feed();
-        if (still()) showFeed(items);
+        if (still()) setFeed(items);
       } catch (e) {
         if (still()) showError(tk, e);
       }
@@ -155,20 +144,13 @@ export function FeedScreen(props: FeedScreenProps): ReactNode {
   });
   const openDetail = (a: FeedActivity) => detail.run(a);
 
-  if (error) return <ErrorRetry onRetry={() => void load()} />;
-  if (feed === null) {
-    return (
-      <div className={styles.loading}>
-        <CircularProgress />
-      </div>
-    );
-  }
+  if (page.placeholder || feed === null) return page.placeholder;
 
   return (
     <LargeTitlePage
       title="Amis"
       eyebrow="Fil et classement"
-      onRefresh={load}
+      onRefresh={page.refresh}
       trailing={
         <>
           <IconButton icon="group_add" label="Gérer mes amis" onPress={() => void openFriends()} />

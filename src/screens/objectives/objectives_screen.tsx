@@ -3,7 +3,7 @@
 // and target races, the race plan and the AI prediction, thresholds with their detected
 // suggestions, and the heart-rate zones. It writes only the profile.
 
-import { Fragment, type ReactNode, useCallback, useEffect, useState } from 'react';
+import { Fragment, type ReactNode, useState } from 'react';
 import { showError } from '../../data/error_messages';
 import type { AthleteStats, TargetEvent, ThresholdSuggestion } from '../../data/models/account_models';
 import type { ActivityLite, PersonalRecord } from '../../data/models/activity_models';
@@ -16,10 +16,11 @@ import type { Plan } from '../../models/workout';
 import { keyValueStore } from '../../platform/key_value_store';
 import { raceCountdown } from '../../race_countdown';
 import { zoneMeaning } from '../../strings';
-import { CircularProgress, Icon, IconButton, TextButton, useToolkit } from '../../toolkit';
+import { Icon, IconButton, TextButton, useToolkit } from '../../toolkit';
 import { WARNING_AMBER, zoneColor } from '../../ui/app_theme';
-import { useConstant, useGuardedAction, useLatestRequest, useMounted } from '../../ui/async_state';
-import { ErrorRetry, SectionAction } from '../../ui/components/buttons';
+import { useConstant, useGuardedAction, useMounted } from '../../ui/async_state';
+import { SectionAction } from '../../ui/components/buttons';
+import { useScreenLoad } from '../../ui/screen_load';
 import { GroupedCard, InsetList, metricLabel, SectionHeader } from '../../ui/components/cards';
 import { BulletedNote, MedicalNotice } from '../../ui/components/misc';
 import { LargeTitlePage } from '../../ui/components/page';
@@ -140,73 +141,63 @@ export function ObjectivesScreen(props: ObjectivesScreenProps): ReactNode {
   const { repository } = props;
   const tk = useToolkit();
   const mounted = useMounted();
-  const loads = useLatestRequest();
   const dismissed = useConstant(() => new Map<string, boolean>());
-  const [loaded, setLoaded] = useState<Loaded | null>(null);
-  const [failed, setFailed] = useState<{ cause: unknown } | null>(null);
   const [suggestions, setSuggestions] = useState<readonly ThresholdSuggestion[]>([]);
 
-  const load = useCallback(async () => {
-    const current = loads.begin();
-    const activitiesP = settle(repository.activities(), [] as ActivityLite[]);
-    const alertsP = settle(repository.loadAlerts(), [] as string[]);
-    const suggestionsP = settle(repository.thresholdSuggestions(), [] as ThresholdSuggestion[]);
-    const planP = settle<Plan | null>(repository.currentPlan(), null);
-    const recordsP = settle(repository.personalRecords(), [] as PersonalRecord[]);
-    const racePlanP = settle<RacePlan | null>(repository.racePlan(), null);
-    let profile: AthleteStats;
-    let bands: ZoneBands;
-    try {
-      [profile, bands] = await Promise.all([repository.athleteProfile(), repository.zoneBands()]);
-    } catch (e) {
-      if (current()) setFailed({ cause: e });
-      return;
-    }
-    let series: FitnessPoint[] = [];
-    let alerts: string[] = [];
-    let kept: ThresholdSuggestion[] = [];
-    let benchmarks: BenchmarkComparison[] = [];
-    let guidance: string[] = [];
-    let guidancePain = false;
-    let racePlan: RacePlan | null = null;
-    let records: PersonalRecord[] = [];
-    try {
-      const activities = await activitiesP;
-      series = ninetyDaySeries(activities, profile);
-      alerts = await alertsP;
-      kept = await keepUndismissed(await suggestionsP, dismissed, keyValueStore());
-      const plan = await planP;
-      if (plan !== null) {
-        benchmarks = benchmarkComparisons(plan.workouts, activities);
-        guidance = coachNoteBullets(plan.guidance);
-        guidancePain = plan.guidanceMentionsPain;
+  // Loaded again when the plan, the profile or the activities changed elsewhere in the app.
+  const page = useScreenLoad(
+    async ({ still, fresh }): Promise<Loaded> => {
+      if (fresh) repository.refresh();
+      const activitiesP = settle(repository.activities(), [] as ActivityLite[]);
+      const alertsP = settle(repository.loadAlerts(), [] as string[]);
+      const suggestionsP = settle(repository.thresholdSuggestions(), [] as ThresholdSuggestion[]);
+      const planP = settle<Plan | null>(repository.currentPlan(), null);
+      const recordsP = settle(repository.personalRecords(), [] as PersonalRecord[]);
+      const racePlanP = settle<RacePlan | null>(repository.racePlan(), null);
+      const [profile, bands] = await Promise.all([repository.athleteProfile(), repository.zoneBands()]);
+      let series: FitnessPoint[] = [];
+      let alerts: string[] = [];
+      let kept: ThresholdSuggestion[] = [];
+      let benchmarks: BenchmarkComparison[] = [];
+      let guidance: string[] = [];
+      let guidancePain = false;
+      let racePlan: RacePlan | null = null;
+      let records: PersonalRecord[] = [];
+      try {
+        const activities = await activitiesP;
+        series = ninetyDaySeries(activities, profile);
+        alerts = await alertsP;
+        kept = await keepUndismissed(await suggestionsP, dismissed, keyValueStore());
+        const plan = await planP;
+        if (plan !== null) {
+          benchmarks = benchmarkComparisons(plan.workouts, activities);
+          guidance = coachNoteBullets(plan.guidance);
+          guidancePain = plan.guidanceMentionsPain;
+        }
+        const rp = await racePlanP;
+        racePlan = rp?.hasContent ? rp : null;
+        records = await recordsP;
+      } catch {
+        // Malformed data: what was read so far is shown, the rest stays empty.
       }
-      const rp = await racePlanP;
-      racePlan = rp?.hasContent ? rp : null;
-      records = await recordsP;
-    } catch {
-      // Malformed data: what was read so far is shown, the rest stays empty.
-    }
-    if (!current()) return;
-    setLoaded({
-      profile,
-      bands,
-      series,
-      alerts,
-      suggestions: kept,
-      benchmarks,
-      racePlan,
-      records,
-      guidance,
-      guidancePain,
-    });
-    setSuggestions(kept);
-    setFailed(null);
-  }, [repository, loads, dismissed]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+      if (still()) setSuggestions(kept);
+      return {
+        profile,
+        bands,
+        series,
+        alerts,
+        suggestions: kept,
+        benchmarks,
+        racePlan,
+        records,
+        guidance,
+        guidancePain,
+      };
+    },
+    { changes: ['plan', 'activities'] },
+  );
+  const load = page.reload;
+  const loaded = page.data;
 
   const edit = async () => {
     if (loaded === null) return;
@@ -258,21 +249,14 @@ export function ObjectivesScreen(props: ObjectivesScreenProps): ReactNode {
     if (still()) tk.showSnackBar('Profil mis à jour', { duration: 4000 });
   });
 
-  if (failed) return <ErrorRetry onRetry={() => void load()} error={failed.cause} />;
-  if (loaded === null) {
-    return (
-      <div className={styles.centre}>
-        <CircularProgress />
-      </div>
-    );
-  }
+  if (page.placeholder || loaded === null) return page.placeholder;
   const { profile } = loaded;
   const countdown = raceCountdown(loaded.series, profile);
   const events = profile.targetEvents ?? [];
   const zones = heartRateZones(loaded.bands);
 
   return (
-    <LargeTitlePage title="Stats" trailing={props.headerActions} onRefresh={load}>
+    <LargeTitlePage title="Stats" trailing={props.headerActions} onRefresh={page.refresh}>
       {loaded.alerts.length > 0 ? (
         <div className={styles.alerts}>
           {loaded.alerts.map((a, i) => (

@@ -1,14 +1,15 @@
 // Lightening the coming week after missed sessions: a preview from the backend, then
 // "Réajuster" (applied) or "Ne pas réajuster" (declined). Missed sessions are never made up.
 
-import { Fragment, type ReactNode, useCallback, useEffect, useState } from 'react';
+import { Fragment, type ReactNode } from 'react';
 import { showError } from '../../data/error_messages';
 import type { RecalibrationChange, RecalibrationPreview } from '../../data/models/plan_models';
 import type { OfflineRepository } from '../../data/offline_repository';
 import { formatDistanceM, formatDurationSec } from '../../format';
-import { AppBar, CircularProgress, Icon, type IconName, TextButton, useRoute, useToolkit } from '../../toolkit';
-import { useGuardedAction, useLatestRequest } from '../../ui/async_state';
-import { ErrorRetry, PrimaryButton } from '../../ui/components/buttons';
+import { AppBar, Icon, type IconName, TextButton, useRoute, useToolkit } from '../../toolkit';
+import { useGuardedAction } from '../../ui/async_state';
+import { PrimaryButton } from '../../ui/components/buttons';
+import { useScreenLoad } from '../../ui/screen_load';
 import { GroupedCard, SectionHeader } from '../../ui/components/cards';
 import styles from './recalibrate_screen.module.css';
 
@@ -33,25 +34,8 @@ export function RecalibrateScreen(props: { repository: OfflineRepository }): Rea
   const { repository } = props;
   const route = useRoute<RecalibrateOutcome>();
   const tk = useToolkit();
-  const [preview, setPreview] = useState<RecalibrationPreview | null>(null);
-  const [failed, setFailed] = useState<{ cause: unknown } | null>(null);
-  const loads = useLatestRequest();
-
-  const load = useCallback(async () => {
-    const current = loads.begin();
-    try {
-      const p = await repository.recalibratePlan(false);
-      if (!current()) return;
-      setPreview(p);
-      setFailed(null);
-    } catch (e) {
-      if (current()) setFailed({ cause: e });
-    }
-  }, [repository, loads]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+  const page = useScreenLoad((): Promise<RecalibrationPreview> => repository.recalibratePlan(false));
+  const preview = page.data;
 
   // Two taps in one frame still apply once.
   const applyAction = useGuardedAction(async (still) => {
@@ -68,14 +52,8 @@ export function RecalibrateScreen(props: { repository: OfflineRepository }): Rea
   const apply = () => applyAction.run();
 
   let body: ReactNode;
-  if (failed) {
-    body = <ErrorRetry onRetry={() => void load()} error={failed.cause} />;
-  } else if (preview === null) {
-    body = (
-      <div className={styles.centre}>
-        <CircularProgress />
-      </div>
-    );
+  if (page.placeholder || preview === null) {
+    body = page.placeholder;
   } else if (preview.missedCount === 0) {
     body = <p className={styles.message}>{preview.message}</p>;
   } else {

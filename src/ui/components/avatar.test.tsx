@@ -2,6 +2,11 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import { vi } from 'vitest';
 import { AppColors, peerColor, ThemeScope } from '../app_theme';
 import { AccountAvatar } from '../../widgets/account/account_sheet';
+import { ApiRepository } from '../../data/api_repository';
+import { AuthService } from '../../data/auth_service';
+import { SecureTokenStore } from '../../data/secure_token_store';
+import { json, ScriptedBackend, TEST_BASE } from '../../data/test_backend';
+import { MemoryKeyValueStore } from '../../platform/key_value_store';
 import { type AvatarSource, AvatarSourceContext, imageMimeType, initials, UserAvatar } from './avatar';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
@@ -215,5 +220,43 @@ describe('one picture cache', () => {
     pending.get('u-1')?.resolve(PNG);
     await waitFor(() => expect(document.querySelectorAll('img')).toHaveLength(3));
     expect(calls).toEqual(['u-1']);
+  });
+
+  it('a new picture uploaded replaces the initials and the letter of every avatar of the person', async () => {
+    let picture: Uint8Array | null = null;
+    const backend = new ScriptedBackend(async (req) => {
+      if (req.method === 'POST') {
+        picture = PNG;
+        return json(204, undefined);
+      }
+      return picture === null ? json(404, { detail: 'Aucune photo' }) : new Response(new Uint8Array(picture));
+    });
+    const auth = new AuthService({
+      baseUrl: TEST_BASE,
+      fetch: backend.fetch,
+      tokenStore: new SecureTokenStore(new MemoryKeyValueStore()),
+    });
+    auth.accessToken = 'a';
+    auth.userId = 'u-lea';
+    const api = new ApiRepository(auth);
+    // Amis: a leaderboard row and a feed card; the account buttons of two tab headers.
+    render(
+      <>
+        <UserAvatar repository={api} userId="u-lea" name="Léa Martin" size={32} />
+        <UserAvatar repository={api} userId="u-lea" name="Léa Martin" size={40} />
+        <AccountAvatar email="athlete@demo.fr" repository={api} userId="u-lea" />
+        <AccountAvatar email="athlete@demo.fr" repository={api} userId="u-lea" />
+      </>,
+    );
+    await flush();
+    expect(screen.getAllByText('LM')).toHaveLength(2);
+    expect(screen.getAllByText('A')).toHaveLength(2);
+
+    await act(() => api.uploadAvatar(new Uint8Array([0xff, 0xd8, 0xff]), 'image/jpeg'));
+    await waitFor(() => expect(document.querySelectorAll('img')).toHaveLength(4));
+    expect(screen.queryByText('LM')).toBeNull();
+    expect(screen.queryByText('A')).toBeNull();
+    // One download of the new picture serves them all.
+    expect(backend.count('GET', '/v1/users/u-lea/avatar')).toBe(2);
   });
 });

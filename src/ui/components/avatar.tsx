@@ -2,6 +2,7 @@
 // and the brand mark that stands for the app and for its AI coach.
 
 import { createContext, type ReactNode, useContext, useEffect, useState } from 'react';
+import { dataChanges } from '../../data/data_changes';
 import { peerColor, useBrightness } from '../app_theme';
 import styles from './avatar.module.css';
 
@@ -15,8 +16,36 @@ export const AvatarSourceContext = createContext<AvatarSource | null>(null);
 
 // Pictures as displayable URLs: one request per source and user id for the life of the
 // app, shared by every avatar that shows that person (the tab headers, the account sheet,
-// the threads); a failed request is remembered as "no picture" and not retried.
-const pictures = new WeakMap<AvatarSource, Map<string, Promise<string | null>>>();
+// the feed, the threads); a failed request is remembered as "no picture" and not retried.
+// When the data layer tells of a new picture for a person, every picture of that person is
+// loaded again and every avatar shown redraws with it, wherever it is.
+interface Picture {
+  readonly version: number;
+  readonly url: Promise<string | null>;
+}
+
+const pictures = new WeakMap<AvatarSource, Map<string, Picture>>();
+// Bumped for a person at each change of their picture; a picture of an older version is stale.
+const versions = new Map<string, number>();
+// The avatars shown, per person: each redraws when the person's picture changes.
+const watchers = new Map<string, Set<() => void>>();
+
+dataChanges.listen(['avatar'], (change) => {
+  const userId = change.userId;
+  if (userId === undefined || userId === '') return;
+  versions.set(userId, (versions.get(userId) ?? 0) + 1);
+  for (const redraw of [...(watchers.get(userId) ?? [])]) redraw();
+});
+
+function versionOf(userId: string): number {
+  return versions.get(userId) ?? 0;
+}
+
+function revoke(url: Promise<string | null>): void {
+  void url.then((u) => {
+    if (u?.startsWith('blob:') && typeof URL.revokeObjectURL === 'function') URL.revokeObjectURL(u);
+  });
+}
 
 /** The picture of a user as a URL for an <img>, or null (no picture, or one the app will not show). */
 export function avatarPictureUrl(source: AvatarSource, userId: string): Promise<string | null> {
@@ -25,9 +54,12 @@ export function avatarPictureUrl(source: AvatarSource, userId: string): Promise<
     perUser = new Map();
     pictures.set(source, perUser);
   }
+  const version = versionOf(userId);
   const known = perUser.get(userId);
-  if (known) return known;
-  const loading = (async () => {
+  if (known && known.version === version) return known.url;
+  // An older picture of the person is dropped once its avatars have the new one.
+  if (known) revoke(known.url);
+  const url = (async () => {
     try {
       const bytes = await source.avatarBytes(userId);
       return bytes ? await toUrl(bytes) : null;
@@ -35,35 +67,46 @@ export function avatarPictureUrl(source: AvatarSource, userId: string): Promise<
       return null;
     }
   })();
-  perUser.set(userId, loading);
-  return loading;
+  perUser.set(userId, { version, url });
+  return url;
 }
 
-/** Forgets a user's picture (after the user sent a new one). */
-export function forgetAvatarPicture(source: AvatarSource, userId: string): void {
-  const perUser = pictures.get(source);
-  const known = perUser?.get(userId);
-  if (!perUser || !known) return;
-  perUser.delete(userId);
-  void known.then((url) => {
-    if (url?.startsWith('blob:') && typeof URL.revokeObjectURL === 'function') URL.revokeObjectURL(url);
-  });
-}
-
-/** The picture of `userId` once loaded (null before, without one, or when `enabled` is false). */
+/**
+ * The picture of `userId` once loaded (null before, without one, or when `enabled` is false).
+ * It follows the person's picture: a new one replaces it as soon as it is loaded.
+ */
 export function useAvatarPicture(source: AvatarSource | null, userId: string, enabled = true): string | null {
   // The picture belongs to the id it was loaded for; another id shows no picture at once.
-  const [picture, setPicture] = useState<{ id: string; url: string } | null>(null);
+  const [picture, setPicture] = useState<{ id: string; url: string | null } | null>(null);
+  const [version, setVersion] = useState(() => versionOf(userId));
+  useEffect(() => {
+    if (userId === '') return;
+    const redraw = () => setVersion(versionOf(userId));
+    let set = watchers.get(userId);
+    if (!set) {
+      set = new Set();
+      watchers.set(userId, set);
+    }
+    set.add(redraw);
+    // A change told before this avatar subscribed.
+    redraw();
+    return () => {
+      set.delete(redraw);
+      if (set.size === 0) watchers.delete(userId);
+    };
+  }, [userId]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new version of the picture is the trigger itself
   useEffect(() => {
     if (!enabled || !source || userId === '') return;
     let live = true;
+    // Until a new picture is there, the one shown stays (no flash of initials).
     void avatarPictureUrl(source, userId).then((url) => {
-      if (live && url) setPicture({ id: userId, url });
+      if (live) setPicture({ id: userId, url });
     });
     return () => {
       live = false;
     };
-  }, [enabled, source, userId]);
+  }, [enabled, source, userId, version]);
   return picture !== null && picture.id === userId ? picture.url : null;
 }
 

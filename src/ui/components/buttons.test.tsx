@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { ApiError } from '../../data/api_error';
 import { JsonReadError } from '../../data/json_reader';
 import { ErrorRetry, OverlayCircleButton, PrimaryButton } from './buttons';
@@ -76,6 +76,26 @@ describe('ErrorRetry', () => {
     unmount();
     window.dispatchEvent(new Event('online'));
     expect(retry).toHaveBeenCalledTimes(1);
+  });
+
+  it('is busy while a slow retry runs: disabled, "Réessayer…", and neither a tap nor the network starts another', async () => {
+    let finish!: () => void;
+    const retry = vi.fn(() => new Promise<void>((r) => (finish = r)));
+    render(<ErrorRetry onRetry={retry} />);
+    const button = screen.getByRole('button', { name: 'Réessayer' });
+    button.focus();
+    fireEvent.click(button);
+    const busy = screen.getByRole('button', { name: 'Réessayer…' });
+    expect(busy).toBeDisabled();
+    expect(busy.closest('[aria-busy]')).toHaveAttribute('aria-busy', 'true');
+    fireEvent.click(busy);
+    window.dispatchEvent(new Event('online'));
+    expect(retry).toHaveBeenCalledTimes(1);
+    await act(async () => finish());
+    // Back to its label, with the keyboard's focus where it was.
+    const again = screen.getByRole('button', { name: 'Réessayer' });
+    expect(again).toBeEnabled();
+    expect(again).toHaveFocus();
   });
 
   it.each([

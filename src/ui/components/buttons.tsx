@@ -1,14 +1,14 @@
 // The app's buttons and the failed-load block. A button without an action is disabled;
 // screens pass no action while the work it starts runs.
 
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { FilledButton, TextButton } from '../../toolkit/buttons';
 import { Icon } from '../../toolkit/icon';
 import type { IconName } from '../../toolkit/icon_names';
 import { InkWell } from '../../toolkit/ink';
 import { type FailureKind, failureKind } from '../../data/error_messages';
 import { Color, useAppColors } from '../app_theme';
-import { useLatest } from '../async_state';
+import { useLatest, useMounted } from '../async_state';
 import styles from './buttons.module.css';
 
 const WHITE = new Color(0xffffffff);
@@ -104,25 +104,68 @@ const FAILURE_ICONS: Readonly<Record<FailureKind, IconName>> = {
 
 /**
  * The failed-load block. The text is the same for every failure; the icon follows its kind
- * when the screen hands the failure over (no network without one).
+ * when the screen hands the failure over (no network without one). When the retry answers a
+ * promise, "Réessayer" is busy until it settles: disabled, its label ending in "…", so a tap
+ * shows at once and a second one sends nothing more.
  */
-export function ErrorRetry(props: { onRetry: () => void; error?: unknown }): ReactNode {
+export function ErrorRetry(props: { onRetry: () => unknown; error?: unknown }): ReactNode {
+  const retry = useLatest(props.onRetry);
+  const alive = useMounted();
+  const running = useRef(false);
+  const [busy, setBusy] = useState(false);
+  const column = useRef<HTMLDivElement>(null);
+  // The button had the keyboard's focus when tapped: it gets it back once enabled again.
+  const refocus = useRef(false);
+
+  const start = useCallback(() => {
+    if (running.current) return;
+    const had = column.current?.contains(document.activeElement) ?? false;
+    const result = retry.current();
+    if (!isThenable(result)) return;
+    running.current = true;
+    refocus.current = had;
+    setBusy(true);
+    void Promise.resolve(result)
+      .catch(() => undefined)
+      .finally(() => {
+        running.current = false;
+        if (alive()) setBusy(false);
+      });
+  }, [retry, alive]);
+
+  useEffect(() => {
+    if (busy || !refocus.current) return;
+    refocus.current = false;
+    const active = document.activeElement;
+    if (active === null || active === document.body) column.current?.querySelector('button')?.focus();
+  }, [busy]);
+
   // A load that failed while the phone was offline is tried again as soon as the network is
   // back, as if "Réessayer" had been tapped.
-  const retry = useLatest(props.onRetry);
   useEffect(() => {
-    const again = () => retry.current();
-    window.addEventListener('online', again);
-    return () => window.removeEventListener('online', again);
-  }, [retry]);
+    window.addEventListener('online', start);
+    return () => window.removeEventListener('online', start);
+  }, [start]);
   const icon = 'error' in props ? FAILURE_ICONS[failureKind(props.error)] : FAILURE_ICONS.noConnection;
   return (
     <div className={styles.errorRetry}>
-      <div className={styles.errorColumn} data-failure-icon={icon}>
+      <div ref={column} className={styles.errorColumn} data-failure-icon={icon} aria-busy={busy || undefined}>
         <Icon name={icon} size={40} color="var(--tv-text-tertiary)" />
         <p className={styles.errorText}>{ERROR_RETRY_TEXT}</p>
-        <SecondaryButton label="Réessayer" onPress={props.onRetry} className={styles.retryButton} />
+        <SecondaryButton
+          label={busy ? 'Réessayer…' : 'Réessayer'}
+          onPress={busy ? null : start}
+          className={styles.retryButton}
+        />
       </div>
     </div>
+  );
+}
+
+function isThenable(value: unknown): value is PromiseLike<unknown> {
+  return (
+    (typeof value === 'object' || typeof value === 'function') &&
+    value !== null &&
+    typeof (value as { then?: unknown }).then === 'function'
   );
 }

@@ -9,7 +9,6 @@ import { openableConnectUrl } from '../../data/api_repository/api_integrations';
 import { imagePicker } from '../../platform/image_picker';
 import { urlLauncher } from '../../platform/url_launcher';
 import { Icon, TextField, useKeyboardInset, useRoute } from '../../toolkit';
-import { forgetAvatarPicture } from '../../ui/components/avatar';
 import { PrimaryButton } from '../../ui/components/buttons';
 import styles from './account.module.css';
 import type { AccountContext } from './account_settings';
@@ -29,8 +28,8 @@ export async function pickAvatar(ctx: AccountContext, onUpdated: () => void): Pr
     const picked = await imagePicker().pickImage();
     if (picked === null) return;
     const type = picked.mimeType.startsWith('image/') ? picked.mimeType : 'image/jpeg';
+    // The upload tells every avatar of the user, which redraw with the new picture.
     await ctx.repository.uploadAvatar(picked.bytes, type);
-    if (ctx.userId !== null) forgetAvatarPicture(ctx.repository, ctx.userId);
     if (ctx.isShown()) onUpdated();
     ctx.snack('Photo mise à jour !');
   } catch {

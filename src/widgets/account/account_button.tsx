@@ -1,6 +1,6 @@
 // The small round avatar at the end of every tab header; a tap opens the account sheet.
 
-import { type ReactNode, useState } from 'react';
+import type { ReactNode } from 'react';
 import type { OfflineRepository } from '../../data/offline_repository';
 import { useToolkit } from '../../toolkit';
 import { useGuardedAction, useLatest, useMounted } from '../../ui/async_state';
@@ -20,11 +20,10 @@ export function AccountButton(props: AccountButtonProps): ReactNode {
   const tk = useToolkit();
   const shown = useMounted();
   const latest = useLatest(props);
-  // A new photo redraws the avatar from the refreshed picture cache.
-  const [avatarVersion, setAvatarVersion] = useState(0);
   // The sheet's reads run before it shows: a second tap meanwhile would open it twice.
   const open = useGuardedAction(async (still) => {
-    if (still()) await openAccountSheet(context(), () => setAvatarVersion((v) => v + 1));
+    // A new photo redraws this avatar with every other one of the user, from the one cache.
+    if (still()) await openAccountSheet(context());
   });
 
   const context = (): AccountContext => ({
@@ -41,7 +40,7 @@ export function AccountButton(props: AccountButtonProps): ReactNode {
 
   return (
     <button type="button" className={styles.button} aria-label="Compte" onClick={() => void open.run()}>
-      <AccountAvatar key={avatarVersion} email={props.email} repository={props.repository} userId={props.userId} />
+      <AccountAvatar email={props.email} repository={props.repository} userId={props.userId} />
     </button>
   );
 }

@@ -2,7 +2,7 @@
 // threshold; add a pair, choose the default one, retire one (its history stays on the
 // backend). The backend counts and judges; every write is followed by a full reload.
 
-import { type ReactNode, useCallback, useEffect, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { showError } from '../../data/error_messages';
 import type { GearItem } from '../../data/models/account_models';
 import type { OfflineRepository } from '../../data/offline_repository';
@@ -10,7 +10,6 @@ import { formatDecimal } from '../../format';
 import {
   AppBar,
   Checkbox,
-  CircularProgress,
   Icon,
   TextButton,
   TextField,
@@ -19,8 +18,9 @@ import {
   useRoute,
   useToolkit,
 } from '../../toolkit';
-import { useGuardedAction, useLatestRequest, useMounted } from '../../ui/async_state';
-import { ErrorRetry, PrimaryButton } from '../../ui/components/buttons';
+import { useGuardedAction, useMounted } from '../../ui/async_state';
+import { PrimaryButton } from '../../ui/components/buttons';
+import { useScreenLoad } from '../../ui/screen_load';
 import { GroupedCard } from '../../ui/components/cards';
 import styles from './account_pages.module.css';
 
@@ -130,23 +130,9 @@ export function GearScreen(props: { repository: OfflineRepository }): ReactNode 
   const { repository } = props;
   const tk = useToolkit();
   const shown = useMounted();
-  const loads = useLatestRequest();
-  const [items, setItems] = useState<readonly GearItem[] | null>(null);
-  const [error, setError] = useState(false);
-
-  const load = useCallback(async () => {
-    const current = loads.begin();
-    try {
-      const list = await repository.gear();
-      if (current()) setItems(list);
-    } catch {
-      if (current()) setError(true);
-    }
-  }, [loads, repository]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+  const page = useScreenLoad((): Promise<readonly GearItem[]> => repository.gear());
+  const load = page.reload;
+  const items = page.data;
 
   const setDefault = async (g: GearItem) => {
     try {
@@ -185,21 +171,8 @@ export function GearScreen(props: { repository: OfflineRepository }): ReactNode 
   };
 
   let body: ReactNode;
-  if (error) {
-    body = (
-      <ErrorRetry
-        onRetry={() => {
-          setError(false);
-          void load();
-        }}
-      />
-    );
-  } else if (items === null) {
-    body = (
-      <div className={styles.center}>
-        <CircularProgress />
-      </div>
-    );
+  if (page.placeholder || items === null) {
+    body = page.placeholder;
   } else if (items.length === 0) {
     body = (
       <div className={styles.center}>

@@ -2,15 +2,16 @@
 // GPS track that friends and teammates see. A centre is picked on the map or found by address,
 // a radius between 50 m and 2 km is set, and stored zones are edited or deleted.
 
-import { type ReactNode, useCallback, useEffect, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { showError } from '../../data/error_messages';
 import type { PrivacyZone } from '../../data/models/account_models';
 import type { OfflineRepository } from '../../data/offline_repository';
 import type { GeocodeResult } from '../../services/geocoding_service';
 import { S } from '../../strings';
 import { AppBar, CircularProgress, Icon, IconButton, Slider, TextField, useToolkit } from '../../toolkit';
-import { useConstant, useGuardedAction, useLatestRequest, useMounted } from '../../ui/async_state';
-import { ErrorRetry, PrimaryButton } from '../../ui/components/buttons';
+import { useConstant, useGuardedAction, useMounted } from '../../ui/async_state';
+import { PrimaryButton } from '../../ui/components/buttons';
+import { useScreenLoad } from '../../ui/screen_load';
 import { GroupedCard, InsetList, SectionHeader } from '../../ui/components/cards';
 import styles from './account_pages.module.css';
 import { type MapPoint, ZoneMap, ZoneMapController } from './zone_map';
@@ -64,29 +65,16 @@ export function PrivacyZoneScreen(props: {
   const { repository } = props;
   const tk = useToolkit();
   const shown = useMounted();
-  const loads = useLatestRequest();
   const map = useConstant(() => new ZoneMapController());
-  const [zones, setZones] = useState<readonly PrivacyZone[] | null>(null);
-  const [error, setError] = useState(false);
   const [picked, setPicked] = useState<MapPoint | null>(null);
   const [radius, setRadius] = useState(300);
   const [query, setQuery] = useState('');
   const [results, setResults] = useState<readonly GeocodeResult[] | null>(null);
   const [editedId, setEditedId] = useState<string | null>(null);
 
-  const load = useCallback(async () => {
-    const current = loads.begin();
-    try {
-      const list = await repository.privacyZones();
-      if (current()) setZones(list);
-    } catch {
-      if (current()) setError(true);
-    }
-  }, [loads, repository]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+  const page = useScreenLoad((): Promise<readonly PrivacyZone[]> => repository.privacyZones());
+  const load = page.reload;
+  const zones = page.data;
 
   const goTo = (r: GeocodeResult) => {
     setPicked({ lat: r.point.lat, lng: r.point.lng });
@@ -157,21 +145,8 @@ export function PrivacyZoneScreen(props: {
   };
 
   let body: ReactNode;
-  if (error) {
-    body = (
-      <ErrorRetry
-        onRetry={() => {
-          setError(false);
-          void load();
-        }}
-      />
-    );
-  } else if (zones === null) {
-    body = (
-      <div className={styles.center}>
-        <CircularProgress />
-      </div>
-    );
+  if (page.placeholder || zones === null) {
+    body = page.placeholder;
   } else {
     const camera = initialCamera(picked, zones);
     const whole = Math.round(radius);

@@ -3,7 +3,7 @@
 // of new athletes. For everyone: the signed-in user's own plan as an athlete (goal, metrics,
 // training load, sessions with a "Prévu"/"Réalisé" switch, this week's planned volume).
 
-import { type ReactNode, useCallback, useEffect, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { httpStatusOf } from '../../../data/api_error';
 import { showError } from '../../../data/error_messages';
 import type { AthleteStats, TraineeSummary } from '../../../data/models/account_models';
@@ -13,11 +13,11 @@ import type { OfflineRepository } from '../../../data/offline_repository';
 import { CalendarDay, DateTime, mondayOf, shiftDays } from '../../../dates';
 import { formatHoursMin } from '../../../format';
 import type { Plan, PlannedWorkout } from '../../../models/workout';
-import { Badge, CircularProgress, Icon, IconButton, InkWell, type Toolkit, useToolkit } from '../../../toolkit';
+import { Badge, Icon, IconButton, InkWell, type Toolkit, useToolkit } from '../../../toolkit';
 import { useAppColors } from '../../../ui/app_theme';
-import { useLatestRequest, useMounted } from '../../../ui/async_state';
+import { useMounted } from '../../../ui/async_state';
+import { useScreenLoad } from '../../../ui/screen_load';
 import { SportBadge, StatusPill, statusPresentation } from '../../../ui/components/badges';
-import { ErrorRetry } from '../../../ui/components/buttons';
 import { GroupedCard, InsetList, SectionHeader } from '../../../ui/components/cards';
 import { UserAvatar } from '../../../ui/components/avatar';
 import { MetricsCard, sessionMeta, TrainingLoadRow } from '../../../ui/components/misc';
@@ -134,53 +134,33 @@ export async function openTrainee(
 export function CoachDashboardScreen(props: CoachDashboardScreenProps): ReactNode {
   const { repository } = props;
   const tk = useToolkit();
-  const loads = useLatestRequest();
   const alive = useMounted();
-  const [data, setData] = useState<Loaded | null>(null);
-  const [failed, setFailed] = useState(false);
   const [tab, setTab] = useState(props.initialTab);
 
-  const load = useCallback(async () => {
-    const current = loads.begin();
-    let coach = true;
-    const trainees = repository.trainees().catch((e: unknown) => {
-      if (httpStatusOf(e) === 403) coach = false;
-      return [] as TraineeSummary[];
-    });
-    const unread = repository.conversations().then(unreadTotal, () => 0);
-    try {
+  // Loaded again when the plan changed elsewhere in the app (a session marked done, a draft published).
+  const page = useScreenLoad(
+    async ({ fresh }): Promise<Loaded> => {
+      if (fresh) repository.refresh();
+      let coach = true;
+      const trainees = repository.trainees().catch((e: unknown) => {
+        if (httpStatusOf(e) === 403) coach = false;
+        return [] as TraineeSummary[];
+      });
+      const unread = repository.conversations().then(unreadTotal, () => 0);
       const [plan, zones, profile] = await Promise.all([
         repository.currentPlan(),
         repository.zoneBands(),
         repository.athleteProfile(),
       ]);
       const loaded = { plan, zones, profile, trainees: await trainees, unread: await unread };
-      if (!current()) return;
-      setData({ ...loaded, coach });
-      setFailed(false);
-    } catch {
-      if (current()) setFailed(true);
-    }
-  }, [repository, loads]);
+      return { ...loaded, coach };
+    },
+    { changes: ['plan'] },
+  );
+  const load = page.reload;
+  const data = page.data;
 
-  useEffect(() => {
-    void load();
-  }, [load]);
-
-  if (failed) {
-    return (
-      <div className={styles.centre}>
-        <ErrorRetry onRetry={() => void load()} />
-      </div>
-    );
-  }
-  if (data === null) {
-    return (
-      <div className={styles.centre}>
-        <CircularProgress />
-      </div>
-    );
-  }
+  if (page.placeholder || data === null) return <div className={styles.centre}>{page.placeholder}</div>;
 
   const open = (trainee: TraineeSummary) =>
     void openTrainee(tk, repository, trainee, alive).then((reload) => {
@@ -217,7 +197,7 @@ export function CoachDashboardScreen(props: CoachDashboardScreenProps): ReactNod
   const done = data.plan.workouts.filter((w) => w.status === 'completed').reduce((sum, w) => sum + workoutTss(w), 0);
 
   return (
-    <LargeTitlePage title="Coach" eyebrow={data.plan.title} trailing={trailing} onRefresh={load}>
+    <LargeTitlePage title="Coach" eyebrow={data.plan.title} trailing={trailing} onRefresh={page.refresh}>
       <CoachInboxRows repository={repository} items={props.inboxItems} trainees={data.trainees} onOpenTrainee={open} />
       {data.trainees.length > 0 ? (
         <section className={styles.section} aria-label="Mes athlètes">

@@ -146,7 +146,14 @@ const _coach = new TabModule<CoachDashboardScreenProps>(() =>
 );
 const _feed = new TabModule<FeedScreenProps>(() => import('../screens/feed/feed_screen').then((m) => m.FeedScreen));
 
-/** The other tabs' modules, one at a time, each in a moment the page has to spare. */
+/** How long after the today tab's data the other tabs' modules start loading, if no touch came first. */
+const TABS_PRELOAD_DELAY_MS = 4_000;
+
+/**
+ * The other tabs' modules, one at a time, each in a moment the page has to spare: a few
+ * seconds after the start (its own work done first), or at the first touch, which may be on
+ * the way to a tab.
+ */
 function _preloadTabs(): void {
   const queue = [_calendar, _objectives, _coach, _feed];
   const next = () => {
@@ -157,7 +164,16 @@ function _preloadTabs(): void {
       () => _whenIdle(next),
     );
   };
-  _whenIdle(next);
+  let started = false;
+  const start = () => {
+    if (started) return;
+    started = true;
+    clearTimeout(timer);
+    window.removeEventListener('pointerdown', start, true);
+    _whenIdle(next);
+  };
+  const timer = setTimeout(start, TABS_PRELOAD_DELAY_MS);
+  window.addEventListener('pointerdown', start, true);
 }
 
 export function HomeShell(props: HomeShellProps): ReactNode {

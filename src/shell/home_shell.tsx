@@ -8,6 +8,7 @@ import type { ActivityLite } from '../data/models/activity_models';
 import type { ZoneBands } from '../data/models/plan_models';
 import type { CoachInboxItem } from '../data/models/social_models';
 import type { OfflineRepository } from '../data/offline_repository';
+import type { Plan } from '../models/workout';
 import { SecureTokenStore } from '../data/secure_token_store';
 import { DateTime } from '../dates';
 import { appLifecycle } from '../platform/lifecycle';
@@ -65,6 +66,11 @@ export interface HomeShellProps {
   /** Start-up prompt settings (tests shorten the waits). */
   readonly promptOptions?: StartupPromptsOptions;
 }
+
+/** How long the shell's own start-up requests wait at most for the today tab's plan. */
+const PLAN_FIRST_LIMIT_MS = 3_000;
+
+function _nothing(): void {}
 
 function _delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
@@ -255,9 +261,9 @@ export function HomeShell(props: HomeShellProps): ReactNode {
     }
   }, [repository, store, markInboxSeen, alive, latest]);
 
-  const checkMissed = useCallback(async () => {
+  const checkMissed = useCallback(async (planRead: Promise<Plan>) => {
     try {
-      const plan = await repository.currentPlan();
+      const plan = await planRead;
       let activities: Awaited<ReturnType<OfflineRepository['activities']>> = [];
       try {
         activities = await repository.activities();
@@ -280,17 +286,24 @@ export function HomeShell(props: HomeShellProps): ReactNode {
     if (!started.current) {
       started.current = true;
       latest.current.registerCalendarOpener(openCalendarTab);
-      const invites = prompts.checkPendingInvites();
-      // Dialogs of a slow invitation check may still be open when the prompts begin.
-      void Promise.race([invites, _delay(INVITES_TIME_LIMIT_MS)]).then(() => prompts.startupPrompts());
-      syncUpdatesCursor();
+      // The today tab's plan first (this read joins the tab's): the shell's own requests
+      // follow it, or a moment later when it is slow.
+      const planRead = repository.currentPlan();
+      const planFirst = Promise.race([planRead.then(_nothing, _nothing), _delay(PLAN_FIRST_LIMIT_MS)]);
+      void planFirst.then(() => {
+        if (!alive()) return;
+        const invites = prompts.checkPendingInvites();
+        // Dialogs of a slow invitation check may still be open when the prompts begin.
+        void Promise.race([invites, _delay(INVITES_TIME_LIMIT_MS)]).then(() => prompts.startupPrompts());
+        syncUpdatesCursor();
+        void loadCoachInbox();
+      });
       void new TimezoneSyncService(deviceIanaTimezone).sync();
-      void loadCoachInbox();
       // The other tabs' code comes once the today tab's data is in.
-      void checkMissed().finally(_preloadTabs);
+      void checkMissed(planRead).finally(_preloadTabs);
     }
     return unsubscribe;
-  }, [prompts, openCalendarTab, syncUpdatesCursor, loadCoachInbox, checkMissed, latest]);
+  }, [prompts, openCalendarTab, syncUpdatesCursor, loadCoachInbox, checkMissed, latest, repository, alive]);
 
   const onTabSettled = useCallback(
     (index: number) => {

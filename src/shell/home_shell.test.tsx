@@ -122,10 +122,12 @@ interface ShellSetup {
   inbox?: CoachInboxItem[] | (() => Promise<CoachInboxItem[]>);
   invites?: () => Promise<PendingInvite[]>;
   info?: AppUpdateInfo;
+  plan?: () => Promise<Plan>;
 }
 
 function showShell(setup: ShellSetup = {}) {
   const seen = {
+    asked: [] as string[],
     since: [] as DateTime[],
     appUpdateInfo: 0,
     myUpdates: 0,
@@ -133,20 +135,27 @@ function showShell(setup: ShellSetup = {}) {
     opener: [] as (() => void)[],
   };
   const repository = fakeRepository({
-    trainees: async () => setup.trainees ?? [],
+    trainees: async () => {
+      seen.asked.push('trainees');
+      return setup.trainees ?? [];
+    },
     coachInbox: async (since: DateTime) => {
       seen.since.push(since);
       const inbox = setup.inbox ?? [];
       return typeof inbox === 'function' ? inbox() : inbox;
     },
-    currentPlan: async () => PLAN,
+    currentPlan: setup.plan ?? (async () => PLAN),
     activities: async () => [],
-    pendingInvites: setup.invites ?? (async () => []),
+    pendingInvites: () => {
+      seen.asked.push('pendingInvites');
+      return (setup.invites ?? (async () => []))();
+    },
     appUpdateInfo: async () => {
       seen.appUpdateInfo++;
       return setup.info ?? new AppUpdateInfo(102);
     },
     myUpdatesWithin: async (window: string) => {
+      seen.asked.push('myUpdates');
       seen.myUpdates++;
       seen.windows.push(window);
       return { events: [], now: '2025-03-12T08:30:00Z' };
@@ -320,6 +329,29 @@ describe('start-up and resume', () => {
     expect(store.values.get('updates_seen')).toBe('2025-03-12T08:30:00Z');
     // Through the notification bells' window, so that the bell and the cursor share a request.
     expect(new Set(seen.windows)).toEqual(new Set([notificationsWindowStart()]));
+  });
+
+  it('asks its own start-up data once the today tab’s plan is in', async () => {
+    let answer!: (plan: Plan) => void;
+    const { seen } = showShell({ plan: () => new Promise((r) => (answer = r)) });
+    await settle();
+    expect(seen.asked).toEqual([]);
+    await act(async () => answer(PLAN));
+    await vi.waitFor(() => expect([...seen.asked].sort()).toEqual(['myUpdates', 'pendingInvites', 'trainees']));
+  });
+
+  it('a plan that never comes holds the shell’s own requests 3 s at most', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { seen } = showShell({ plan: () => new Promise(() => {}) });
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(2_900);
+    });
+    expect(seen.asked).toEqual([]);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(200);
+    });
+    expect(seen.asked).toContain('trainees');
+    expect(seen.asked).toContain('pendingInvites');
   });
 
   it('an invitation check slower than 10 s lets the other prompts begin', async () => {

@@ -272,7 +272,7 @@ describe('the account sheet’s screens', () => {
     await signIn(page);
     await accountRow(page, 'Mon profil');
     await page.getByRole('heading', { name: 'Toi' }).waitFor();
-    await page.getByRole('button', { name: 'Retour' }).first().click();
+    await page.getByRole('button', { name: 'Quitter mon profil' }).click();
     await page.getByRole('heading', { name: 'Toi' }).waitFor({ state: 'detached' });
 
     const choosing = page.waitForEvent('filechooser');

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_IDS } from '../server/demo_data';
-import { DEMO, loginViaApi, refuseReminderOffer, setupBrowser, standIn } from './harness';
+import { DEMO, loginViaApi, refuseReminderOffer, settled, setupBrowser, standIn, standsStill } from './harness';
 
 // The AI coach's chats against the stand-in's scripted coach: the athlete's chat from the
 // calendar (a plain answer, a profile question, a new plan drafted and published) and the
@@ -89,6 +89,59 @@ describe('the athlete’s AI chat', () => {
     await page.locator('nav').getByRole('button', { name: 'Calendrier', exact: true }).click();
     await cal.getByRole('radio', { name: 'Agenda' }).click();
     await cal.getByText('Fractionné du nouveau plan').first().waitFor(ANSWER);
+  });
+});
+
+/** How far the newest message's text lies below the bottom of the list's box (0 or less: in view). */
+function newestRowOverflow(page: Page): Promise<number> {
+  return page.getByRole('log').evaluate((list) => {
+    let newest: Element = list;
+    while (newest.lastElementChild) newest = newest.lastElementChild;
+    const inner = list.getBoundingClientRect().bottom - Number.parseFloat(getComputedStyle(list).paddingBottom);
+    return newest.getBoundingClientRect().bottom - inner;
+  });
+}
+
+describe('the athlete’s AI chat stays at its newest message', () => {
+  it('when the pending-draft card appears above a thread longer than the page', async () => {
+    const page = browser.page();
+    // A long question already in the thread, answered: the list overflows its box.
+    const { access_token: token } = await loginViaApi(DEMO.athlete);
+    const current = await standIn('GET', '/v1/plans/me/current', { token });
+    const planId = (current.body as { plan: { id: string } }).plan.id;
+    const long = Array.from({ length: 12 }, (_, i) => `Question ${i + 1} sur ma semaine et mes sensations.`).join('\n');
+    const asked = await standIn('POST', `/v1/plans/${planId}/ai-chat`, { token, body: { message: long } });
+    const jobId = (asked.body as { job_id: string }).job_id;
+    await expect
+      .poll(
+        async () => ((await standIn('GET', `/v1/ai-plan-jobs/${jobId}`, { token })).body as { status: string }).status,
+        {
+          timeout: 20_000,
+        },
+      )
+      .toBe('done');
+
+    await signIn(page, DEMO.athlete);
+    await openAthleteChat(page);
+    await send(page, 'Écrire au coach IA…', 'Je veux un nouveau plan');
+    await page.getByText('Je construis ton plan — tu le retrouveras ici en brouillon.').waitFor(ANSWER);
+    const { access_token: fresh } = await loginViaApi(DEMO.athlete);
+    await expect
+      .poll(
+        async () => {
+          const { body } = await standIn('GET', '/v1/plans/me/current', { token: fresh });
+          return (body as { plan?: { pending_draft_summary?: string | null } }).plan?.pending_draft_summary ?? null;
+        },
+        { timeout: 30_000 },
+      )
+      .not.toBeNull();
+    // The next answer ends a job: the host reloads its review, and the card grows above the list.
+    await send(page, 'Écrire au coach IA…', 'Merci');
+    await page.getByText(THINKING).waitFor({ state: 'detached', ...ANSWER });
+    await page.getByText('Brouillon en attente').waitFor(ANSWER);
+    await standsStill(page.getByRole('log'));
+    await settled(page);
+    expect(await newestRowOverflow(page)).toBeLessThanOrEqual(1);
   });
 });
 

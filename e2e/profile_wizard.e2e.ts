@@ -93,11 +93,11 @@ describe('the profile wizard', () => {
     await page.getByText('Brouillon restauré — reprends où tu en étais.').waitFor();
     await counterIs(page, '4/7');
     await expect(field(page, 'Allure seuil').inputValue()).resolves.toBe('5:02');
-    await button(page, 'Retour').click();
-    await button(page, 'Retour').click();
+    await button(page, 'Retour à la page précédente').click();
+    await button(page, 'Retour à la page précédente').click();
     await counterIs(page, '2/7');
     await expect(field(page, 'Depuis combien d’années : Trail').inputValue()).resolves.toBe('4');
-    await button(page, 'Retour').click();
+    await button(page, 'Retour à la page précédente').click();
     await expect(field(page, 'Poids (kg)').inputValue()).resolves.toBe('72,5');
     for (const n of ['2/7', '3/7', '4/7']) {
       await button(page, 'Continuer').click();

@@ -405,6 +405,15 @@ describe('own sessions and unavailability', () => {
         })
       ).data.detail[0].loc,
     ).toEqual(['body', 'kind']);
+    const note = (length: number) =>
+      call('POST', '/v1/me/unavailability', lea, {
+        start_date: '2025-03-24',
+        end_date: '2025-03-24',
+        kind: 'vacances',
+        note: 'n'.repeat(length),
+      });
+    expect((await note(300)).status).toBe(201);
+    expect((await note(301)).data.detail[0].loc).toEqual(['body', 'note']);
     expect((await call('DELETE', `/v1/me/unavailability/${added.data.id}`, hugo)).status).toBe(404);
     expect((await call('DELETE', `/v1/me/unavailability/${added.data.id}`, lea)).status).toBe(204);
   });

@@ -637,7 +637,7 @@ export function registerPlanRoutes(app: ServerApp, { store }: ServerContext): vo
     const start = check.text('start_date');
     const end = check.text('end_date');
     const kind = check.choice('kind', ['vacances', 'reduit'] as const);
-    const note = check.text('note', { required: false, max: 200 });
+    const note = check.text('note', { required: false, max: 300 });
     if (start !== null && !isDayKey(start)) check.add('start_date', 'Input should be a valid date', 'date_parsing');
     if (end !== null && !isDayKey(end)) check.add('end_date', 'Input should be a valid date', 'date_parsing');
     if (check.failed || start === null || end === null || kind === null) return check.answer(c);

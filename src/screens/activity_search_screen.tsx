@@ -12,6 +12,7 @@ import { formatDecimal, formatDistanceM, formatDurationSec } from '../format';
 import { S } from '../strings';
 import { AppBar, Icon, IconButton, InkWell, useToolkit } from '../toolkit';
 import { sportOf } from '../ui/app_theme';
+import { keepUnits } from '../ui/text_wrap';
 import { SportBadge } from '../ui/components/badges';
 import { GroupedCard, InsetList, SectionHeader } from '../ui/components/cards';
 import { sportLabel } from '../ui/components/misc';
@@ -166,7 +167,7 @@ function ResultRow(props: { activity: ActivityLite; onOpen: () => void }): React
       <SportBadge sport={sportOf(a.sport)} size={38} />
       <span className={styles.resultText}>
         <span className={styles.resultTitle}>{resultTitle(a)}</span>
-        <span className={styles.resultSubtitle}>{resultSubtitle(a)}</span>
+        <span className={styles.resultSubtitle}>{keepUnits(resultSubtitle(a))}</span>
       </span>
       <Icon name="chevron_right" size={20} color="var(--tv-text-tertiary)" />
     </InkWell>

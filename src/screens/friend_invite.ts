@@ -1,5 +1,6 @@
 // Friend invitation links: the link the share sheet hands out, and the token read back from
-// what a friend pastes (the shared link, a link carrying "?invite=", or the bare token).
+// what a friend pastes (the shared link or the whole shared message, a link carrying
+// "?invite=", or the bare token).
 
 import { serviceWebUrl } from '../widgets/account/account_settings';
 
@@ -8,41 +9,27 @@ export function friendInviteLink(token: string): string {
   return `${serviceWebUrl('/amis')}#invite=${token}`;
 }
 
-// Tokens are URL-safe base64 (letters, digits, "-" and "_").
-const TOKEN = /^[A-Za-z0-9_-]{1,200}$/;
+const FRAGMENT_KEY = 'invite=';
 
 /**
- * The token in a pasted text, or null when the text cannot hold one: a link of another
- * scheme than the web's (javascript:, data:, file:…), or anything that is not a token's
- * shape (spaces, quotes, slashes, more than 200 characters). Nothing refused is sent.
+ * The token to send for a pasted text: what follows "#invite=" when something does, else a
+ * non-empty "invite" query value, else the whole trimmed text. The text is read as leniently
+ * as a link: the message the app shares (a sentence, a line break, then the link) gives the
+ * link's token. Nothing is refused here: the backend decides, and the token travels in a
+ * JSON body, never in a path.
  */
-export function extractInviteToken(pasted: string): string | null {
+export function extractInviteToken(pasted: string): string {
   const text = pasted.trim();
-  if (text === '') return null;
-  let candidate = text;
-  let url: URL | null = null;
-  try {
-    url = new URL(text);
-  } catch {
-    url = null;
+  const hash = text.indexOf('#');
+  const fragment = hash >= 0 ? text.slice(hash + 1) : '';
+  if (fragment.startsWith(FRAGMENT_KEY) && fragment.length > FRAGMENT_KEY.length) {
+    return fragment.slice(FRAGMENT_KEY.length);
   }
-  if (url !== null) {
-    if (url.protocol !== 'https:' && url.protocol !== 'http:') return null;
-    const fragment = url.hash.startsWith('#') ? url.hash.slice(1) : url.hash;
-    const query = url.searchParams.get('invite');
-    if (fragment.startsWith('invite=') && fragment.length > 'invite='.length) {
-      candidate = decodeURIComponentSafe(fragment.slice('invite='.length));
-    } else if (query !== null && query !== '') {
-      candidate = query;
-    }
+  const beforeFragment = hash >= 0 ? text.slice(0, hash) : text;
+  const question = beforeFragment.indexOf('?');
+  if (question >= 0) {
+    const query = new URLSearchParams(beforeFragment.slice(question + 1)).get('invite');
+    if (query !== null && query !== '') return query;
   }
-  return TOKEN.test(candidate) ? candidate : null;
-}
-
-function decodeURIComponentSafe(text: string): string {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return text;
-  }
+  return text;
 }

@@ -140,10 +140,40 @@ describe('requests and links', () => {
   });
 
   it.each([
-    ['', 'Aucun lien dans le presse-papiers.', 0],
-    ['javascript:alert(1)#invite=x', 'Ce lien d’invitation n’est pas valide.', 0],
-    ['https://app.trelvanto.fr/amis#invite=Tok_9', 'Ami ajouté !', 1],
-  ])('pasting %j shows %s', async (text, message, accepted) => {
+    ['shared', null],
+    ['copied', 'Copié dans le presse-papiers'],
+  ] as const)('a share that ends %s says %s', async (outcome, message) => {
+    const share = new MemoryShareService();
+    share.outcome = outcome;
+    setShareService(share);
+    renderInApp(<FriendsScreen repository={repo()} />);
+    await screen.findByText('Hugo');
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Partager un lien' })));
+    expect(share.calls).toHaveLength(1);
+    expect(screen.queryByText('Copié dans le presse-papiers') === null).toBe(message === null);
+  });
+
+  it('the whole shared message, pasted back, sends its token', async () => {
+    const share = new MemoryShareService();
+    setShareService(share);
+    const repository = repo();
+    renderInApp(<FriendsScreen repository={repository} />);
+    await screen.findByText('Hugo');
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Partager un lien' })));
+    const sent = share.calls[0];
+    const clip = new MemoryClipboard();
+    await clip.writeText(sent?.kind === 'text' ? sent.text : '');
+    setClipboard(clip);
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Coller un lien' })));
+    await screen.findByText('Ami ajouté !');
+    expect(repository.acceptFriendInviteLink).toHaveBeenCalledWith('Tok_1');
+  });
+
+  it.each([
+    ['', 'Aucun lien dans le presse-papiers.', null],
+    ['https://app.trelvanto.fr/amis#invite=Tok_9', 'Ami ajouté !', 'Tok_9'],
+    ['mon-code-à-moi', 'Ami ajouté !', 'mon-code-à-moi'],
+  ])('pasting %j shows %s', async (text, message, token) => {
     const clip = new MemoryClipboard();
     await clip.writeText(text);
     setClipboard(clip);
@@ -152,8 +182,8 @@ describe('requests and links', () => {
     await screen.findByText('Hugo');
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Coller un lien' })));
     await screen.findByText(message);
-    expect(repository.acceptFriendInviteLink).toHaveBeenCalledTimes(accepted);
-    if (accepted) expect(repository.acceptFriendInviteLink).toHaveBeenCalledWith('Tok_9');
+    if (token === null) expect(repository.acceptFriendInviteLink).not.toHaveBeenCalled();
+    else expect(repository.acceptFriendInviteLink).toHaveBeenCalledWith(token);
   });
 
   it('accepts a received request under its own busy key', async () => {

@@ -9,14 +9,14 @@ import { type Friend, FriendRequests, type FriendRequestItem } from '../data/mod
 import type { OfflineRepository } from '../data/offline_repository';
 import { clipboard } from '../platform/clipboard';
 import { shareService } from '../platform/share';
-import { AppBar, CircularProgress, IconButton, TextButton, TextField, useToolkit } from '../toolkit';
+import { AppBar, CircularProgress, IconButton, TextButton, TextField, toolkitTexts, useToolkit } from '../toolkit';
 import { peerColor, useBrightness } from '../ui/app_theme';
 import { useBusyKeys, useGuardedAction, useLatestRequest, useMounted } from '../ui/async_state';
 import { useScreenLoad } from '../ui/screen_load';
 import { UserAvatar } from '../ui/components/avatar';
 import { SecondaryButton } from '../ui/components/buttons';
 import { GroupedCard, SectionHeader } from '../ui/components/cards';
-import { LargeTitlePage } from '../ui/components/page';
+import { LargeTitlePage, PageAtmosphere, TabAtmosphere } from '../ui/components/page';
 import { extractInviteToken, friendInviteLink } from './friend_invite';
 import styles from './friends_screen.module.css';
 
@@ -171,10 +171,12 @@ export function FriendsScreen(props: { repository: OfflineRepository }): ReactNo
     try {
       inviteToken.current ??= await repository.createFriendInviteLink();
       const link = friendInviteLink(inviteToken.current);
-      await shareService().shareText(
+      const outcome = await shareService().shareText(
         `Ajoute-moi sur Trelvanto ! Copie ce lien, puis dans Trelvanto → Amis, touche « Coller un lien » :\n${link}`,
         'Invitation Trelvanto',
       );
+      // Without a share sheet the message went to the clipboard: say so.
+      if (outcome === 'copied' && shown()) tk.showSnackBar(toolkitTexts().copied);
     } catch (e) {
       if (shown()) showError(tk, e);
     }
@@ -198,12 +200,7 @@ export function FriendsScreen(props: { repository: OfflineRepository }): ReactNo
       tk.showSnackBar('Aucun lien dans le presse-papiers.');
       return;
     }
-    const token = extractInviteToken(text);
-    if (token === null) {
-      tk.showSnackBar('Ce lien d’invitation n’est pas valide.');
-      return;
-    }
-    await acceptLink(token);
+    await acceptLink(extractInviteToken(text));
   };
 
   if (page.placeholder || friends === null) {
@@ -256,108 +253,112 @@ export function FriendsScreen(props: { repository: OfflineRepository }): ReactNo
 
   return (
     <div className={styles.page}>
+      {/* One atmosphere behind the bar and the page, so the glow has no edge under the bar. */}
+      <PageAtmosphere />
       <AppBar />
       <div className={styles.body}>
-        <LargeTitlePage title="Mon cercle" eyebrow="Amis et demandes" onRefresh={page.refresh}>
-          <GroupedCard>
-            <SectionHeader title="Rechercher un ami" />
-            <TextField
-              value={query}
-              onChange={onSearchChanged}
-              hint="Nom ou pseudo"
-              aria-label="Nom ou pseudo"
-              prefixIcon="search"
-              enterKeyHint="search"
-              name="friend-search"
-            />
-            {searching ? (
-              <div className={styles.searching}>
-                <CircularProgress size={20} strokeWidth={2} />
-              </div>
-            ) : (
-              results.map((p) => (
-                <div key={p.id} className={styles.result} data-testid="friend-search-result">
-                  <RingedAvatar repository={repository} friend={p} size={36} />
-                  <span className={styles.resultName}>{p.displayName}</span>
-                  {busy.isBusy(`add-${p.id}`) ? (
-                    <CircularProgress size={20} strokeWidth={2} />
-                  ) : (
-                    <TextButton compact onPress={() => void addFromSearch(p)}>
-                      Ajouter
-                    </TextButton>
-                  )}
+        <TabAtmosphere>
+          <LargeTitlePage title="Mon cercle" eyebrow="Amis et demandes" onRefresh={page.refresh}>
+            <GroupedCard>
+              <SectionHeader title="Rechercher un ami" />
+              <TextField
+                value={query}
+                onChange={onSearchChanged}
+                hint="Nom ou pseudo"
+                aria-label="Nom ou pseudo"
+                prefixIcon="search"
+                enterKeyHint="search"
+                name="friend-search"
+              />
+              {searching ? (
+                <div className={styles.searching}>
+                  <CircularProgress size={20} strokeWidth={2} />
                 </div>
+              ) : (
+                results.map((p) => (
+                  <div key={p.id} className={styles.result} data-testid="friend-search-result">
+                    <RingedAvatar repository={repository} friend={p} size={36} />
+                    <span className={styles.resultName}>{p.displayName}</span>
+                    {busy.isBusy(`add-${p.id}`) ? (
+                      <CircularProgress size={20} strokeWidth={2} />
+                    ) : (
+                      <TextButton compact onPress={() => void addFromSearch(p)}>
+                        Ajouter
+                      </TextButton>
+                    )}
+                  </div>
+                ))
+              )}
+              <div style={{ height: 16 }} />
+              <SectionHeader title="Ou par pseudo exact" />
+              <div className={styles.exactRow}>
+                <div className={styles.exactField}>
+                  <TextField
+                    value={pseudo}
+                    onChange={setPseudo}
+                    hint="Pseudo exact"
+                    aria-label="Pseudo exact"
+                    enterKeyHint="send"
+                    onSubmit={() => void sendRequest()}
+                    name="friend-pseudo"
+                  />
+                </div>
+                {sending ? (
+                  <span className={styles.sendBusy} role="status" aria-label="Envoi…">
+                    <CircularProgress size={20} strokeWidth={2} color="#ffffff" />
+                  </span>
+                ) : (
+                  <IconButton
+                    icon="person_add"
+                    label="Envoyer la demande"
+                    variant="filled"
+                    size={20}
+                    onPress={() => void sendRequest()}
+                  />
+                )}
+              </div>
+              <div className={styles.linkButtons}>
+                <SecondaryButton label="Partager un lien" onPress={() => void shareLink()} />
+                <SecondaryButton label="Coller un lien" onPress={() => void pasteCode()} />
+              </div>
+            </GroupedCard>
+            {requests.received.length > 0 ? (
+              <>
+                <div style={{ height: 22 }} />
+                <SectionHeader title="Demandes reçues" />
+                {requests.received.map((r) => requestRow(r, true))}
+              </>
+            ) : null}
+            {requests.sent.length > 0 ? (
+              <>
+                <div style={{ height: 22 }} />
+                <SectionHeader title="Demandes envoyées" />
+                {requests.sent.map((r) => requestRow(r, false))}
+              </>
+            ) : null}
+            <div style={{ height: 22 }} />
+            <SectionHeader title={`Mes amis (${friends.length})`} />
+            {friends.length === 0 ? (
+              <GroupedCard>
+                <span className={styles.tertiary}>
+                  Pas encore d’amis. Ajoute quelqu’un par son pseudo ou partage ton lien d’invitation.
+                </span>
+              </GroupedCard>
+            ) : (
+              friends.map((f) => (
+                <PersonRow key={f.id} repository={repository} friend={f}>
+                  <IconButton
+                    icon="person_remove"
+                    label="Retirer"
+                    size={22}
+                    color="var(--tv-text-secondary)"
+                    onPress={busy.isBusy(`rm-${f.id}`) ? undefined : () => void confirmRemove(f)}
+                  />
+                </PersonRow>
               ))
             )}
-            <div style={{ height: 16 }} />
-            <SectionHeader title="Ou par pseudo exact" />
-            <div className={styles.exactRow}>
-              <div className={styles.exactField}>
-                <TextField
-                  value={pseudo}
-                  onChange={setPseudo}
-                  hint="Pseudo exact"
-                  aria-label="Pseudo exact"
-                  enterKeyHint="send"
-                  onSubmit={() => void sendRequest()}
-                  name="friend-pseudo"
-                />
-              </div>
-              {sending ? (
-                <span className={styles.sendBusy} role="status" aria-label="Envoi…">
-                  <CircularProgress size={20} strokeWidth={2} color="#ffffff" />
-                </span>
-              ) : (
-                <IconButton
-                  icon="person_add"
-                  label="Envoyer la demande"
-                  variant="filled"
-                  size={20}
-                  onPress={() => void sendRequest()}
-                />
-              )}
-            </div>
-            <div className={styles.linkButtons}>
-              <SecondaryButton label="Partager un lien" onPress={() => void shareLink()} />
-              <SecondaryButton label="Coller un lien" onPress={() => void pasteCode()} />
-            </div>
-          </GroupedCard>
-          {requests.received.length > 0 ? (
-            <>
-              <div style={{ height: 22 }} />
-              <SectionHeader title="Demandes reçues" />
-              {requests.received.map((r) => requestRow(r, true))}
-            </>
-          ) : null}
-          {requests.sent.length > 0 ? (
-            <>
-              <div style={{ height: 22 }} />
-              <SectionHeader title="Demandes envoyées" />
-              {requests.sent.map((r) => requestRow(r, false))}
-            </>
-          ) : null}
-          <div style={{ height: 22 }} />
-          <SectionHeader title={`Mes amis (${friends.length})`} />
-          {friends.length === 0 ? (
-            <GroupedCard>
-              <span className={styles.tertiary}>
-                Pas encore d’amis. Ajoute quelqu’un par son pseudo ou partage ton lien d’invitation.
-              </span>
-            </GroupedCard>
-          ) : (
-            friends.map((f) => (
-              <PersonRow key={f.id} repository={repository} friend={f}>
-                <IconButton
-                  icon="person_remove"
-                  label="Retirer"
-                  size={22}
-                  color="var(--tv-text-secondary)"
-                  onPress={busy.isBusy(`rm-${f.id}`) ? undefined : () => void confirmRemove(f)}
-                />
-              </PersonRow>
-            ))
-          )}
-        </LargeTitlePage>
+          </LargeTitlePage>
+        </TabAtmosphere>
       </div>
     </div>
   );

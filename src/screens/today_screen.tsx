@@ -23,6 +23,7 @@ import { DifficultyPill, SportBadge, StatusPill, statusPresentation } from '../u
 import { PrimaryButton, SecondaryButton } from '../ui/components/buttons';
 import { GroupedCard, SectionHeader, useCardLabels } from '../ui/components/cards';
 import { META_SEPARATOR, showQuipSnackBar, sportLabel } from '../ui/components/misc';
+import { keepUnits } from '../ui/text_wrap';
 import { LargeTitlePage } from '../ui/components/page';
 import { useScreenLoad } from '../ui/screen_load';
 import { showFeedbackSheet } from '../widgets/feedback_sheet';
@@ -491,7 +492,7 @@ function WorkoutHeroCard(props: { workout: PlannedWorkout; zoneBands: ZoneBands;
         <SportBadge sport={workout.sport} size={42} />
         <div className={styles.heroTitles}>
           <span id={ids.titleId} className={styles.heroTitle}>
-            {workout.title}
+            {keepUnits(workout.title)}
           </span>
           <span id={metaId} className={styles.meta}>
             {heroMeta(workout)}

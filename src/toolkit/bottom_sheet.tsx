@@ -62,7 +62,10 @@ function SheetSurface(props: ModalSurfaceProps): ReactNode {
   useLayoutEffect(() => {
     runEnter(sheet.current, [{ transform: 'translateY(100%)' }, { transform: 'translateY(0)' }], ENTER_MS);
     runEnter(barrier.current, [{ opacity: 0 }, { opacity: 1 }], ENTER_MS);
-    sheet.current?.focus({ preventScroll: true });
+    // The sheet takes the focus (so that it is announced) unless a field of its content was
+    // focused at once: that one keeps it, and typing goes there.
+    const el = sheet.current;
+    if (el && !el.contains(document.activeElement)) el.focus({ preventScroll: true });
   }, []);
 
   const { exiting, onExited } = props;

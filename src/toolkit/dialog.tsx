@@ -4,7 +4,7 @@
 // false) when dismissed by the barrier or back.
 
 import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
-import { TextButton } from './buttons';
+import { FilledButton, TextButton } from './buttons';
 import styles from './dialog.module.css';
 import { useKeyboardInset } from './keyboard_inset';
 import { runEnter, runExit } from './motion';
@@ -99,6 +99,8 @@ export interface AlertAction<T> {
   readonly destructive?: boolean;
   /** Semi-bold label. */
   readonly emphasized?: boolean;
+  /** A filled button instead of a text button (the action that replaces something). */
+  readonly filled?: boolean;
   /** Colour of the label (CSS), overriding the default accent text. */
   readonly color?: string;
 }
@@ -124,16 +126,22 @@ export function AlertDialog<T>(props: {
       {props.title ? <h2 className={styles.title}>{props.title}</h2> : null}
       {props.content !== undefined ? <div className={styles.content}>{renderBody(props.content)}</div> : null}
       <div className={styles.actions}>
-        {props.actions.map((a) => (
-          <TextButton
-            key={a.label}
-            onPress={() => props.onAction(a.value)}
-            className={a.destructive ? styles.destructive : a.emphasized ? styles.emphasized : undefined}
-            style={a.color ? { color: a.color } : undefined}
-          >
-            {a.label}
-          </TextButton>
-        ))}
+        {props.actions.map((a) =>
+          a.filled ? (
+            <FilledButton key={a.label} onPress={() => props.onAction(a.value)} className={styles.filled}>
+              {a.label}
+            </FilledButton>
+          ) : (
+            <TextButton
+              key={a.label}
+              onPress={() => props.onAction(a.value)}
+              className={a.destructive ? styles.destructive : a.emphasized ? styles.emphasized : undefined}
+              style={a.color ? { color: a.color } : undefined}
+            >
+              {a.label}
+            </TextButton>
+          ),
+        )}
       </div>
     </div>
   );

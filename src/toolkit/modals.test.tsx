@@ -6,6 +6,7 @@ import { promptText, showAlert } from './dialog';
 import { createNavigator, Navigator, type NavigatorHandle, useRoute } from './navigator';
 import { showMenu } from './popup_menu';
 import { SNACK_BAR_DEFAULT_MS } from './snack_bar';
+import { TextField } from './text_field';
 
 function setup(): NavigatorHandle {
   const nav = createNavigator();
@@ -73,6 +74,20 @@ describe('bottom sheet', () => {
     fireEvent.pointerUp(sheet, { pointerId: 1, clientY: 320 });
     expect(screen.getByRole('dialog', { name: 'Routines' })).toBeInTheDocument();
     expect(nav.routeKinds()).toEqual(['page', 'sheet']);
+  });
+
+  it('a field of its content focused at once keeps the focus; otherwise the sheet takes it', () => {
+    const nav = setup();
+    act(() => {
+      void showBottomSheet(nav, <TextField aria-label="Nom" value="" onChange={() => {}} autoFocus />, {
+        label: 'Ajouter une paire',
+      });
+    });
+    expect(document.activeElement).toBe(screen.getByRole('textbox', { name: 'Nom' }));
+    act(() => {
+      void showBottomSheet(nav, <Picker />, { label: 'Routines' });
+    });
+    expect(document.activeElement).toBe(screen.getByRole('dialog', { name: 'Routines' }));
   });
 
   it('a sheet that is not dismissible ignores the barrier', () => {
@@ -300,5 +315,73 @@ describe('focus with modal routes', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('a snack bar raised over a modal', () => {
+  afterEach(() => vi.useRealTimers());
+
+  const UNDO = { label: 'Réessayer', onPressed: () => {} };
+
+  it('is drawn inside the top sheet, within its Tab loop, and stays on the page once the sheet closes', () => {
+    vi.useFakeTimers();
+    const nav = createNavigator();
+    render(<Navigator handle={nav} home={<p>Accueil</p>} />);
+    act(() => {
+      void showBottomSheet(nav, <Rows />, { label: 'Compte' });
+    });
+    act(() => {
+      nav.snackBars.show('Une erreur est survenue.', { action: UNDO });
+    });
+    const sheetLayer = screen.getByRole('dialog', { name: 'Compte' }).parentElement as HTMLElement;
+    const action = screen.getByRole('button', { name: 'Réessayer' });
+    expect(sheetLayer.contains(action)).toBe(true);
+    expect(action.closest('[inert]')).toBeNull();
+    // Tab from the bar's action wraps to the sheet's first row, and back.
+    action.focus();
+    fireEvent.keyDown(action, { key: 'Tab' });
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Première' }));
+    fireEvent.keyDown(document.activeElement as Element, { key: 'Tab', shiftKey: true });
+    expect(document.activeElement).toBe(action);
+    // Its own modal on top: its time runs.
+    act(() => void vi.advanceTimersByTime(1000));
+    act(() => void nav.pop());
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.getByText('Une erreur est survenue.')).toBeInTheDocument();
+    act(() => void vi.advanceTimersByTime(SNACK_BAR_DEFAULT_MS - 1000));
+    expect(screen.queryByText('Une erreur est survenue.')).toBeNull();
+  });
+
+  it('a dialog over its sheet makes it inert and holds its time; closing the dialog gives both back', () => {
+    vi.useFakeTimers();
+    const nav = createNavigator();
+    render(<Navigator handle={nav} home={<p>Accueil</p>} />);
+    act(() => {
+      void showBottomSheet(nav, <Rows />, { label: 'Compte' });
+      nav.snackBars.show('Une erreur est survenue.', { action: UNDO });
+      void showAlert(nav, { title: 'Abandonner ?', actions: [{ label: 'Non', value: false }] });
+    });
+    // Hidden from the accessibility tree with the sheet, yet still drawn.
+    expect(screen.getByText('Réessayer').closest('[inert]')).not.toBeNull();
+    act(() => void vi.advanceTimersByTime(60_000));
+    fireEvent.click(screen.getByRole('button', { name: 'Non' }));
+    act(() => void vi.advanceTimersByTime(0));
+    expect(screen.getByRole('button', { name: 'Réessayer' }).closest('[inert]')).toBeNull();
+    expect(
+      within(screen.getByRole('dialog', { name: 'Compte' }).parentElement as HTMLElement).getByText(
+        'Une erreur est survenue.',
+      ),
+    ).toBeInTheDocument();
+  });
+
+  it('a bar raised from the page keeps the page layer under a sheet opened later', () => {
+    const nav = createNavigator();
+    render(<Navigator handle={nav} home={<p>Accueil</p>} />);
+    act(() => {
+      nav.snackBars.show('Séance cochée.');
+      void showBottomSheet(nav, <Rows />, { label: 'Compte' });
+    });
+    const sheetLayer = screen.getByRole('dialog', { name: 'Compte' }).parentElement as HTMLElement;
+    expect(sheetLayer.contains(screen.getByText('Séance cochée.'))).toBe(false);
   });
 });

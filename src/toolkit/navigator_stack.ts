@@ -90,7 +90,7 @@ export class NavigatorHandle {
     onPop: () => void;
   } | null = null;
   /** The one snack bar of this navigator's screen. */
-  readonly snackBars = new SnackBarController();
+  readonly snackBars = new SnackBarController(() => this.topModalId());
 
   constructor() {
     // The first route: its content comes from the `Navigator` component's `home`.
@@ -315,6 +315,12 @@ export class NavigatorHandle {
     return this.entries.filter((e) => !e.exit);
   }
 
+  /** The route on top when it is a modal one, else null. */
+  private topModalId(): number | null {
+    const top = this.active().at(-1);
+    return top !== undefined && top.kind !== 'page' ? top.id : null;
+  }
+
   private makeEntry(
     kind: RouteKind,
     name: string | undefined,
@@ -403,7 +409,7 @@ export class NavigatorHandle {
 
   private changed(sync = true): void {
     this.version++;
-    this.snackBars.setCovered(this.active().at(-1)?.kind !== 'page');
+    this.snackBars.routesChanged(this.topModalId(), (id) => this.active().some((e) => e.id === id));
     for (const l of [...this.listeners]) l();
     if (sync) this.syncHistory();
   }

@@ -298,6 +298,8 @@ function ModalView(props: {
         >
           {body}
         </Surface>
+        {/* A bar raised while this route is on top: above it, in its focus loop, inert with it. */}
+        <SnackBarHost controller={handle.snackBars} layer={entry.id} className={styles.modalSnackBar} />
       </div>
     </RouteContext.Provider>
   );

@@ -1,7 +1,9 @@
 // The snack bar: one at a time (a new one replaces the one on screen), 4 s by default,
-// with an optional action. Floating, rounded, on `surface`.
+// with an optional action. Floating, rounded, on `surface`. A bar raised while a modal route
+// is on top belongs to that route: it is drawn above it, within its reach.
 
 import { type ReactNode, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { useKeyboardInset } from './keyboard_inset';
 import { runEnter } from './motion';
 import styles from './snack_bar.module.css';
 
@@ -31,8 +33,13 @@ interface ShownSnackBar {
   readonly id: number;
   readonly content: ReactNode;
   readonly action: SnackBarAction | undefined;
+  /** The modal route it was raised over (drawn above it), or null for the page layer. */
+  readonly owner: number | null;
   readonly finish: (reason: SnackBarClosedReason) => void;
 }
+
+// Bars already drawn once: one moved from a closed modal to the page does not enter again.
+const entered = new Set<number>();
 
 let nextId = 1;
 
@@ -40,15 +47,26 @@ export class SnackBarController {
   private shown: ShownSnackBar | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
   // Time left on screen, and when the running countdown started (null while paused or
-  // endless). The bar stays drawn over sheets and dialogs, but its action is out of reach
-  // there: the time of a bar with an action stops while one is open.
+  // endless). A bar under a modal stays drawn, but its action is out of reach there: the time
+  // of a bar with an action stops while a modal other than its own is on top.
   private remaining = Number.POSITIVE_INFINITY;
   private startedAt: number | null = null;
-  private covered = false;
+  private top: number | null = null;
   private readonly listeners = new Set<() => void>();
 
+  /**
+   * `topModal` names the modal route on top when a bar is raised (null when a page is on
+   * top); without it every bar is on the page layer.
+   */
+  constructor(private readonly topModal: () => number | null = () => null) {}
+
   /** The snack bar on screen, if any. */
-  get current(): { id: number; content: ReactNode; action: SnackBarAction | undefined } | null {
+  get current(): {
+    id: number;
+    content: ReactNode;
+    action: SnackBarAction | undefined;
+    owner: number | null;
+  } | null {
     return this.shown;
   }
 
@@ -64,43 +82,55 @@ export class SnackBarController {
       resolveClosed = r;
     });
     const id = nextId++;
-    const entry: ShownSnackBar = {
+    const owner = this.topModal();
+    this.top = owner;
+    this.shown = {
       id,
       content,
       action: options.action,
+      owner,
       finish: (reason) => resolveClosed(reason),
     };
-    this.shown = entry;
     this.remaining = options.duration ?? SNACK_BAR_DEFAULT_MS;
     if (!this.paused()) this.startCountdown();
     this.notify();
     return {
       closed,
       close: () => {
-        if (this.shown === entry) this.dismiss('hidden');
+        if (this.shown?.id === id) this.dismiss('hidden');
       },
     };
   }
 
-  /** Whether a modal route stands over the bar: the countdown of a bar with an action waits meanwhile. */
-  setCovered(covered: boolean): void {
-    if (covered === this.covered) return;
-    this.covered = covered;
+  /**
+   * The routes changed: `top` is the modal route on top (null for a page), `isOpen` tells
+   * whether a route is still open. A bar whose modal has closed goes to the route now on top
+   * (the page layer, or the modal it was raised from); the countdown of a bar with an action
+   * waits while a modal other than its own is on top.
+   */
+  routesChanged(top: number | null, isOpen: (route: number) => boolean): void {
+    this.top = top;
+    const s = this.shown;
+    if (s !== null && s.owner !== null && !isOpen(s.owner)) {
+      this.shown = { ...s, owner: top };
+      this.notify();
+    }
     if (this.paused()) this.stopCountdown();
     else this.startCountdown();
   }
 
   private paused(): boolean {
-    return this.covered && this.shown?.action !== undefined;
+    const s = this.shown;
+    return s !== null && s.action !== undefined && s.owner !== this.top;
   }
 
   private startCountdown(): void {
-    const entry = this.shown;
-    if (entry === null || this.timer !== null || !Number.isFinite(this.remaining)) return;
+    const id = this.shown?.id;
+    if (id === undefined || this.timer !== null || !Number.isFinite(this.remaining)) return;
     this.startedAt = Date.now();
     this.timer = setTimeout(
       () => {
-        if (this.shown === entry) this.dismiss('timeout');
+        if (this.shown?.id === id) this.dismiss('timeout');
       },
       Math.max(0, this.remaining),
     );
@@ -134,6 +164,7 @@ export class SnackBarController {
     const s = this.shown;
     if (!s) return;
     this.shown = null;
+    entered.delete(s.id);
     s.finish(reason);
     this.notify();
   }
@@ -143,33 +174,40 @@ export class SnackBarController {
   }
 }
 
-/** Draws the controller's snack bar at the bottom of its navigator. */
 /**
- * Draws the snack bar. `inert` while a modal route is on top: the bar stays visible, but its
- * action is out of the reach of the modal's focus and of taps until the modal goes.
+ * Draws the controller's bar of one layer at the bottom of its box: the page layer (`layer`
+ * null, the default) or the layer of one modal route, inside that route. `inert` while a
+ * modal stands over the layer: the bar stays visible, but its action is out of the reach of
+ * that modal's focus and of taps until the modal goes. It floats above the on-screen keyboard.
  */
 export function SnackBarHost(props: {
   controller: SnackBarController;
+  layer?: number | null;
   bottomInset?: number;
   inert?: boolean;
+  className?: string;
 }): ReactNode {
   const { controller } = props;
-  const current = useSyncExternalStore(
+  const shown = useSyncExternalStore(
     (l) => controller.subscribe(l),
     () => controller.current,
     () => controller.current,
   );
+  const keyboard = useKeyboardInset();
+  const current = shown !== null && shown.owner === (props.layer ?? null) ? shown : null;
+  const bottom = Math.max(props.bottomInset ?? 0, keyboard);
   return (
     <div
-      className={styles.host}
+      className={`${styles.host} ${props.className ?? ''}`}
       role="status"
       aria-live="polite"
       inert={props.inert || undefined}
-      style={{ paddingBottom: `calc(${props.bottomInset ?? 0}px + 12px + env(safe-area-inset-bottom, 0px))` }}
+      style={{ paddingBottom: `calc(${bottom}px + 12px + env(safe-area-inset-bottom, 0px))` }}
     >
       {current ? (
         <SnackBarView
           key={current.id}
+          id={current.id}
           content={current.content}
           action={current.action}
           onAction={() => controller.pressAction(current.id)}
@@ -180,12 +218,16 @@ export function SnackBarHost(props: {
 }
 
 function SnackBarView(props: {
+  id: number;
   content: ReactNode;
   action: SnackBarAction | undefined;
   onAction: () => void;
 }): ReactNode {
   const ref = useRef<HTMLDivElement>(null);
+  const { id } = props;
   useLayoutEffect(() => {
+    if (entered.has(id)) return;
+    entered.add(id);
     runEnter(
       ref.current,
       [
@@ -194,7 +236,7 @@ function SnackBarView(props: {
       ],
       250,
     );
-  }, []);
+  }, [id]);
   return (
     <div ref={ref} className={styles.snackBar}>
       <div className={styles.text}>{props.content}</div>

@@ -91,8 +91,10 @@ export interface TextFieldProps {
   /** Autofill hints ("email", "current-password", "one-time-code"…). */
   readonly autoComplete?: string;
   readonly formatters?: readonly TextInputFormatter[];
-  /** Maximum number of characters (no counter shown). */
+  /** Maximum number of characters. */
   readonly maxLength?: number;
+  /** Draws "typed/maximum" under the field, at the end (with `maxLength`). */
+  readonly showCounter?: boolean;
   readonly multiline?: boolean;
   readonly minLines?: number;
   readonly maxLines?: number;
@@ -218,7 +220,12 @@ export function TextField(props: TextFieldProps): ReactNode {
 
   const hasError = !!props.errorText;
   const floating = focused || props.value !== '' || (!!props.hint && focused);
-  const describedBy = hasError ? `${id}-error` : props.helperText ? `${id}-helper` : undefined;
+  const counter =
+    props.showCounter && props.maxLength !== undefined ? `${props.value.length}/${props.maxLength}` : null;
+  const describedBy =
+    [hasError ? `${id}-error` : props.helperText ? `${id}-helper` : null, counter !== null ? `${id}-counter` : null]
+      .filter((x) => x !== null)
+      .join(' ') || undefined;
   const obscured = !!props.obscureText && !revealed;
 
   const common = {
@@ -260,6 +267,16 @@ export function TextField(props: TextFieldProps): ReactNode {
     style: props.textAlign ? { textAlign: props.textAlign } : undefined,
   };
 
+  const below = hasError ? (
+    <div id={`${id}-error`} className={styles.error} role="alert">
+      {props.errorText}
+    </div>
+  ) : props.helperText ? (
+    <div id={`${id}-helper`} className={styles.helper}>
+      {props.helperText}
+    </div>
+  ) : null;
+
   return (
     <div
       className={`${styles.field} ${props.className ?? ''}`}
@@ -271,35 +288,45 @@ export function TextField(props: TextFieldProps): ReactNode {
       data-variant={props.variant === 'outlined' ? 'outlined' : undefined}
       data-dense={props.dense || undefined}
     >
-      <div className={styles.box} onClick={() => el.current?.focus()}>
+      <div className={styles.box} onClick={() => el.current?.focus()} data-tap-area>
         {props.prefixIcon ? <Icon name={props.prefixIcon} size={20} className={styles.prefix} /> : null}
         <div className={styles.inner}>
           {props.label ? (
-            <label htmlFor={id} className={styles.label} data-floating={floating || undefined}>
-              {props.label}
-            </label>
+            <>
+              <label htmlFor={id} className={styles.label} data-floating={floating || undefined}>
+                {props.label}
+              </label>
+              {/* The floated label's room, in the flow: a label too long for one line takes two
+                  and the field grows, instead of cutting it. */}
+              {typeof props.label === 'string' ? (
+                <span className={styles.labelSpace} data-text={props.label} aria-hidden />
+              ) : null}
+            </>
           ) : null}
-          {props.multiline ? (
-            <textarea
-              {...common}
-              rows={props.minLines ?? 1}
-              data-max-lines={props.maxLines !== undefined && props.maxLines > 0 ? props.maxLines : undefined}
-              style={_lineBounds(props, common.style)}
-            />
-          ) : (
-            <input
-              {...common}
-              // inputMode brings the e-mail keyboard; type="email" would forbid the caret handling.
-              type={obscured ? 'password' : 'text'}
-              enterKeyHint={props.enterKeyHint}
-              onKeyDown={(e: KeyboardEvent<HTMLInputElement>) => {
-                if (e.key === 'Enter' && props.onSubmit) {
-                  e.preventDefault();
-                  props.onSubmit(props.value);
-                }
-              }}
-            />
-          )}
+          <div className={styles.line}>
+            {props.multiline ? (
+              <textarea
+                {...common}
+                rows={props.minLines ?? 1}
+                data-max-lines={props.maxLines !== undefined && props.maxLines > 0 ? props.maxLines : undefined}
+                style={_lineBounds(props, common.style)}
+              />
+            ) : (
+              <input
+                {...common}
+                // inputMode brings the e-mail keyboard; type="email" would forbid the caret handling.
+                type={obscured ? 'password' : 'text'}
+                enterKeyHint={props.enterKeyHint}
+                onKeyDown={(e: KeyboardEvent<HTMLInputElement>) => {
+                  if (e.key === 'Enter' && props.onSubmit) {
+                    e.preventDefault();
+                    props.onSubmit(props.value);
+                  }
+                }}
+              />
+            )}
+            {props.suffix ? <div className={styles.suffix}>{props.suffix}</div> : null}
+          </div>
         </div>
         {props.obscureText && props.obscureToggle ? (
           <InkWell
@@ -314,17 +341,17 @@ export function TextField(props: TextFieldProps): ReactNode {
             <Icon name={revealed ? 'visibility_off' : 'visibility'} size={22} />
           </InkWell>
         ) : null}
-        {props.suffix ? <div className={styles.suffix}>{props.suffix}</div> : null}
       </div>
-      {hasError ? (
-        <div id={`${id}-error`} className={styles.error} role="alert">
-          {props.errorText}
+      {counter !== null ? (
+        <div className={styles.below}>
+          {below}
+          <div id={`${id}-counter`} className={styles.counter}>
+            {counter}
+          </div>
         </div>
-      ) : props.helperText ? (
-        <div id={`${id}-helper`} className={styles.helper}>
-          {props.helperText}
-        </div>
-      ) : null}
+      ) : (
+        below
+      )}
     </div>
   );
 }

@@ -21,6 +21,8 @@ export interface ToolkitTexts {
   readonly dateOutOfRange: string;
   readonly refreshing: string;
   readonly loading: string;
+  /** The confirmation that something was put on the clipboard. */
+  readonly copied: string;
   /** Locale tag for the date picker's month and weekday names. */
   readonly intlLocale: string;
   /** Index of the first day of the week, 0 = Sunday, 1 = Monday. */
@@ -43,6 +45,7 @@ const FR: ToolkitTexts = {
   dateOutOfRange: 'Hors de la plage autorisée.',
   refreshing: 'Actualisation',
   loading: 'Chargement',
+  copied: 'Copié dans le presse-papiers',
   intlLocale: 'fr-FR',
   firstDayOfWeek: 1,
 };
@@ -63,6 +66,7 @@ const EN: ToolkitTexts = {
   dateOutOfRange: 'Out of range.',
   refreshing: 'Refreshing',
   loading: 'Loading',
+  copied: 'Copied to clipboard',
   intlLocale: 'en-GB',
   firstDayOfWeek: 1,
 };

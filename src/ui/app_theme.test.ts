@@ -11,7 +11,9 @@ import {
   contrastRatio,
   HSLColor,
   kebab,
+  glowGrounds,
   lowestContrast,
+  PRIMARY_SHEEN,
   peerColor,
   readableOnAll,
   readableOn,
@@ -129,13 +131,49 @@ describe('text tones', () => {
     expect(lowestContrast(textTones.neutral, grounds)).toBeGreaterThanOrEqual(4.5);
     expect(lowestContrast(textTones.tertiary, grounds)).toBeGreaterThanOrEqual(4.5);
     expect(lowestContrast(textTones.danger, grounds)).toBeGreaterThanOrEqual(4.5);
-    const glow = Color.alphaBlend(new Color(0xffffc757).withOpacity(b === 'dark' ? 0.48 : 0.55), colors.pageBackground);
-    expect(lowestContrast(textTones.eyebrow, [glow, colors.pageBackground])).toBeGreaterThanOrEqual(4.5);
+    const amber = Color.alphaBlend(
+      new Color(0xffffc757).withOpacity(b === 'dark' ? 0.48 : 0.55),
+      colors.pageBackground,
+    );
+    const orange = Color.alphaBlend(
+      new Color(0xffff7648).withOpacity(b === 'dark' ? 0.4 : 0.48),
+      colors.pageBackground,
+    );
+    expect(glowGrounds(colors)).toEqual(expect.arrayContaining([amber, orange]));
+    expect(lowestContrast(textTones.eyebrow, [...glowGrounds(colors), colors.pageBackground])).toBeGreaterThanOrEqual(
+      4.5,
+    );
     expect(HSLColor.fromColor(textTones.warning).hue).toBeCloseTo(HSLColor.fromColor(colors.warning).hue, 0);
     // Fills keep the palette colour.
     expect(themeVariables(b)['--tv-warning']).toBe(colors.warning.css);
     expect(themeVariables(b)['--tv-warning-text']).toBe(textTones.warning.css);
   });
+
+  it.each(['light', 'dark'] as const)('%s: secondary, accent and muted texts read on fill boxes too', (b) => {
+    const { colors, textTones } = buildAppTheme(b);
+    const grounds = [colors.surface, colors.pageBackground].flatMap((g) => [g, Color.alphaBlend(colors.fill, g)]);
+    // The palette's own secondary grey falls short on a fill box over the light page.
+    if (b === 'light') expect(lowestContrast(colors.textSecondary, grounds)).toBeLessThan(4.5);
+    for (const tone of [textTones.secondary, textTones.link, textTones.muted]) {
+      expect(lowestContrast(tone, grounds)).toBeGreaterThanOrEqual(4.5);
+    }
+    const tint = Color.alphaBlend(colors.accent.withOpacity(0.16), colors.surface);
+    expect(contrastRatio(textTones.link, tint)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it.each(['light', 'dark'] as const)(
+    '%s: white text reads on the accent fills, the primary button’s top included',
+    (b) => {
+      const { colors, textTones } = buildAppTheme(b);
+      expect(contrastRatio(WHITE, colors.accent)).toBeLessThan(4.5);
+      expect(contrastRatio(WHITE, textTones.accentFill)).toBeGreaterThanOrEqual(4.5);
+      const top = Color.alphaBlend(WHITE.withOpacity(PRIMARY_SHEEN), textTones.primaryFill);
+      expect(contrastRatio(WHITE, top)).toBeGreaterThanOrEqual(4.5);
+      // Still the accent's blue.
+      expect(HSLColor.fromColor(textTones.accentFill).hue).toBeCloseTo(HSLColor.fromColor(colors.accent).hue, 0);
+      expect(themeVariables(b)['--tv-accent-fill']).toBe(textTones.accentFill.css);
+    },
+  );
 
   it('the amber text on white is far from the 1.55:1 of the fill colour', () => {
     expect(contrastRatio(AppColors.light.warning, AppColors.light.surface)).toBeLessThan(1.6);

@@ -1,7 +1,7 @@
 // The theme of a brightness (palette, scheme, type scale, component measures) and the CSS
 // text of `app_theme.css` that carries it as custom properties.
 
-import { Color, contrastRatio, readableOn } from './app_theme_color';
+import { Color, contrastRatio, HSLColor, readableOn } from './app_theme_color';
 import {
   APP_COLOR_NAMES,
   type AppColorSet,
@@ -17,6 +17,7 @@ import {
   FONT_STACK,
   fontShorthand,
   kebab,
+  rem,
   SYMBOLS_FAMILY,
   TEXT_STYLE_NAMES,
   TEXT_STYLES,
@@ -80,13 +81,50 @@ export interface TextTones {
   readonly tertiary: Color;
   /** Destructive actions' red (FF3B30) as text. */
   readonly danger: Color;
+  /** Secondary text that also sits on `fill` boxes (field labels, unit suffixes, unavailable days). */
+  readonly secondary: Color;
+  /** Accent-coloured text on every ground, fills included (unread times, tags, text on fill buttons). */
+  readonly link: Color;
+  /** `muted` as text (the navigation bar's unselected labels). */
+  readonly muted: Color;
+  /** The accent as a fill that carries white text (own messages, selected days and years, filled buttons). */
+  readonly accentFill: Color;
+  /** The primary button's fill: white text still reads on its top, lightened by white at 22 %. */
+  readonly primaryFill: Color;
 }
 
 const DANGER_RED = new Color(0xffff3b30);
+const WHITE = new Color(0xffffffff);
 
 const GLOW_AMBER = new Color(0xffffc757);
-/** The glow's centre at its opacity of the brightness (see the page atmosphere). */
-const GLOW_OPACITY: Readonly<Record<Brightness, number>> = { light: 0.55, dark: 0.48 };
+const GLOW_ORANGE = new Color(0xffff7648);
+/** The glow's stops at their opacities of the brightness (see the page atmosphere). */
+const GLOW_STOPS: Readonly<Record<Brightness, readonly [number, number]>> = { light: [0.55, 0.48], dark: [0.48, 0.4] };
+
+/**
+ * What the glow paints over the page, sampled from its centre (amber) through its second stop
+ * (orange) to where it fades out: the eyebrow may sit anywhere in it.
+ */
+export function glowGrounds(colors: AppColorSet): Color[] {
+  const [amberOpacity, orangeOpacity] = GLOW_STOPS[colors.brightness];
+  const out: Color[] = [];
+  for (let i = 0; i <= 4; i++) {
+    const t = i / 4;
+    const mix = (a: number, b: number) => a + (b - a) * t;
+    const mixed = Color.fromARGB(
+      255,
+      mix(GLOW_AMBER.red, GLOW_ORANGE.red),
+      mix(GLOW_AMBER.green, GLOW_ORANGE.green),
+      mix(GLOW_AMBER.blue, GLOW_ORANGE.blue),
+    );
+    out.push(
+      Color.alphaBlend(mixed.withOpacity(amberOpacity + (orangeOpacity - amberOpacity) * t), colors.pageBackground),
+    );
+  }
+  for (let i = 1; i < 4; i++)
+    out.push(Color.alphaBlend(GLOW_ORANGE.withOpacity(orangeOpacity * (1 - i / 4)), colors.pageBackground));
+  return out;
+}
 
 /**
  * Aimed a little above 4.5 so that the browser's own blending of translucent layers (the
@@ -102,6 +140,24 @@ export function readableOnAll(color: Color, backgrounds: readonly Color[]): Colo
   return out;
 }
 
+/** White over the primary button's top: the fill lightened by a white sheen. */
+export const PRIMARY_SHEEN = 0.22;
+
+/** The accent, darkened as little as needed for white text to read on it under the sheen. */
+function fillUnderSheen(accent: Color): Color {
+  const top = (c: Color) => Color.alphaBlend(WHITE.withOpacity(PRIMARY_SHEEN), c);
+  if (contrastRatio(WHITE, top(accent)) >= TONE_CONTRAST) return accent;
+  const hsl = HSLColor.fromColor(accent);
+  let passing = 0;
+  let failing = hsl.lightness;
+  for (let i = 0; i < 12; i++) {
+    const mid = (passing + failing) / 2;
+    if (contrastRatio(WHITE, top(hsl.withLightness(mid).toColor())) >= TONE_CONTRAST) passing = mid;
+    else failing = mid;
+  }
+  return hsl.withLightness(passing).toColor();
+}
+
 function textTones(colors: AppColorSet): TextTones {
   // Cards and the page, bare or under a `fill` box.
   const grounds = [
@@ -110,13 +166,22 @@ function textTones(colors: AppColorSet): TextTones {
     Color.alphaBlend(colors.fill, colors.surface),
     Color.alphaBlend(colors.fill, colors.pageBackground),
   ];
-  const glow = Color.alphaBlend(GLOW_AMBER.withOpacity(GLOW_OPACITY[colors.brightness]), colors.pageBackground);
   return Object.freeze({
     warning: readableOnAll(colors.warning, grounds),
     neutral: readableOnAll(colors.neutral, grounds),
-    eyebrow: readableOnAll(colors.textSecondary, [glow, colors.pageBackground]),
+    eyebrow: readableOnAll(colors.textSecondary, [...glowGrounds(colors), colors.pageBackground]),
     tertiary: readableOnAll(colors.textTertiary, grounds),
     danger: readableOnAll(DANGER_RED, grounds),
+    secondary: readableOnAll(colors.textSecondary, grounds),
+    // Also on the accent's own light tints (pills, the default day's circle).
+    link: readableOnAll(colors.accentText, [
+      ...grounds,
+      Color.alphaBlend(colors.accent.withOpacity(0.16), colors.surface),
+      Color.alphaBlend(colors.accent.withOpacity(0.16), colors.pageBackground),
+    ]),
+    muted: readableOnAll(colors.muted, grounds),
+    accentFill: readableOn(colors.accent, WHITE, TONE_CONTRAST),
+    primaryFill: fillUnderSheen(colors.accent),
   });
 }
 
@@ -166,6 +231,11 @@ export function themeVariables(brightness: Brightness): Record<string, string> {
   vars['--tv-eyebrow-text'] = theme.textTones.eyebrow.css;
   vars['--tv-tertiary-text'] = theme.textTones.tertiary.css;
   vars['--tv-danger-text'] = theme.textTones.danger.css;
+  vars['--tv-secondary-text'] = theme.textTones.secondary.css;
+  vars['--tv-link-text'] = theme.textTones.link.css;
+  vars['--tv-muted-text'] = theme.textTones.muted.css;
+  vars['--tv-accent-fill'] = theme.textTones.accentFill.css;
+  vars['--tv-primary-fill'] = theme.textTones.primaryFill.css;
   vars['--tv-snack-bar-shadow'] =
     brightness === 'dark'
       ? '0 3px 5px -1px rgba(0,0,0,.5), 0 6px 10px rgba(0,0,0,.36), 0 1px 18px rgba(0,0,0,.3)'
@@ -183,7 +253,7 @@ export function appThemeCss(): string {
   for (const name of TEXT_STYLE_NAMES) {
     const style = TEXT_STYLES[name];
     shared[`--tv-font-${kebab(name)}`] = fontShorthand(style);
-    shared[`--tv-tracking-${kebab(name)}`] = `${style.letterSpacing}px`;
+    shared[`--tv-tracking-${kebab(name)}`] = rem(style.letterSpacing);
   }
   shared['--tv-font-family'] = FONT_STACK;
   shared['--tv-field-radius'] = `${THEME_METRICS.fieldRadius}px`;

@@ -142,8 +142,16 @@ export function colorVar(style: TextStyleDef): string {
     : `var(--tv-scheme-${kebab(style.color.scheme)})`;
 }
 
+/**
+ * Sizes follow the root's font size (the reader's text-size setting): the scale's sizes are
+ * the sizes at the default 16 px root.
+ */
+export function rem(px: number): string {
+  return `${Number((px / 16).toFixed(4))}rem`;
+}
+
 export function fontShorthand(style: TextStyleDef): string {
-  return `${style.weight} ${style.size}px/${round3(style.lineHeight)} ${FONT_STACK}`;
+  return `${style.weight} ${rem(style.size)}/${round3(style.lineHeight)} ${FONT_STACK}`;
 }
 
 /** Inline style for a text style (font, tracking, colour, figures), as the `tv-text-*` classes give. */

@@ -146,10 +146,13 @@ export function AiChatThread(props: AiChatThreadProps): ReactNode {
     void sending.run(text);
   };
 
-  // Newest at the bottom, in view.
+  // The list is laid out from the bottom up (see its style sheet): it stays at its newest row
+  // when the header above it grows, when a row's height changes and when a job ends. A new row
+  // brings a list scrolled up back to the newest one.
   const rows = messages.length + (pending ? 1 : 0);
   useLayoutEffect(() => {
     const el = list.current;
+    // Past the end either way up: the browser stops at the newest row.
     if (el && rows > 0) el.scrollTop = el.scrollHeight;
   }, [rows]);
 
@@ -161,31 +164,33 @@ export function AiChatThread(props: AiChatThreadProps): ReactNode {
         <div className={styles.empty}>{props.emptyText}</div>
       ) : (
         <div ref={list} className={styles.list} role="log" aria-live="polite">
-          {messages.map((m, i) => (
-            <div key={i} className={styles.row}>
-              <UserAvatar
-                repository={repository}
-                userId={m.authorId}
-                name={m.authorPseudo ?? m.authorId}
-                size={30}
-                brand={m.isAi}
-              />
-              <GroupedCard padding="12px 14px" highlighted={m.isAi} className={styles.card}>
-                <p className={styles.body}>{m.body}</p>
-              </GroupedCard>
-            </div>
-          ))}
-          {pending ? (
-            <div className={styles.row}>
-              <BrandMark size={30} circular label="Coach IA" />
-              <GroupedCard padding="12px 14px" highlighted className={styles.card}>
-                <div className={styles.thinking}>
-                  <CircularProgress size={16} color="var(--tv-accent)" />
-                  <span>{THINKING_TEXT}</span>
-                </div>
-              </GroupedCard>
-            </div>
-          ) : null}
+          <div className={styles.rows}>
+            {messages.map((m, i) => (
+              <div key={i} className={styles.row}>
+                <UserAvatar
+                  repository={repository}
+                  userId={m.authorId}
+                  name={m.authorPseudo ?? m.authorId}
+                  size={30}
+                  brand={m.isAi}
+                />
+                <GroupedCard padding="12px 14px" highlighted={m.isAi} className={styles.card}>
+                  <p className={styles.body}>{m.body}</p>
+                </GroupedCard>
+              </div>
+            ))}
+            {pending ? (
+              <div className={styles.row}>
+                <BrandMark size={30} circular label="Coach IA" />
+                <GroupedCard padding="12px 14px" highlighted className={styles.card}>
+                  <div className={styles.thinking}>
+                    <CircularProgress size={16} color="var(--tv-accent)" />
+                    <span>{THINKING_TEXT}</span>
+                  </div>
+                </GroupedCard>
+              </div>
+            ) : null}
+          </div>
         </div>
       )}
       <p className={readOnly ? `${styles.footnote} ${styles.footnoteAlone}` : styles.footnote}>{props.footnote}</p>

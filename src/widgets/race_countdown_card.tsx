@@ -6,7 +6,7 @@ import { INTL_LOCALE } from '../config';
 import { countdownLabel, type JudgementKind, judgement, type RaceCountdown, signedRamp } from '../race_countdown';
 import { Icon } from '../toolkit/icon';
 import type { IconName } from '../toolkit/icon_names';
-import { useAppColors, WARNING_AMBER } from '../ui/app_theme';
+import { readableOnAll, useAppColors, WARNING_AMBER } from '../ui/app_theme';
 import { StatTile } from '../ui/components/badges';
 import { GroupedCard } from '../ui/components/cards';
 import styles from './race_countdown_card.module.css';
@@ -45,15 +45,15 @@ export function RaceCountdownBody(props: { countdown: RaceCountdown }): ReactNod
   const colors = useAppColors();
   const ramp = props.countdown.rampPerWeek;
   const verdict = judgement(props.countdown);
-  const color =
+  const mark =
     verdict === null
-      ? ''
-      : {
-          taper: colors.accent.css,
-          above: WARNING_AMBER.css,
-          inside: colors.success.css,
-          below: colors.textSecondary.css,
-        }[verdict.kind];
+      ? null
+      : { taper: colors.accent, above: WARNING_AMBER, inside: colors.success, below: colors.textSecondary }[
+          verdict.kind
+        ];
+  // The icon keeps the mark's colour; the text takes its readable tone on the card.
+  const color = mark?.css ?? '';
+  const textColor = mark === null ? '' : readableOnAll(mark, [colors.surface, colors.pageBackground]).css;
   return (
     <div className={styles.body}>
       {ramp !== null ? (
@@ -62,7 +62,7 @@ export function RaceCountdownBody(props: { countdown: RaceCountdown }): ReactNod
         <p className={styles.history}>Pas encore assez d’historique pour mesurer ta rampe.</p>
       )}
       {verdict !== null ? (
-        <div className={styles.verdict} data-verdict={verdict.kind} style={{ color }}>
+        <div className={styles.verdict} data-verdict={verdict.kind} style={{ color: textColor }}>
           <Icon name={_ICONS[verdict.kind].icon} filled={_ICONS[verdict.kind].filled} size={18} color={color} />
           <span>{verdict.text}</span>
         </div>

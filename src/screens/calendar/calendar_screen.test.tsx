@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiError } from '../../data/api_error';
 import { ActivityLite } from '../../data/models/activity_models';
 import { AdjustDayResult, AiPlanJobStatus, UnavailabilityPeriod, ZoneBands } from '../../data/models/plan_models';
 import type { OfflineRepository } from '../../data/offline_repository';
@@ -200,6 +201,40 @@ describe('the athlete’s calendar', () => {
     fireEvent.click(await screen.findByRole('button', { name: 'Supprimer' }));
     await waitFor(() => expect(repo.deleteUnavailabilityPeriod).toHaveBeenCalledWith('p-1'));
     expect(await screen.findByText('Indispo supprimée.')).toBeInTheDocument();
+  });
+
+  it('a refused post keeps the sheet open with what was typed, its message over the sheet; posting again works', async () => {
+    const repo = fakeRepo();
+    repo.addUnavailabilityPeriod.mockRejectedValueOnce(
+      new ApiError({
+        kind: 'badResponse',
+        message: '422',
+        request: { method: 'POST', path: '/v1/me/unavailability', extra: {} },
+        response: { statusCode: 422, data: null, headers: {} },
+      }),
+    );
+    show(repo);
+    await screen.findByRole('heading', { name: 'Calendrier' });
+    fireEvent.click(screen.getByRole('button', { name: 'Actions du calendrier' }));
+    fireEvent.click(await screen.findByRole('menuitem', { name: 'Poser une indispo' }));
+    await screen.findByText('Poser une indispo', { selector: 'h2' });
+    fireEvent.click(screen.getByRole('radio', { name: 'Peu dispo' }));
+    const note = 'n'.repeat(250);
+    fireEvent.change(screen.getByPlaceholderText('Note (optionnel)'), { target: { value: note } });
+    fireEvent.click(screen.getByRole('button', { name: 'Poser' }));
+    const message = await screen.findByText('Le serveur a refusé certaines valeurs — vérifie ta saisie.');
+    expect(screen.getByRole('dialog').closest('[data-route-id]')?.contains(message)).toBe(true);
+    expect(screen.getByPlaceholderText('Note (optionnel)')).toHaveValue(note);
+    expect(screen.getByRole('radio', { name: 'Peu dispo' })).toHaveAttribute('aria-checked', 'true');
+    expect(repo.currentPlan).toHaveBeenCalledTimes(1);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Poser' }));
+    expect(
+      await screen.findByText('Indispo posée — ton coach la verra et replanifiera si besoin.'),
+    ).toBeInTheDocument();
+    expect(repo.addUnavailabilityPeriod.mock.calls[1]?.slice(2)).toEqual(['reduit', note]);
+    await waitFor(() => expect(screen.queryByText('Poser une indispo', { selector: 'h2' })).toBeNull());
+    await waitFor(() => expect(repo.currentPlan).toHaveBeenCalledTimes(2));
   });
 
   it('declaring a day unavailable follows the reschedule job; another kind of job is refused', async () => {

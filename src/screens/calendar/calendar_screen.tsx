@@ -204,25 +204,23 @@ export function CalendarScreen(props: CalendarScreenProps): ReactNode {
     return period === null ? null : <UnavailBanner period={period} onTap={() => openPeriod(period)} />;
   };
 
+  // The sheet posts the period itself and stays open when the post is refused, so nothing
+  // typed is lost. A post that ends after the sheet was swiped away still reloads.
+  const sheetOpen = useRef(false);
+  const postPeriod = async (input: UnavailabilityInput) => {
+    await repository.addUnavailabilityPeriod(input.start.toDateTime(), input.end.toDateTime(), input.kind, input.note);
+    if (!sheetOpen.current && alive()) void load();
+  };
+
   const addUnavailability = async (day: CalendarDay) => {
-    const input = await tk.showBottomSheet<UnavailabilityInput>(<UnavailabilitySheet initialDay={day} />, {
-      showDragHandle: true,
-      fullHeight: true,
-      name: 'unavailability',
-    });
+    sheetOpen.current = true;
+    const input = await tk.showBottomSheet<UnavailabilityInput>(
+      <UnavailabilitySheet initialDay={day} post={postPeriod} />,
+      { showDragHandle: true, fullHeight: true, name: 'unavailability' },
+    );
+    sheetOpen.current = false;
     if (input === undefined || !alive()) return;
-    try {
-      await repository.addUnavailabilityPeriod(
-        input.start.toDateTime(),
-        input.end.toDateTime(),
-        input.kind,
-        input.note,
-      );
-    } catch (e) {
-      if (alive()) showError(tk, e);
-      return;
-    }
-    if (alive()) tk.showSnackBar('Indispo posée — ton coach la verra et replanifiera si besoin.');
+    tk.showSnackBar('Indispo posée — ton coach la verra et replanifiera si besoin.');
     await load();
   };
 
@@ -526,7 +524,9 @@ export function CalendarScreen(props: CalendarScreenProps): ReactNode {
     <div className={styles.page} data-testid="calendar">
       <PageAtmosphere />
       <div className={styles.column}>
-        <div className={styles.eyebrow}>{plan.title.toUpperCase()}</div>
+        <div className={styles.eyebrow} data-testid="page-eyebrow">
+          {plan.title.toUpperCase()}
+        </div>
         <div className={styles.titleRow}>
           <h1 className={styles.title}>Calendrier</h1>
           {menuItems.length > 0 ? (

@@ -2,17 +2,19 @@
 // activity mini card, the rest-day placeholder, the day chip, the day-action block, and what the
 // views receive from the calendar screen.
 
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { INTL_LOCALE } from '../../config';
 import type { UnavailabilityPeriod } from '../../data/models/plan_models';
 import type { CalendarDay } from '../../dates';
 import { Icon, IconButton, InkWell, TextButton } from '../../toolkit';
-import { useAppColors } from '../../ui/app_theme';
+import { Color, readableOn, useAppColors } from '../../ui/app_theme';
 import { StatusPill, statusPresentation } from '../../ui/components/badges';
 import { InsetList, SectionHeader } from '../../ui/components/cards';
 import type { DayActionOffer, GridDayAction } from './calendar_actions';
 import { type CalEvent, type EventsByDay, weekOf } from './cal_event';
 import styles from './shared.module.css';
+
+const WHITE = new Color(0xffffffff);
 
 // ---------------------------------------------------------------------------------------
 // Day formats
@@ -69,7 +71,10 @@ export function EventBadge(props: { event: CalEvent; number: number | null }): R
       {props.number !== null ? (
         <span
           className={styles.badgeNumber}
-          style={{ background: event.color.css, borderColor: colors.surface.css }}
+          // The event's colour, deep enough for the white number.
+          style={
+            { '--badge-fill': readableOn(event.color, WHITE).css, borderColor: colors.surface.css } as CSSProperties
+          }
           data-testid="event-number"
         >
           {props.number}

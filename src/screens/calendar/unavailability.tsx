@@ -2,9 +2,11 @@
 // banner and the day mark.
 
 import { type ReactNode, useState } from 'react';
+import { showError } from '../../data/error_messages';
 import type { UnavailabilityPeriod } from '../../data/models/plan_models';
 import { CalendarDay } from '../../dates';
 import { Icon, type IconName, InkWell, TextButton, TextField, useRoute, useToolkit } from '../../toolkit';
+import { useGuardedAction } from '../../ui/async_state';
 import { PrimaryButton } from '../../ui/components/buttons';
 import { GroupedCard } from '../../ui/components/cards';
 import { AppSegmented } from '../../ui/components/segmented';
@@ -73,7 +75,15 @@ const _KIND_ICONS: ReadonlyMap<UnavailabilityKind, IconName> = new Map([
   ['reduit', unavailabilityIcon('reduit')],
 ]);
 
-export function UnavailabilitySheet(props: { initialDay: CalendarDay }): ReactNode {
+/**
+ * The posting sheet. It posts the period itself through `post` and closes with it once
+ * posted; a refused post shows its message over the sheet, which stays open with everything
+ * typed.
+ */
+export function UnavailabilitySheet(props: {
+  initialDay: CalendarDay;
+  post: (input: UnavailabilityInput) => Promise<unknown>;
+}): ReactNode {
   const route = useRoute<UnavailabilityInput>();
   const tk = useToolkit();
   const [start, setStart] = useState(props.initialDay);
@@ -103,10 +113,17 @@ export function UnavailabilitySheet(props: { initialDay: CalendarDay }): ReactNo
     if (picked !== undefined) setEnd(_day(picked));
   };
 
-  const submit = () => {
+  const posting = useGuardedAction(async (still) => {
     const trimmed = note.trim();
-    route.pop({ start, end, kind, note: trimmed === '' ? null : trimmed });
-  };
+    const input: UnavailabilityInput = { start, end, kind, note: trimmed === '' ? null : trimmed };
+    try {
+      await props.post(input);
+    } catch (e) {
+      if (still()) showError(tk, e);
+      return;
+    }
+    if (still()) route.pop(input);
+  });
 
   return (
     <div className={styles.sheet}>
@@ -127,7 +144,7 @@ export function UnavailabilitySheet(props: { initialDay: CalendarDay }): ReactNo
       <p className={styles.notice}>
         Les séances de la période ne sont pas déplacées automatiquement : ton coach est informé et replanifie.
       </p>
-      <PrimaryButton label="Poser" onPress={submit} />
+      <PrimaryButton label="Poser" onPress={posting.busy ? null : () => void posting.run()} />
     </div>
   );
 }

@@ -1,7 +1,7 @@
 // The week view: the seven day chips, the week's periods, a grid of the week's sessions, the
 // picked day's actions, and the week's summary card (planned or done).
 
-import type { ReactNode } from 'react';
+import { Fragment, type ReactNode } from 'react';
 import type { ActivityLite } from '../../data/models/activity_models';
 import type { UnavailabilityPeriod } from '../../data/models/plan_models';
 import type { CalendarDay } from '../../dates';
@@ -9,7 +9,7 @@ import { formatDecimal, formatHoursMin } from '../../format';
 import type { PlannedWorkout, Sport } from '../../models/workout';
 import { activitySportLabel } from '../../strings';
 import { Icon } from '../../toolkit';
-import { activitySportIcon, sportColor, zoneColor } from '../../ui/app_theme';
+import { activitySportIcon, Color, readableOnAll, sportColor, useAppColors, zoneColor } from '../../ui/app_theme';
 import { SportBadge, StatTile } from '../../ui/components/badges';
 import { GroupedCard, SectionHeader } from '../../ui/components/cards';
 import { summarizeWeek, type WeekSummary } from '../../week_summary';
@@ -177,16 +177,32 @@ export function WeekSummaryFor(props: { events: readonly CalEvent[]; doneMode: b
 
 function WeekChip(props: { event: CalEvent; onTap: () => void }): ReactNode {
   const { event } = props;
+  const colors = useAppColors();
+  const tint = event.color.withOpacity(0.16);
+  // The meta text in the event's colour, as a tone that reads on the chip's tint.
+  const metaColor = readableOnAll(event.color, [
+    Color.alphaBlend(tint, colors.pageBackground),
+    Color.alphaBlend(tint, colors.surface),
+  ]);
   return (
     <button
       type="button"
       className={styles.weekChip}
-      style={{ background: event.color.withOpacity(0.16).css, borderLeftColor: event.color.css }}
+      style={{ background: tint.css, borderLeftColor: event.color.css }}
       onClick={props.onTap}
       aria-label={event.title}
+      data-ellipsis
     >
-      <span className={styles.weekChipTitle}>{event.title}</span>
-      <span className={styles.weekChipMeta} style={{ color: event.color.css }}>
+      {/* Each word cut by itself when wider than the chip: lines break between words only. */}
+      <span className={styles.weekChipTitle}>
+        {event.title.split(' ').map((word, i) => (
+          <Fragment key={i}>
+            {i > 0 ? ' ' : null}
+            <span className={styles.weekChipWord}>{word}</span>
+          </Fragment>
+        ))}
+      </span>
+      <span className={styles.weekChipMeta} style={{ color: metaColor.css }}>
         <Icon name={event.icon} size={11} color={event.color.css} />
         {event.meta !== '' ? <span className={styles.weekChipMetaText}>{event.meta}</span> : null}
       </span>

@@ -23,6 +23,11 @@ import styles from './messages_screen.module.css';
 const NO_MESSAGE = 'Aucun message. Lance la conversation !';
 
 /** The row's preview: "Toi : …" for the user's own last message. */
+/** "1 message non lu", "12 messages non lus": the unread count as words. */
+export function unreadMessagesLabel(count: number): string {
+  return count === 1 ? '1 message non lu' : `${count} messages non lus`;
+}
+
 export function conversationPreview(c: ConversationSummary): string {
   if (c.lastMessageBody === null) return NO_MESSAGE;
   const mine = c.lastMessageAuthor !== null && c.lastMessageAuthor !== c.peerPseudo;
@@ -108,7 +113,7 @@ function ConversationRow(props: {
           </span>
         ) : null}
         {unread ? (
-          <span className={styles.count} title={`${c.unread} non lus`}>
+          <span className={styles.count} title={unreadMessagesLabel(c.unread)}>
             {c.unread}
           </span>
         ) : null}

@@ -566,14 +566,16 @@ export function PlanEditorScreen(props: PlanEditorScreenProps): ReactNode {
                           <span className={styles.rowTitle}>{typeof w.title === 'string' ? w.title : ''}</span>
                           <span className={styles.rowMeta}>{workoutRowMeta(w)}</span>
                         </span>
-                        <Icon name="edit" size={20} color="var(--tv-text-tertiary)" />
+                        <Icon name="edit" size={20} color="var(--tv-text-tertiary)" className={styles.rowPencil} />
                       </InkWell>
+                      {/* Drawn before the pencil, over the row's own tap area. */}
                       <IconButton
                         icon="content_copy"
                         label="Dupliquer à J+7"
                         size={20}
                         color="var(--tv-text-secondary)"
                         onPress={() => duplicate(w)}
+                        className={styles.rowCopy}
                       />
                     </div>
                   </SwipeToDelete>

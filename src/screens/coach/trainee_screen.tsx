@@ -13,6 +13,7 @@ import type { PlannedWorkout } from '../../models/workout';
 import { AppBar, Icon, InkWell, Switch, TextButton, useRoute, useToolkit } from '../../toolkit';
 import { useGuardedAction, useLatestRequest, useMounted } from '../../ui/async_state';
 import { UserAvatar } from '../../ui/components/avatar';
+import { PageAtmosphere, TabAtmosphere } from '../../ui/components/page';
 import { confirmDiscardDraft, DraftReviewCard, showPendingDraftSheet } from '../../widgets/draft_review_card';
 import { CalendarScreen } from '../calendar/calendar_screen';
 import { showAiChat } from './ai_chat_screen';
@@ -169,6 +170,8 @@ export function TraineeScreen(props: TraineeScreenProps): ReactNode {
   const goal = trainee.goal?.trim() ? trainee.goal : null;
   return (
     <div className={styles.page}>
+      {/* The page's one atmosphere, behind its top; the embedded calendar paints none of its own. */}
+      <PageAtmosphere />
       <AppBar
         title={trainee.displayName}
         actions={
@@ -237,15 +240,17 @@ export function TraineeScreen(props: TraineeScreenProps): ReactNode {
         </div>
       </div>
       <div className={styles.calendar}>
-        <CalendarScreen
-          repository={repository}
-          initialView={0}
-          traineeUid={trainee.userId}
-          planId={planId}
-          readOnly
-          refreshKey={refreshKey}
-          openAiChat={(id, readOnly) => showAiChat(tk, repository, id, readOnly)}
-        />
+        <TabAtmosphere>
+          <CalendarScreen
+            repository={repository}
+            initialView={0}
+            traineeUid={trainee.userId}
+            planId={planId}
+            readOnly
+            refreshKey={refreshKey}
+            openAiChat={(id, readOnly) => showAiChat(tk, repository, id, readOnly)}
+          />
+        </TabAtmosphere>
       </div>
     </div>
   );

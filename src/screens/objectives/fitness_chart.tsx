@@ -4,7 +4,7 @@
 // bands, marks and names are laid over (or under) it in the same plot coordinates.
 
 import { type ReactNode, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { type AppColorSet, Color, readableOn, useAppColors } from '../../ui/app_theme';
+import { type AppColorSet, Color, readableOn, readableOnAll, useAppColors } from '../../ui/app_theme';
 import { InfoDot, MetricInfoTarget, metricExplanation } from '../../ui/components/cards';
 import type { FitnessPoint } from '../../week_summary';
 import {
@@ -71,6 +71,9 @@ function pillTextWidth(text: string): number {
   return text.length * 6 + spacing;
 }
 
+/** Today's form figure: the form's orange, as a tone that reads on the card. */
+const FORM_ORANGE = new Color(0xffff7648);
+
 export function FitnessChart(props: { series: readonly FitnessPoint[] }): ReactNode {
   const { series } = props;
   const colors = useAppColors();
@@ -87,7 +90,11 @@ export function FitnessChart(props: { series: readonly FitnessPoint[] }): ReactN
     <div className={styles.column}>
       <span className={styles.caption}>Forme aujourd’hui</span>
       <div className={styles.todayRow}>
-        <span className={styles.todayValue} data-testid="today-form">
+        <span
+          className={styles.todayValue}
+          data-testid="today-form"
+          style={{ color: readableOnAll(FORM_ORANGE, [colors.surface, colors.pageBackground]).css }}
+        >
           {signedWhole(form)}
         </span>
         <MetricInfoTarget label={zone.label} explanation={zoneExplanation(form)} minHeight={44}>

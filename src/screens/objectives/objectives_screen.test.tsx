@@ -239,6 +239,26 @@ describe('the Stats tab', () => {
     expect(screen.queryByRole('group', { name: 'FC max détectée 192 bpm' })).toBeNull();
   });
 
+  it('a refused edit comes back in its sheet with what was typed, the message over it; the next one is written', async () => {
+    const repo = fakeRepo();
+    const refusal = httpFailure(422, { detail: 'Valeur refusée' });
+    repo.updateProfile.mockRejectedValueOnce(refusal);
+    show(repo);
+    const seuils = await screen.findByRole('region', { name: 'Seuils' });
+    await act(async () => fireEvent.click(within(seuils).getByRole('button', { name: 'Modifier' })));
+    let sheet = await screen.findByRole('dialog');
+    fireEvent.change(within(sheet).getByLabelText('FC max'), { target: { value: '195' } });
+    await act(async () => fireEvent.click(within(sheet).getByRole('button', { name: 'Enregistrer' })));
+    await waitFor(() => expect(repo.updateProfile).toHaveBeenCalledTimes(1));
+    const message = await screen.findByText(describeError(refusal));
+    sheet = await screen.findByRole('dialog');
+    expect(sheet.closest('[data-route-id]')?.contains(message)).toBe(true);
+    expect(within(sheet).getByLabelText('FC max')).toHaveValue('195');
+    await act(async () => fireEvent.click(within(sheet).getByRole('button', { name: 'Enregistrer' })));
+    await waitFor(() => expect(repo.updateProfile).toHaveBeenCalledTimes(2));
+    expect(repo.updateProfile.mock.calls[1]?.[0].maxHr).toBe(195);
+  });
+
   it('a refused write shows the error and reloads nothing', async () => {
     const repo = fakeRepo({ thresholdSuggestions: async () => [new ThresholdSuggestion('ftp_watts', null, 260)] });
     const refusal = httpFailure(422, { detail: 'Valeur refusée' });

@@ -201,13 +201,19 @@ export function ObjectivesScreen(props: ObjectivesScreenProps): ReactNode {
 
   const edit = async () => {
     if (loaded === null) return;
-    const edited = await showProfileEditSheet(tk, loaded.profile);
-    if (edited === undefined) return;
-    try {
-      await repository.updateProfile(edited);
-    } catch (e) {
-      if (mounted()) showError(tk, e);
-      return;
+    let sheet = showProfileEditSheet(tk, loaded.profile);
+    for (;;) {
+      const edited = await sheet;
+      if (edited === undefined || !mounted()) return;
+      try {
+        await repository.updateProfile(edited);
+        break;
+      } catch (e) {
+        if (!mounted()) return;
+        // A refused write loses nothing: the sheet comes back with what was typed, the message over it.
+        sheet = showProfileEditSheet(tk, edited);
+        showError(tk, e);
+      }
     }
     await load();
   };
@@ -232,7 +238,7 @@ export function ObjectivesScreen(props: ObjectivesScreenProps): ReactNode {
         content: asked.content,
         actions: [
           { label: 'Annuler', value: false },
-          { label: 'Remplacer', value: true, emphasized: true },
+          { label: 'Remplacer', value: true, filled: true },
         ],
       });
       if (yes !== true || !still()) return;

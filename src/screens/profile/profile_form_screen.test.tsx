@@ -124,6 +124,32 @@ describe('the profile wizard', () => {
     expect(store.values.has(KEY)).toBe(false);
   });
 
+  it('outside onboarding, the bar leaves the wizard and the button under the pages goes back, each named so', async () => {
+    const { repository } = repo(async () => new AthleteStats());
+    const nav = await openWizard(repository, { initialPage: 4 });
+    await screen.findByText('5/7');
+    expect(screen.queryAllByRole('button', { name: 'Retour' })).toHaveLength(0);
+    tap('Retour à la page précédente');
+    expect(screen.getByText('4/7')).toBeTruthy();
+    await act(async () => tap('Quitter mon profil'));
+    await waitFor(() => expect(nav.canPop()).toBe(false));
+  });
+
+  it.each(['Ajouter du renforcement musculaire ?', 'Des séances de renfo seront intégrées au plan.'])(
+    'on the volume page, a tap on %j toggles the strength switch',
+    async (text) => {
+      const { repository } = repo(async () => new AthleteStats());
+      await openWizard(repository, { initialPage: 4 });
+      await screen.findByText('5/7');
+      const strength = screen.getByRole('switch', { name: 'Ajouter du renforcement musculaire ?' });
+      const before = (strength as HTMLInputElement).checked;
+      fireEvent.click(screen.getByText(text));
+      expect((strength as HTMLInputElement).checked).toBe(!before);
+      fireEvent.click(screen.getByText(text));
+      expect((strength as HTMLInputElement).checked).toBe(before);
+    },
+  );
+
   it('a failed save keeps the athlete on the page with the message and the draft', async () => {
     const save = vi.fn(async (_p: AthleteStats) => {
       throw httpFailure(500);

@@ -51,6 +51,10 @@ export interface ProfileFormScreenProps {
   readonly initialPage?: number;
 }
 
+/** The accessible names of the bar's back button and of "Retour" under the pages. */
+export const LEAVE_LABEL = 'Quitter mon profil';
+export const PREVIOUS_LABEL = 'Retour à la page précédente';
+
 /** A rightward drag longer than this goes back one page. */
 const BACK_DRAG_PX = 48;
 
@@ -199,7 +203,8 @@ export function ProfileFormScreen(props: ProfileFormScreenProps): ReactNode {
   return (
     <div className={styles.screen}>
       <PageAtmosphere />
-      {onboarding ? null : <AppBar title="Mon profil" />}
+      {/* Two ways back: the bar leaves the wizard, the button under the pages goes back a page. */}
+      {onboarding ? null : <AppBar title="Mon profil" leadingLabel={LEAVE_LABEL} />}
       <div className={styles.header}>
         {onboarding ? <div className={styles.welcome}>Bienvenue !</div> : null}
         <div className={styles.titleRow}>
@@ -246,7 +251,7 @@ export function ProfileFormScreen(props: ProfileFormScreenProps): ReactNode {
         <div className={styles.buttons}>
           {page > 0 ? (
             <div className={styles.back}>
-              <SecondaryButton label="Retour" onPress={() => goTo(page - 1)} />
+              <SecondaryButton label="Retour" aria-label={PREVIOUS_LABEL} onPress={() => goTo(page - 1)} />
             </div>
           ) : null}
           <div className={styles.primary}>

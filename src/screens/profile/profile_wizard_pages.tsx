@@ -328,18 +328,22 @@ export function VolumePage(props: WizardPageProps): ReactNode {
           />
         ))}
       </div>
-      <div className={styles.switchRow}>
-        <Icon name="fitness_center" size={20} color="var(--tv-accent)" />
-        <div className={styles.switchText}>
-          <span className={styles.switchTitle}>Ajouter du renforcement musculaire ?</span>
-          <span className={styles.switchSubtitle}>Des séances de renfo seront intégrées au plan.</span>
-        </div>
-        <Switch
-          aria-label="Ajouter du renforcement musculaire ?"
-          checked={values.wantsStrength}
-          onChange={(checked) => update((v) => ({ ...v, wantsStrength: checked }))}
-        />
-      </div>
+      {/* The whole row is the switch's label: a tap on its icon, title or subtitle toggles it. */}
+      <Switch
+        className={styles.switchRow}
+        aria-label="Ajouter du renforcement musculaire ?"
+        checked={values.wantsStrength}
+        onChange={(checked) => update((v) => ({ ...v, wantsStrength: checked }))}
+        label={
+          <span className={styles.switchLabel}>
+            <Icon name="fitness_center" size={20} color="var(--tv-accent)" />
+            <span className={styles.switchText}>
+              <span className={styles.switchTitle}>Ajouter du renforcement musculaire ?</span>
+              <span className={styles.switchSubtitle}>Des séances de renfo seront intégrées au plan.</span>
+            </span>
+          </span>
+        }
+      />
       <div className={styles.heading}>Jours où tu peux t’entraîner</div>
       <p className={styles.intro}>Les séances ne seront planifiées que sur ces jours-là.</p>
       <div className={styles.chips}>

@@ -7,7 +7,7 @@ import { Icon } from '../../toolkit/icon';
 import type { IconName } from '../../toolkit/icon_names';
 import { InkWell } from '../../toolkit/ink';
 import { type FailureKind, failureKind } from '../../data/error_messages';
-import { Color, useAppColors } from '../app_theme';
+import { Color, PRIMARY_SHEEN, useTextTones } from '../app_theme';
 import { useLatest, useMounted } from '../async_state';
 import styles from './buttons.module.css';
 
@@ -19,11 +19,12 @@ export function PrimaryButton(props: {
   icon?: IconName | null;
   onPress?: (() => void) | null;
 }): ReactNode {
-  const colors = useAppColors();
+  // The accent's gradient, on a fill tone deep enough for the white label.
+  const fill = useTextTones().primaryFill;
   const [pressed, setPressed] = useState(false);
   const enabled = !!props.onPress;
   const release = () => setPressed(false);
-  const top = Color.alphaBlend(WHITE.withOpacity(0.22), colors.accent);
+  const top = Color.alphaBlend(WHITE.withOpacity(PRIMARY_SHEEN), fill);
   return (
     <button
       type="button"
@@ -33,8 +34,8 @@ export function PrimaryButton(props: {
       style={
         enabled
           ? {
-              background: `linear-gradient(to bottom, ${top.css}, ${colors.accent.css})`,
-              boxShadow: `0 8px 18px -7px ${colors.accent.withOpacity(0.26).css}`,
+              background: `linear-gradient(to bottom, ${top.css}, ${fill.css})`,
+              boxShadow: `0 8px 18px -7px ${fill.withOpacity(0.26).css}`,
             }
           : undefined
       }
@@ -57,9 +58,15 @@ export function SecondaryButton(props: {
   label: string;
   onPress?: (() => void) | null;
   className?: string;
+  /** A fuller name for assistive technology, holding the label (where two "Retour" would meet). */
+  'aria-label'?: string;
 }): ReactNode {
   return (
-    <FilledButton className={`${styles.secondary} ${props.className ?? ''}`} onPress={props.onPress ?? undefined}>
+    <FilledButton
+      className={`${styles.secondary} ${props.className ?? ''}`}
+      onPress={props.onPress ?? undefined}
+      aria-label={props['aria-label']}
+    >
       {props.label}
     </FilledButton>
   );

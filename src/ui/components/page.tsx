@@ -152,7 +152,11 @@ export function LargeTitlePage(props: LargeTitlePageProps): ReactNode {
           <div className={styles.list}>
             <div className={styles.titleRow}>
               <div className={styles.titleColumn}>
-                {props.eyebrow ? <div className={styles.eyebrow}>{props.eyebrow.toUpperCase()}</div> : null}
+                {props.eyebrow ? (
+                  <div className={styles.eyebrow} data-testid="page-eyebrow">
+                    {props.eyebrow.toUpperCase()}
+                  </div>
+                ) : null}
                 <h1 className={styles.title}>{props.title}</h1>
               </div>
               {props.trailing ? <div className={styles.trailing}>{props.trailing}</div> : null}

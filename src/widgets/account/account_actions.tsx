@@ -4,11 +4,12 @@
 // closed and reports through the account button's snack bar.
 
 import { type ReactNode, useState } from 'react';
-import { describeError } from '../../data/error_messages';
+import { describeError, showError } from '../../data/error_messages';
 import { openableConnectUrl } from '../../data/api_repository/api_integrations';
 import { imagePicker } from '../../platform/image_picker';
 import { urlLauncher } from '../../platform/url_launcher';
-import { Icon, TextField, useKeyboardInset, useRoute } from '../../toolkit';
+import { Icon, TextField, useKeyboardInset, useRoute, useToolkit } from '../../toolkit';
+import { useGuardedAction } from '../../ui/async_state';
 import { PrimaryButton } from '../../ui/components/buttons';
 import styles from './account.module.css';
 import type { AccountContext } from './account_settings';
@@ -100,11 +101,24 @@ interface IntervalsCredentials {
   readonly apiKey: string;
 }
 
-function IntervalsSheet(): ReactNode {
-  const route = useRoute<IntervalsCredentials>();
+/**
+ * The linking sheet. It links the service itself and closes once linked; a refusal is told
+ * over the sheet, which stays open with the id and the key as typed.
+ */
+function IntervalsSheet(props: { connect: (given: IntervalsCredentials) => Promise<unknown> }): ReactNode {
+  const route = useRoute<boolean>();
+  const tk = useToolkit();
   const [athleteId, setAthleteId] = useState('');
   const [apiKey, setApiKey] = useState('');
   const keyboard = useKeyboardInset();
+  const connecting = useGuardedAction(async (still) => {
+    try {
+      await props.connect({ athleteId, apiKey });
+      if (still()) route.pop(true);
+    } catch (failure) {
+      if (still()) showError(tk, failure);
+    }
+  });
   return (
     <div className={styles.formSheet} style={{ paddingBottom: 24 + keyboard }}>
       <h2 className={styles.formTitle}>{INTERVALS_NAME}</h2>
@@ -132,25 +146,20 @@ function IntervalsSheet(): ReactNode {
       <p className={styles.formHelp}>
         Sur {INTERVALS_NAME} : Settings → Developer → API Key. L’Athlete ID est dans l’URL de ton profil (i…).
       </p>
-      <PrimaryButton label="Connecter" icon="link" onPress={() => route.pop({ athleteId, apiKey })} />
+      <PrimaryButton label="Connecter" icon="link" onPress={connecting.busy ? null : () => void connecting.run()} />
     </div>
   );
 }
 
 /** Asks the athlete id and key, then links the service; the texts are sent trimmed, unchecked. */
 export async function connectIntervals(ctx: AccountContext): Promise<void> {
-  const given = await ctx.toolkit.showBottomSheet<IntervalsCredentials>(<IntervalsSheet />, {
-    fullHeight: true,
-    label: INTERVALS_NAME,
-    name: 'intervals',
-  });
-  if (given === undefined) return;
-  try {
-    await ctx.repository.connectIntervals(given.apiKey.trim(), given.athleteId.trim());
-    ctx.snack(`Connecté — tes prochaines publications partiront vers ${INTERVALS_NAME}.`);
-  } catch (failure) {
-    ctx.snack(describeError(failure));
-  }
+  const linked = await ctx.toolkit.showBottomSheet<boolean>(
+    <IntervalsSheet
+      connect={(given) => ctx.repository.connectIntervals(given.apiKey.trim(), given.athleteId.trim())}
+    />,
+    { fullHeight: true, label: INTERVALS_NAME, name: 'intervals' },
+  );
+  if (linked === true) ctx.snack(`Connecté — tes prochaines publications partiront vers ${INTERVALS_NAME}.`);
 }
 
 export async function disconnectIntervals(ctx: AccountContext): Promise<void> {

@@ -33,6 +33,10 @@ describe('gear figures', () => {
     ['+12', 12],
     ['', null],
     ['8.5', null],
+    ['9007199254740991', 9007199254740991],
+    ['9007199254740992', null],
+    ['1'.repeat(20), null],
+    ['-9007199254740992', null],
   ])('the alert text %j sends %s', (text, km) => {
     expect(parseAlertKm(text)).toBe(km);
   });

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { ApiTokenInfo, GearItem } from '../../data/models/account_models';
+import { ApiTokenInfo, ApiTokenSecret, GearItem } from '../../data/models/account_models';
 import type { OfflineRepository } from '../../data/offline_repository';
 import { renderInApp } from '../../ui/components/test_helpers';
 import { ApiTokensScreen } from './api_tokens_screen';
@@ -54,6 +54,23 @@ describe('the gear screen', () => {
     fireEvent.change(within(sheet).getByLabelText('Seuil d’alerte (km)'), { target: { value: alert } });
     await act(async () => fireEvent.click(within(sheet).getByRole('button', { name: 'Enregistrer' })));
     expect(repository.createGear).toHaveBeenCalledWith({ name: 'Pegasus', isDefault: true, ...expected });
+  });
+
+  it('a refused save says so over the sheet, which stays open with its fields', async () => {
+    const repository = gearRepo([]);
+    vi.mocked(repository.createGear).mockRejectedValueOnce(new Error('422'));
+    renderInApp(<GearScreen repository={repository} />);
+    await screen.findByText(/Aucune paire/);
+    fireEvent.click(screen.getByRole('button', { name: 'Ajouter une paire' }));
+    const sheet = await screen.findByRole('dialog', { name: 'Ajouter une paire' });
+    fireEvent.change(within(sheet).getByLabelText('Nom'), { target: { value: 'Pegasus' } });
+    fireEvent.change(within(sheet).getByLabelText('Seuil d’alerte (km)'), { target: { value: '-5' } });
+    await act(async () => fireEvent.click(within(sheet).getByRole('button', { name: 'Enregistrer' })));
+    const message = screen.getByText('Une erreur est survenue.');
+    expect(sheet.closest('[data-route-id]')?.contains(message)).toBe(true);
+    expect(message.closest('[inert]')).toBeNull();
+    expect(within(sheet).getByLabelText('Seuil d’alerte (km)')).toHaveValue('-5');
+    expect(within(sheet).getByRole('button', { name: 'Enregistrer' })).toBeEnabled();
   });
 
   it('asks before a back throws away a pair being typed; an untouched sheet closes at once', async () => {
@@ -121,6 +138,33 @@ describe('the API tokens screen', () => {
     screen.getByText('Expiré');
     expect(screen.getAllByText('Jamais utilisé')).toHaveLength(3);
     expect(screen.getAllByText('Expire le —')).toHaveLength(3);
+  });
+
+  it('counts the name as it is typed; a refused creation is told over the dialog, which keeps the name', async () => {
+    const repository = {
+      apiTokens: vi.fn(async () => []),
+      emailVerified: vi.fn(async () => true),
+      createApiToken: vi
+        .fn()
+        .mockRejectedValueOnce(new Error('500'))
+        .mockResolvedValue(
+          new ApiTokenSecret('tvk_secret', new ApiTokenInfo('t9', 'Claude Desktop', 'tvk_s', 'active')),
+        ),
+    } as unknown as OfflineRepository;
+    renderInApp(<ApiTokensScreen repository={repository} />);
+    await screen.findByText('Aucun jeton pour le moment.');
+    fireEvent.click(screen.getByRole('button', { name: 'Générer un jeton' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Générer un jeton' });
+    expect(within(dialog).getByText('0/60')).toBeInTheDocument();
+    fireEvent.change(within(dialog).getByLabelText('Nom du jeton'), { target: { value: 'Claude Desktop' } });
+    expect(within(dialog).getByText('14/60')).toBeInTheDocument();
+    await act(async () => fireEvent.click(within(dialog).getByRole('button', { name: 'Créer' })));
+    const message = screen.getByText('Une erreur est survenue.');
+    expect(dialog.closest('[data-route-id]')?.contains(message)).toBe(true);
+    expect(within(dialog).getByLabelText('Nom du jeton')).toHaveValue('Claude Desktop');
+    await act(async () => fireEvent.click(within(dialog).getByRole('button', { name: 'Créer' })));
+    expect(await screen.findByTestId('api-token-secret')).toHaveTextContent('tvk_secret');
+    expect(repository.createApiToken).toHaveBeenLastCalledWith('Claude Desktop');
   });
 
   it('a pull to refresh reads the list and the address check again: a failed read recovers, the banner goes', async () => {

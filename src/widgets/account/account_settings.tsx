@@ -12,6 +12,7 @@ import { FcmService } from '../../services/fcm_service';
 import { NotificationService } from '../../services/notification_service';
 import { shareExportedFile } from '../../services/workout_export';
 import { TextButton, TextField, type Toolkit, usePopGuard, useRoute, useToolkit } from '../../toolkit';
+import { useGuardedAction } from '../../ui/async_state';
 import styles from './account.module.css';
 
 // Destructive red, in its readable tone as text.
@@ -204,13 +205,25 @@ interface IssueReport {
   readonly body: string;
 }
 
-/** The issue dialog; "Envoyer" only once both texts, trimmed, have 3 characters or more. */
-function IssueDialog(): ReactNode {
-  const route = useRoute<IssueReport>();
+/**
+ * The issue dialog; "Envoyer" only once both texts, trimmed, have 3 characters or more. It
+ * sends the report itself and closes with its number; a refused report is told over the
+ * dialog, which stays open with both texts.
+ */
+function IssueDialog(props: { send: (report: IssueReport) => Promise<number> }): ReactNode {
+  const route = useRoute<number>();
   const [title, setTitle] = useState('');
   const [body, setBody] = useState('');
-  const ready = title.trim().length >= 3 && body.trim().length >= 3;
   const tk = useToolkit();
+  const sending = useGuardedAction(async (still, report: IssueReport) => {
+    try {
+      const number = await props.send(report);
+      if (still()) route.pop(number);
+    } catch (failure) {
+      if (still()) tk.showSnackBar(describeError(failure));
+    }
+  });
+  const ready = title.trim().length >= 3 && body.trim().length >= 3 && !sending.busy;
   // A stray tap outside or a back does not throw away what was written: it asks first.
   const confirmLeave = async () => {
     const yes = await tk.confirm({
@@ -227,7 +240,15 @@ function IssueDialog(): ReactNode {
     <div>
       <div className={styles.prompt}>
         <h2 className={styles.promptTitle}>Signaler un problème</h2>
-        <TextField value={title} onChange={setTitle} label="En un mot" autoFocus maxLength={120} name="issue-title" />
+        <TextField
+          value={title}
+          onChange={setTitle}
+          label="En un mot"
+          autoFocus
+          maxLength={120}
+          showCounter
+          name="issue-title"
+        />
         <TextField
           value={body}
           onChange={setBody}
@@ -236,12 +257,13 @@ function IssueDialog(): ReactNode {
           multiline
           maxLines={5}
           maxLength={2000}
+          showCounter
           name="issue-body"
         />
       </div>
       <div className={styles.promptActions}>
         <TextButton onPress={() => route.pop(undefined)}>Annuler</TextButton>
-        <TextButton onPress={ready ? () => route.pop({ title: title.trim(), body: body.trim() }) : undefined}>
+        <TextButton onPress={ready ? () => void sending.run({ title: title.trim(), body: body.trim() }) : undefined}>
           Envoyer
         </TextButton>
       </div>
@@ -250,15 +272,9 @@ function IssueDialog(): ReactNode {
 }
 
 export async function reportIssue(ctx: AccountContext): Promise<void> {
-  const report = await ctx.toolkit.showDialog<IssueReport>(<IssueDialog />, {
-    label: 'Signaler un problème',
-    name: 'report-issue',
-  });
-  if (report === undefined) return;
-  try {
-    const number = await ctx.repository.reportIssue(report.title, report.body, APP_VERSION);
-    ctx.snack(`Merci ! Problème signalé (#${number})`);
-  } catch (failure) {
-    ctx.snack(describeError(failure));
-  }
+  const number = await ctx.toolkit.showDialog<number>(
+    <IssueDialog send={(report) => ctx.repository.reportIssue(report.title, report.body, APP_VERSION)} />,
+    { label: 'Signaler un problème', name: 'report-issue' },
+  );
+  if (number !== undefined) ctx.snack(`Merci ! Problème signalé (#${number})`);
 }

@@ -341,6 +341,20 @@ describe('the issue report', () => {
     expect(await screen.findByText('Merci ! Problème signalé (#57)')).toBeInTheDocument();
   });
 
+  it('counts both texts against their limits; a refused report is told over the dialog, which keeps them', async () => {
+    const { repository, dialog } = await typeReport();
+    expect(within(dialog).getByText('9/120')).toBeInTheDocument();
+    expect(within(dialog).getByText('17/2000')).toBeInTheDocument();
+    vi.mocked(repository.reportIssue).mockRejectedValueOnce(new Error('hors ligne'));
+    await act(async () => fireEvent.click(within(dialog).getByRole('button', { name: 'Envoyer' })));
+    const message = screen.getByText('Une erreur est survenue.');
+    expect(dialog.closest('[data-route-id]')?.contains(message)).toBe(true);
+    expect(within(dialog).getByLabelText('Décris le souci')).toHaveValue('Elle reste grise.');
+    await act(async () => fireEvent.click(within(dialog).getByRole('button', { name: 'Envoyer' })));
+    expect(await screen.findByText('Merci ! Problème signalé (#57)')).toBeInTheDocument();
+    expect(repository.reportIssue).toHaveBeenCalledTimes(2);
+  });
+
   it('"Abandonner" closes it and sends nothing; an empty dialog closes at once', async () => {
     const { nav, repository } = await typeReport();
     await act(async () => void (await nav.maybePop()));

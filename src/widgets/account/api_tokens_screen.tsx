@@ -19,7 +19,7 @@ import {
   useToolkit,
 } from '../../toolkit';
 import { Color, useAppColors } from '../../ui/app_theme';
-import { useLatestRequest, useMounted } from '../../ui/async_state';
+import { useGuardedAction, useLatestRequest, useMounted } from '../../ui/async_state';
 import { StatusPill } from '../../ui/components/badges';
 import { PrimaryButton } from '../../ui/components/buttons';
 import { InsetList } from '../../ui/components/cards';
@@ -46,10 +46,24 @@ export function tokenStatusChip(status: string, accent: Color): { label: string;
   return { label: 'Actif', color: accent };
 }
 
-function NameDialog(): ReactNode {
+/**
+ * The name dialog. It creates the token itself and closes with its clear value; a refused
+ * creation is told over the dialog, which stays open with the name.
+ */
+function NameDialog(props: { create: (name: string) => Promise<string> }): ReactNode {
   const route = useRoute<string>();
+  const tk = useToolkit();
   const [name, setName] = useState('');
   const trimmed = name.trim();
+  const creating = useGuardedAction(async (still, given: string) => {
+    try {
+      const token = await props.create(given);
+      if (still()) route.pop(token);
+    } catch {
+      if (still()) tk.showSnackBar(_FAILED);
+    }
+  });
+  const submit = trimmed !== '' && !creating.busy ? () => void creating.run(trimmed) : undefined;
   return (
     <div>
       <div className={styles.dialog}>
@@ -61,13 +75,14 @@ function NameDialog(): ReactNode {
           hint="ex. Claude Desktop"
           autoFocus
           maxLength={60}
+          showCounter
           name="token-name"
-          onSubmit={trimmed !== '' ? () => route.pop(trimmed) : undefined}
+          onSubmit={submit}
         />
       </div>
       <div className={styles.dialogActions}>
         <TextButton onPress={() => route.pop(undefined)}>Annuler</TextButton>
-        <TextButton onPress={trimmed !== '' ? () => route.pop(trimmed) : undefined}>Créer</TextButton>
+        <TextButton onPress={submit}>Créer</TextButton>
       </div>
     </div>
   );
@@ -154,13 +169,14 @@ export function ApiTokensScreen(props: { repository: OfflineRepository }): React
   };
 
   const create = async () => {
-    const name = await tk.showDialog<string>(<NameDialog />, { label: 'Générer un jeton', name: 'api-token-name' });
-    if (name === undefined || name === '' || !shown()) return;
+    const token = await tk.showDialog<string>(
+      <NameDialog create={async (name) => (await repository.createApiToken(name)).token} />,
+      { label: 'Générer un jeton', name: 'api-token-name' },
+    );
+    // Gone meanwhile: the clear token is dropped unseen.
+    if (token === undefined || !shown()) return;
     try {
-      const secret = await repository.createApiToken(name);
-      // Gone meanwhile: the clear token is dropped unseen.
-      if (!shown()) return;
-      await showSecret(secret.token);
+      await showSecret(token);
       void reload();
     } catch {
       snack(_FAILED);

@@ -30,10 +30,15 @@ export function gearDistanceText(item: Pick<GearItem, 'totalKm' | 'thresholdKm'>
   return `${formatDecimal(item.totalKm, { decimals })} / ${Math.trunc(item.thresholdKm)} km`;
 }
 
-/** The alert threshold typed: a whole number (a leading sign accepted), or none. */
+/**
+ * The alert threshold typed: a whole number (a leading sign accepted), or none. A number past
+ * the exact integers does not read as one (it would go out rounded, as 1e20).
+ */
 export function parseAlertKm(text: string): number | null {
   const t = text.trim();
-  return /^[+-]?\d+$/.test(t) ? Number.parseInt(t, 10) : null;
+  if (!/^[+-]?\d+$/.test(t)) return null;
+  const km = Number.parseInt(t, 10);
+  return Number.isSafeInteger(km) ? km : null;
 }
 
 function GearCard(props: { item: GearItem; onDefault: (g: GearItem) => void; onRetire: (g: GearItem) => void }) {

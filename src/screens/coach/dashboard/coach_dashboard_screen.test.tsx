@@ -84,6 +84,17 @@ describe('sums and labels', () => {
   });
 });
 
+describe('the messages button', () => {
+  it.each([
+    [[1], '1 message non lu'],
+    [[1, 1], '2 messages non lus'],
+    [[7, 5], '12 messages non lus'],
+  ])('with unread counts %j says %s', async (unread, text) => {
+    dashboard({ unread });
+    expect(await screen.findByText(text)).toBeInTheDocument();
+  });
+});
+
 describe('the coach tab', () => {
   it('shows the inbox, the trainees with their plan status, and the own plan', async () => {
     dashboard({

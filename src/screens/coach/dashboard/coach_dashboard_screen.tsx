@@ -26,7 +26,7 @@ import { AppSegmented } from '../../../ui/components/segmented';
 import { summarizeWeek, workoutTss } from '../../../week_summary';
 import { WorkoutDetailScreen } from '../../workout_detail_screen';
 import { runInviteFlow } from '../invite_dialog';
-import { MessagesScreen } from '../messages_screen';
+import { MessagesScreen, unreadMessagesLabel } from '../messages_screen';
 import { TraineeScreen } from '../trainee_screen';
 import { CoachInboxRows } from './coach_inbox_rows';
 import styles from './coach_dashboard_screen.module.css';
@@ -176,7 +176,7 @@ export function CoachDashboardScreen(props: CoachDashboardScreenProps): ReactNod
         show={badge !== null}
         color="var(--tv-accent)"
         textColor="#fff"
-        accessibleLabel={badge !== null ? `${data.unread} messages non lus` : undefined}
+        accessibleLabel={badge !== null ? unreadMessagesLabel(data.unread) : undefined}
       >
         <IconButton icon="forum" label="Messages" onPress={openMessages} />
       </Badge>

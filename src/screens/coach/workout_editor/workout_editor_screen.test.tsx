@@ -109,6 +109,42 @@ describe('a new workout', () => {
     expect(String(json?.workout_uid)).toMatch(/^w[0-9a-z]+$/);
   });
 
+  it.each(['12,5', '-5', '1e3'])(
+    'a minutes text %j that is no whole number stays as typed, is flagged and counts nothing',
+    async (text) => {
+      const { result } = open();
+      type('Titre de la séance', 'Footing');
+      type('min', text);
+      const field = screen.getByLabelText('min');
+      expect(field).toHaveValue(text);
+      expect(field).toHaveAttribute('aria-invalid', 'true');
+      expect(screen.getByText('Entier positif')).toBeInTheDocument();
+      expect(screen.getByText('0 min')).toBeInTheDocument();
+      fireEvent.click(button('Enregistrer'));
+      const json = await result;
+      expect(json?.planned_duration_sec).toBe(0);
+      expect(json?.structure).toMatchObject({ steps: [{ duration: { type: 'time', value_sec: 0 } }] });
+    },
+  );
+
+  it('a count or a power bound with a decimal part is kept as typed and read as the model says', async () => {
+    const { result } = open();
+    type('Titre de la séance', 'Côtes');
+    fireEvent.click(button('Ajouter une répétition'));
+    const repeat = screen.getByRole('group', { name: 'Répétition 2' });
+    fireEvent.change(within(repeat).getByLabelText('Nombre de répétitions'), { target: { value: '2,5' } });
+    expect(within(repeat).getByLabelText('Nombre de répétitions')).toHaveValue('2,5');
+    await choose(/^Cible/, 'Puissance');
+    type('de (W)', '250,5');
+    type('à (W)', '300');
+    expect(screen.getByLabelText('de (W)')).toHaveValue('250,5');
+    fireEvent.click(button('Enregistrer'));
+    const structure = (await result)?.structure as { steps: Record<string, unknown>[] } | undefined;
+    const steps = structure?.steps ?? [];
+    expect(steps[0]?.targets).toEqual([]);
+    expect(steps[1]?.count).toBe(1);
+  });
+
   it('keeps the page open on a blank title', async () => {
     const { settled } = open();
     type('Titre de la séance', '   ');

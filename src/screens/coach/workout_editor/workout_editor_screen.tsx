@@ -7,13 +7,12 @@ import { type ReactNode, useState } from 'react';
 import { INTL_LOCALE } from '../../../config';
 import { CalendarDay } from '../../../dates';
 import { formatHoursMin } from '../../../format';
-import { decimalChars, paceAutoFormatter } from '../../../input_validation';
+import { paceAutoFormatter } from '../../../input_validation';
 import type { Sport } from '../../../models/workout';
 import { stepLabelFr } from '../../../strings';
 import {
   AppBar,
   ChoiceChip,
-  digitsOnlyFormatter,
   Icon,
   IconButton,
   InkWell,
@@ -32,6 +31,7 @@ import { sportLabel } from '../../../ui/components/misc';
 import { askUnsavedExit } from '../../../ui/components/unsaved_exit';
 import {
   buildWorkoutJson,
+  decimalOf,
   type Json,
   NodeData,
   nodesFromWorkout,
@@ -41,6 +41,7 @@ import {
   StepData,
   TARGETS,
   totalSeconds,
+  wholeNumberOf,
   workoutUidOf,
 } from './workout_editor_model';
 import styles from './workout_editor_screen.module.css';
@@ -110,6 +111,20 @@ export function targetLabel(target: string): string {
   }
 }
 
+// The number fields keep what is typed: a dropped comma or sign would change the number
+// ("12,5" read as 125). A text that does not read counts as the model says (0 minutes, no
+// target, one repetition), and the field says why.
+
+/** Under a whole-number field whose text is not one; nothing for an empty or whole text. */
+export function wholeNumberError(text: string): string | undefined {
+  return text.trim() === '' || wholeNumberOf(text) !== null ? undefined : 'Entier positif';
+}
+
+/** Under the kilometres field whose text is not a number. */
+export function decimalError(text: string): string | undefined {
+  return text.trim() === '' || decimalOf(text) !== null ? undefined : 'Nombre positif';
+}
+
 /** The choices of a field, with the value held added at the end when it is not one of them. */
 function _withHeld(values: readonly string[], held: string): readonly string[] {
   return values.includes(held) ? values : [...values, held];
@@ -176,7 +191,7 @@ function StepRow(props: { step: StepData; onChanged: () => void; onTyped: () => 
             className={styles.narrow}
             label="min"
             inputMode="numeric"
-            formatters={[digitsOnlyFormatter]}
+            errorText={wholeNumberError(step.minutes)}
             value={step.minutes}
             onChange={(t) =>
               set(() => {
@@ -189,7 +204,7 @@ function StepRow(props: { step: StepData; onChanged: () => void; onTyped: () => 
             className={styles.narrow}
             label="km"
             inputMode="decimal"
-            formatters={[decimalChars]}
+            errorText={decimalError(step.km)}
             value={step.km}
             onChange={(t) =>
               set(() => {
@@ -227,7 +242,8 @@ function StepRow(props: { step: StepData; onChanged: () => void; onTyped: () => 
               className={styles.bound}
               label={step.target === 'pace' ? 'de (m:ss)' : 'de (W)'}
               inputMode="numeric"
-              formatters={[step.target === 'pace' ? paceAutoFormatter : digitsOnlyFormatter]}
+              formatters={step.target === 'pace' ? [paceAutoFormatter] : []}
+              errorText={step.target === 'pace' ? undefined : wholeNumberError(step.low)}
               value={step.low}
               onChange={(t) =>
                 set(() => {
@@ -239,7 +255,8 @@ function StepRow(props: { step: StepData; onChanged: () => void; onTyped: () => 
               className={styles.bound}
               label={step.target === 'pace' ? 'à (m:ss)' : 'à (W)'}
               inputMode="numeric"
-              formatters={[step.target === 'pace' ? paceAutoFormatter : digitsOnlyFormatter]}
+              formatters={step.target === 'pace' ? [paceAutoFormatter] : []}
+              errorText={step.target === 'pace' ? undefined : wholeNumberError(step.high)}
               value={step.high}
               onChange={(t) =>
                 set(() => {
@@ -253,7 +270,7 @@ function StepRow(props: { step: StepData; onChanged: () => void; onTyped: () => 
             className={styles.bound}
             label="1-10"
             inputMode="numeric"
-            formatters={[digitsOnlyFormatter]}
+            errorText={wholeNumberError(step.low)}
             value={step.low}
             onChange={(t) =>
               set(() => {
@@ -292,7 +309,7 @@ function NodeCard(props: {
                 aria-label="Nombre de répétitions"
                 inputMode="numeric"
                 textAlign="center"
-                formatters={[digitsOnlyFormatter]}
+                errorText={wholeNumberError(node.count)}
                 value={node.count}
                 onChange={(t) => {
                   node.count = t;

@@ -23,6 +23,7 @@ import { notificationsWindowStart } from '../services/notifications_feed';
 import { QuipsService } from '../services/quips_service';
 import { TimezoneSyncService } from '../services/timezone_sync';
 import { UpdatesChecker } from '../services/updates_checker';
+import { keepLoadedFiles } from '../sw/worker_client';
 import { BottomNavigationBar, type NavDestination } from '../toolkit/bottom_navigation_bar';
 import { CircularProgress } from '../toolkit/progress';
 import { useNavigator } from '../toolkit/navigator';
@@ -164,7 +165,11 @@ function _preloadTabs(): void {
   const queue = [_calendar, _objectives, _coach, _feed];
   const next = () => {
     const tab = queue.shift();
-    if (tab === undefined) return;
+    if (tab === undefined) {
+      // A module the page once failed to fetch stays failed for it: have the worker keep them now.
+      keepLoadedFiles();
+      return;
+    }
     tab.preload().then(
       () => _whenIdle(next),
       () => _whenIdle(next),

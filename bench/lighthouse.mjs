@@ -1,10 +1,14 @@
 #!/usr/bin/env node
 // `npm run bench:lighthouse`: Lighthouse's mobile run (its default simulated throttling: a
-// slow 4G network and a 4× slower processor) on the login page as the stand-in serves it,
-// printing the performance score, FCP, LCP and TBT. Goals: LCP ≤ 2.5 s, performance ≥ 90.
+// slow 4G network and a 4× slower processor) on the login page as the stand-in serves it, and
+// on the signed-in today tab as a returning user opens it (a sign-in first, in the same
+// browser: the session, the app's files and its cache kept), printing the performance score,
+// FCP, LCP and TBT of each. Goals: performance ≥ 90; LCP ≤ 2.5 s on the login page, TBT ≤
+// 200 ms on the today tab.
 // Builds the app into a folder of its own first; --dist DIR measures an existing build, --url
-// URL a server already running, --save FILE keeps each run's report (FILE-1.json…). RUNS=N
-// runs N times and prints the median (default 3).
+// URL a server already running, --save FILE keeps each run's report (FILE-login-1.json…),
+// --only login|today one of the two pages. RUNS=N runs N times and prints the medians
+// (default 3).
 // Needs Chromium (/usr/bin/chromium, or CHROMIUM_PATH / CHROME_PATH); loads nothing from
 // outside the machine.
 
@@ -15,6 +19,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
+import { chromium } from 'playwright-core';
 import { startStandIn } from '../scripts/standin_process.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -24,7 +29,10 @@ const argValue = (name) => {
   return i >= 0 ? process.argv[i + 1] : undefined;
 };
 const GOAL_LCP_MS = 2500;
+const GOAL_TBT_MS = 200;
 const GOAL_SCORE = 90;
+const ATHLETE = 'athlete@demo.trelvanto.app';
+const PASSWORD = 'trelvanto-demo';
 const runs = Math.max(1, Number(process.env.RUNS ?? 3) || 3);
 
 function findChromium() {
@@ -51,27 +59,59 @@ const median = (values) => {
   return sorted[Math.floor(sorted.length / 2)];
 };
 
-async function measure(url, chromePath) {
+/** Signs in through the login page of a browser already running, then leaves it signed in. */
+async function signIn(url, port) {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  try {
+    const context = browser.contexts()[0] ?? (await browser.newContext());
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.getByLabel('E-mail').fill(ATHLETE);
+    await page.getByLabel('Mot de passe').fill(PASSWORD);
+    await page.getByRole('button', { name: 'Se connecter' }).click();
+    // The evening-reminder offer comes once per sign-in: refused, no later start shows it.
+    const offer = page.getByRole('dialog', { name: 'Un rappel chaque soir ?' });
+    await offer.waitFor({ timeout: 60_000 });
+    await offer.getByRole('button', { name: 'Non merci' }).click();
+    await offer.waitFor({ state: 'detached' });
+    await page
+      .getByRole('button', { name: /Marquer comme fait|Voir le détail/ })
+      .first()
+      .waitFor();
+    await page.close();
+  } finally {
+    // Only the connection closes: the browser and its profile stay for Lighthouse.
+    await browser.close();
+  }
+}
+
+async function measure(url, chromePath, signedIn) {
   const results = [];
   for (let i = 0; i < runs; i++) {
-    // A fresh browser per run: a cold cache, as a first visit.
+    // A fresh browser per run: for the login page a cold cache, as a first visit.
     const chrome = await chromeLauncher.launch({
       chromePath,
       chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run'],
     });
     try {
+      if (signedIn) await signIn(url, chrome.port);
       const result = await lighthouse(url, {
         port: chrome.port,
         output: 'json',
         logLevel: 'error',
         onlyCategories: ['performance'],
+        // The stored session (and what a returning user's browser holds) stays.
+        disableStorageReset: signedIn,
       });
       const lhr = result?.lhr;
       if (!lhr) throw new Error('Lighthouse returned no result');
       if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
       const a = lhr.audits;
       const saveTo = argValue('--save');
-      if (saveTo) writeFileSync(saveTo.replace(/(\.json)?$/, `-${i + 1}.json`), JSON.stringify(lhr, null, 1));
+      if (saveTo) {
+        const page = signedIn ? 'today' : 'login';
+        writeFileSync(saveTo.replace(/(\.json)?$/, `-${page}-${i + 1}.json`), JSON.stringify(lhr, null, 1));
+      }
       results.push({
         score: Math.round((lhr.categories.performance.score ?? 0) * 100),
         fcp: a['first-contentful-paint'].numericValue,
@@ -79,12 +119,34 @@ async function measure(url, chromePath) {
         tbt: a['total-blocking-time'].numericValue,
         si: a['speed-index'].numericValue,
         bytes: a['total-byte-weight'].numericValue,
+        landed: lhr.finalDisplayedUrl ?? lhr.finalUrl,
       });
     } finally {
       await chrome.kill();
     }
   }
   return results;
+}
+
+function report(title, url, results, goals) {
+  const s = (ms) => `${(ms / 1000).toFixed(2)} s`;
+  console.log(`Lighthouse ${runs > 1 ? `(median of ${runs} runs) ` : ''}mobile, ${title} ${url}`);
+  for (const [i, r] of results.entries()) {
+    console.log(
+      `  run ${i + 1}: performance ${r.score}, FCP ${s(r.fcp)}, LCP ${s(r.lcp)}, TBT ${Math.round(r.tbt)} ms, SI ${s(r.si)}, ${(r.bytes / 1024).toFixed(1)} KB`,
+    );
+  }
+  const score = median(results.map((r) => r.score));
+  const lcp = median(results.map((r) => r.lcp));
+  const tbt = median(results.map((r) => r.tbt));
+  console.log(`  performance: ${score} (goal ≥ ${GOAL_SCORE})`);
+  console.log(`  FCP: ${s(median(results.map((r) => r.fcp)))}`);
+  console.log(`  LCP: ${s(lcp)}${goals.lcp ? ` (goal ≤ ${s(GOAL_LCP_MS)})` : ''}`);
+  console.log(`  TBT: ${Math.round(tbt)} ms${goals.tbt ? ` (goal ≤ ${GOAL_TBT_MS} ms)` : ''}`);
+  console.log(`  transferred: ${(median(results.map((r) => r.bytes)) / 1024).toFixed(1)} KB`);
+  if (score < GOAL_SCORE || (goals.lcp && lcp > GOAL_LCP_MS) || (goals.tbt && tbt > GOAL_TBT_MS)) {
+    console.log('  goal not met');
+  }
 }
 
 async function main() {
@@ -107,22 +169,9 @@ async function main() {
       standIn = await startStandIn({ dist: resolve(distDir) });
       url = `${standIn.url}/`;
     }
-    const results = await measure(url, chromePath);
-    const s = (ms) => `${(ms / 1000).toFixed(2)} s`;
-    console.log(`Lighthouse ${runs > 1 ? `(median of ${runs} runs) ` : ''}mobile, login page ${url}`);
-    for (const [i, r] of results.entries()) {
-      console.log(
-        `  run ${i + 1}: performance ${r.score}, FCP ${s(r.fcp)}, LCP ${s(r.lcp)}, TBT ${Math.round(r.tbt)} ms, SI ${s(r.si)}, ${(r.bytes / 1024).toFixed(1)} KB`,
-      );
-    }
-    const score = median(results.map((r) => r.score));
-    const lcp = median(results.map((r) => r.lcp));
-    console.log(`performance: ${score} (goal ≥ ${GOAL_SCORE})`);
-    console.log(`FCP: ${s(median(results.map((r) => r.fcp)))}`);
-    console.log(`LCP: ${s(lcp)} (goal ≤ ${s(GOAL_LCP_MS)})`);
-    console.log(`TBT: ${Math.round(median(results.map((r) => r.tbt)))} ms`);
-    console.log(`transferred: ${(median(results.map((r) => r.bytes)) / 1024).toFixed(1)} KB`);
-    if (score < GOAL_SCORE || lcp > GOAL_LCP_MS) console.log('goal not met');
+    const only = argValue('--only');
+    if (only !== 'today') report('login page', url, await measure(url, chromePath, false), { lcp: true });
+    if (only !== 'login') report('signed-in today tab', url, await measure(url, chromePath, true), { tbt: true });
   } finally {
     if (standIn) standIn.child.kill('SIGTERM');
     if (ownDist) rmSync(ownDist, { recursive: true, force: true });

@@ -13,6 +13,7 @@ import {
   setupBrowser,
   signInThroughUi,
   standIn,
+  startupOffersDone,
 } from './harness';
 
 const browser = setupBrowser();
@@ -26,11 +27,39 @@ async function openFriendsTab(page: Page, email: string): Promise<void> {
   await declineStartupOffers(page);
   await signInThroughUi(page, email);
   await page.getByRole('heading', { name: 'Aujourd’hui' }).waitFor();
+  // The start-up offer, once gone, cannot cover the tab while a test reads it.
+  await startupOffersDone(page);
   await page.locator('nav').getByRole('button', { name: 'Amis' }).click();
   await page.getByRole('heading', { name: 'Amis', level: 1 }).waitFor();
 }
 
 const boardRows = (page: Page) => page.getByTestId('leaderboard-row');
+
+/** Counts the page's live WebGL contexts (`window.__liveWebGl()`), from before the app starts. */
+function countWebGlContexts(): void {
+  const contexts: WeakRef<WebGLRenderingContext | WebGL2RenderingContext>[] = [];
+  const getContext = HTMLCanvasElement.prototype.getContext as (this: HTMLCanvasElement, ...a: unknown[]) => unknown;
+  HTMLCanvasElement.prototype.getContext = function (this: HTMLCanvasElement, ...args: unknown[]) {
+    const ctx = getContext.apply(this, args);
+    if (ctx instanceof WebGLRenderingContext || ctx instanceof WebGL2RenderingContext) contexts.push(new WeakRef(ctx));
+    return ctx;
+  } as typeof HTMLCanvasElement.prototype.getContext;
+  (window as unknown as { __liveWebGl: () => number }).__liveWebGl = () =>
+    contexts.filter((r) => {
+      const ctx = r.deref();
+      return ctx !== undefined && !ctx.isContextLost() && (ctx.canvas as HTMLCanvasElement).isConnected;
+    }).length;
+}
+
+const liveMaps = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __liveWebGl: () => number }).__liveWebGl());
+/** Until every preview that came near the screen has drawn its picture (the others stay far off). */
+const previewsDrawn = (page: Page) =>
+  expect
+    .poll(() => page.locator('[data-route-preview="drawn"]:not(:has([data-route-ready]))').count(), {
+      timeout: 20_000,
+    })
+    .toBe(0);
 
 describe('the friends tab', () => {
   it('ranks the user with both friends, switches sport and metric, and shows the feed', async () => {
@@ -87,6 +116,42 @@ describe('the friends tab', () => {
     // Tapped again, the reaction goes away.
     await party.click();
     await expect.poll(() => party.getAttribute('aria-pressed')).toBe('false');
+  });
+
+  it('draws route previews near the screen only, as pictures with no live map, and a reaction fetches no tile again', async () => {
+    const page = browser.page();
+    await page.addInitScript(countWebGlContexts);
+    const tiles: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname.startsWith('/v1/tiles/')) tiles.push(r.url());
+    });
+    await openFriendsTab(page, DEMO.athlete);
+    const card = page
+      .getByTestId('feed-card')
+      .filter({ hasText: 'Hugo' })
+      .filter({ has: page.locator('[data-route-preview]') })
+      .first();
+    await card.scrollIntoViewIfNeeded();
+    await card.locator('[data-route-preview="drawn"] [data-route-ready]').waitFor();
+    await previewsDrawn(page);
+    await expect.poll(() => liveMaps(page)).toBe(0);
+    const drawn = tiles.length;
+    expect(drawn).toBeGreaterThan(0);
+    // Cards far below the screen have drawn nothing yet.
+    expect(await page.locator('[data-route-preview="far"]').count()).toBeGreaterThan(0);
+
+    const party = card.getByRole('button', { name: /^🎉/ });
+    await party.click();
+    await expect.poll(() => party.getAttribute('aria-pressed')).toBe('true');
+    await previewsDrawn(page);
+    await card.locator('[data-route-preview="drawn"] [data-route-ready]').waitFor();
+    expect(tiles.length).toBe(drawn);
+    await expect(liveMaps(page)).resolves.toBe(0);
+
+    // The picture still opens the full-screen map.
+    await card.getByRole('button', { name: 'Agrandir la carte' }).click();
+    await page.locator('[data-route-map="interactive"]').waitFor();
+    expect(appErrors()).toEqual([]);
   });
 
   it('accepts a friend request sent from a second account', async () => {

@@ -493,7 +493,7 @@ export function setupBrowser(options: { resetBeforeEach?: boolean } = {}): Brows
     page.on('console', (m) => {
       if (m.type() !== 'error') return;
       // The backend refuses the trainee list to anyone who is no coach, and the app asks for it
-      // on every sign-in to learn whether to show the coach's actions: an expected answer.
+      // once per session to learn whether to show the coach's badge: an expected answer.
       if (/status of 403\b/.test(m.text()) && /\/v1\/trainees$/.test(m.location().url)) return;
       // Access tokens live 60 s: a request that meets an expired one is answered 401, and the
       // app refreshes the session and sends it again. The browser logs the first answer.

@@ -1,6 +1,6 @@
 // Swiping between the home shell's tabs with a real touch: the tab follows the finger for
-// as long as it is held (the browser does not take the pan and cancel the pointer), and a
-// short, slow drag springs back.
+// as long as it is held (the browser does not take the pan and cancel the pointer), the tab
+// it uncovers is built then, and a short, slow drag springs back.
 
 import type { CDPSession, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -36,9 +36,12 @@ describe('the tab page view under a finger', () => {
     const y = 520;
     await touch(cdp, 'touchStart', 300, y);
     for (let x = 290; x >= 180; x -= 10) await touch(cdp, 'touchMove', x, y);
-    // Held still: the page stays where the finger took it, frame after frame.
+    // Held still: the page stays where the finger took it, frame after frame; the calendar
+    // tab, never shown before, is built as the finger pulls it into view.
     await frames(page, 10);
     await expect(todayLeft(page)).resolves.toBeCloseTo(-120, -1);
+    await expect(page.locator('[data-page-index="1"] *').count()).resolves.toBeGreaterThan(0);
+    await expect(page.locator('[data-page-index="2"] *').count()).resolves.toBe(0);
     await frames(page, 10);
     await expect(todayLeft(page)).resolves.toBeCloseTo(-120, -1);
 

@@ -62,9 +62,9 @@ describe('two pages of the app', () => {
     const refreshCount = async () => (await standInRequests()).filter((r) => r.path === '/v1/auth/refresh').length;
     const beforeExpiry = await refreshCount();
     await standIn('POST', '/v1/__test/expire-access-tokens');
-    // The notifications list reads the feed from the backend each time it opens.
+    // The calendar tab, first shown now, asks the backend for its data on both pages.
     await Promise.all(
-      [first, second].map((page) => page.getByRole('button', { name: 'Notifications' }).first().click()),
+      [first, second].map((page) => page.locator('nav').getByRole('button', { name: 'Calendrier' }).click()),
     );
     await expect.poll(refreshCount, { timeout: 20_000 }).toBeGreaterThan(beforeExpiry);
     await Promise.all([first.reload(), second.reload()]);

@@ -3,7 +3,7 @@
 
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appFileText, DEMO, refuseReminderOffer, setupBrowser, standInRequests, storedKeys } from './harness';
+import { appFileText, DEMO, refuseReminderOffer, setupBrowser, standIn, standInRequests, storedKeys } from './harness';
 
 const browser = setupBrowser();
 
@@ -132,11 +132,10 @@ describe('the home shell', () => {
     await page.getByText('Fractionné 6 × 1000 m').first().waitFor();
     expect(await storedKeys(page)).toContain('refresh');
 
-    // The backend is back: the first request refreshes the session and is answered.
+    // The backend is back: the first request refreshes the session and is answered. The
+    // friends tab, first shown now, loads then.
     await page.unroute('**/v1/**');
-    // The friends tab, loaded while the backend was away, shows its retry.
     await page.locator('nav').getByRole('button', { name: 'Amis' }).click();
-    await page.getByRole('button', { name: 'Réessayer' }).click();
     await page.getByTestId('leaderboard-row').filter({ hasText: 'Hugo' }).first().waitFor();
     const requests = await standInRequests();
     expect(requests.filter((r) => r.path === '/v1/auth/refresh').map((r) => r.status)).toContain(200);
@@ -181,6 +180,62 @@ describe('the home shell', () => {
     // And a reload stays signed out.
     await page.reload();
     await page.getByRole('button', { name: 'Se connecter', exact: true }).waitFor();
+  });
+});
+
+/** Counts the page's live WebGL contexts (`window.__liveWebGl()`), from before the app starts. */
+function countWebGlContexts(): void {
+  const contexts: WeakRef<WebGLRenderingContext | WebGL2RenderingContext>[] = [];
+  const getContext = HTMLCanvasElement.prototype.getContext as (this: HTMLCanvasElement, ...a: unknown[]) => unknown;
+  HTMLCanvasElement.prototype.getContext = function (this: HTMLCanvasElement, ...args: unknown[]) {
+    const ctx = getContext.apply(this, args);
+    if (ctx instanceof WebGLRenderingContext || ctx instanceof WebGL2RenderingContext) contexts.push(new WeakRef(ctx));
+    return ctx;
+  } as typeof HTMLCanvasElement.prototype.getContext;
+  (window as unknown as { __liveWebGl: () => number }).__liveWebGl = () =>
+    contexts.filter((r) => {
+      const ctx = r.deref();
+      return ctx !== undefined && !ctx.isContextLost() && (ctx.canvas as HTMLCanvasElement).isConnected;
+    }).length;
+}
+
+describe('what the start asks for', () => {
+  it('a returning start builds only the today tab: no map, no tile, no request asked twice', async () => {
+    const page = browser.page();
+    await page.addInitScript(countWebGlContexts);
+    await page.goto('/');
+    await browser.signIn(DEMO.athlete);
+    await tabHeading(page, 'Aujourd’hui').waitFor();
+    await refuseReminderOffer(page);
+
+    await standIn('DELETE', '/v1/__test/requests');
+    await page.reload();
+    await page.getByRole('button', { name: 'Marquer comme fait' }).waitFor();
+    // The start's last loads: the missed-session check, the bell, the version check.
+    const started = (paths: string[]) =>
+      ['/v1/activities', '/v1/me/updates', '/v1/app-version'].every((p) => paths.includes(p));
+    await expect.poll(async () => started((await standInRequests()).map((r) => r.path))).toBe(true);
+    await tabHeading(page, 'Aujourd’hui').waitFor();
+
+    const gets = (await standInRequests()).filter((r) => r.method === 'GET').map((r) => r.path);
+    const repeated = gets.filter((p, i) => gets.indexOf(p) !== i);
+    expect(repeated).toEqual([]);
+    // The other tabs' data waits until they are shown; the athlete's refused trainee list was
+    // asked once, by the coach badge.
+    for (const other of ['/v1/feed', '/v1/leaderboard', '/v1/me/records', '/v1/me/unavailability']) {
+      expect(gets).not.toContain(other);
+    }
+    expect(gets.filter((p) => p.startsWith('/v1/tiles/'))).toEqual([]);
+    expect(gets.filter((p) => p === '/v1/trainees')).toHaveLength(1);
+    await expect(page.evaluate(() => (window as unknown as { __liveWebGl: () => number }).__liveWebGl())).resolves.toBe(
+      0,
+    );
+
+    // The coach tab, first shown now, does not ask the refused list again.
+    await page.locator('nav').getByRole('button', { name: 'Coach', exact: true }).click();
+    await tabHeading(page, 'Coach').waitFor();
+    await expect(page.getByRole('button', { name: 'Inviter un athlète' }).count()).resolves.toBe(0);
+    expect((await standInRequests()).filter((r) => r.path === '/v1/trainees')).toHaveLength(1);
   });
 });
 

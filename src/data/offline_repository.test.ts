@@ -37,6 +37,7 @@ describe('network-first reads', () => {
     const plan = await first.offline.currentPlan();
     const profile = await first.offline.athleteProfile();
     const zones = await first.offline.zoneBands();
+    await first.offline.copiesWritten();
     for (const key of ['plan', 'profile', 'zones']) expect(ownerOf(device, key)).toBe(first.auth.userId);
 
     // The app starts again on the same phone, signs in, and loses the network.
@@ -90,6 +91,30 @@ describe('network-first reads', () => {
     const plan = await session.offline.currentPlan();
     expect(plan.workouts.some((w) => w.workoutUid === 'w-lea-today')).toBe(true);
     expect((await session.offline.zoneBands()).band('hr', 2)).not.toBeNull();
+  });
+
+  it('readers of one answer share one copy, and none of them waits for the disk', async () => {
+    const stand = new StandIn();
+    const device = new Device();
+    const session = await stand.signIn(DEMO_EMAILS.athlete, device);
+    const writes: string[] = [];
+    let release!: () => void;
+    const disk = new Promise<void>((r) => (release = r));
+    const write = device.files.write.bind(device.files);
+    device.files.write = async (name, text) => {
+      writes.push(name);
+      await disk;
+      await write(name, text);
+    };
+    const plans = await Promise.all(Array.from({ length: 5 }, () => session.offline.currentPlan()));
+    expect(new Set(plans).size).toBe(1);
+    // An answer held in memory is already in its file: no second copy.
+    await session.offline.currentPlan();
+    expect(writes.filter((n) => n === 'cache_plan.json')).toEqual(['cache_plan.json']);
+    expect(device.files.files.has('cache_plan.json')).toBe(false);
+    release();
+    await session.offline.copiesWritten();
+    expect(ownerOf(device, 'plan')).toBe(session.auth.userId);
   });
 
   it('an unreadable cached copy counts as none', async () => {

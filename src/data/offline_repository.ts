@@ -155,6 +155,8 @@ export class OfflineRepository {
   private _flushing: { user: string; epoch: number; run: Promise<void> } | null = null;
   // Bumped when the user's files are purged: a replay that started before writes nothing back.
   private _outboxEpoch = 0;
+  // Per cache key: the last answer copied and its write.
+  private readonly _copies = new Map<string, { value: unknown; written: Promise<void> }>();
 
   constructor(
     readonly api: ApiRepository,
@@ -214,6 +216,8 @@ export class OfflineRepository {
     } catch (failure) {
       let cached: JsonObject | null = null;
       try {
+        // The latest answer's copy first: the fallback reads what the backend last said.
+        await this._copies.get(key)?.written;
         cached = await this._lire(key);
       } catch {
         cached = null;
@@ -226,12 +230,29 @@ export class OfflineRepository {
         throw failure;
       }
     }
-    try {
-      await this._ecrire(key, toCache(value), user);
-    } catch {
-      // The fresh value stands even when its copy cannot be kept.
-    }
+    this._keepCopy(key, value, () => toCache(value), user);
     return value;
+  }
+
+  /**
+   * Writes the copy of a fresh answer in the background, one write per answer (the callers
+   * that shared one load share its copy) and one key's writes in order: a screen never waits
+   * for the disk before showing what the backend said.
+   */
+  private _keepCopy(key: string, value: unknown, json: () => JsonObject, user: string | null): void {
+    const last = this._copies.get(key);
+    if (last !== undefined && last.value === value) return;
+    const written = (last?.written ?? Promise.resolve())
+      .then(() => this._ecrire(key, json(), user))
+      .catch(() => {
+        // The fresh value stands even when its copy cannot be kept.
+      });
+    this._copies.set(key, { value, written });
+  }
+
+  /** Resolves once every copy of a fresh answer asked so far has been written (or has failed). */
+  async copiesWritten(): Promise<void> {
+    await Promise.all([...this._copies.values()].map((c) => c.written));
   }
 
   /** The current plan: replays the outbox first, then network-first with the "plan" file. */
@@ -512,6 +533,9 @@ export class OfflineRepository {
 
   /** Logout: deletes the user's four files and empties the backend client's memory. */
   async clearUserCaches(): Promise<void> {
+    // A copy still being written must not land after the purge.
+    await this.copiesWritten();
+    this._copies.clear();
     await this._serialised(async () => {
       this._outboxEpoch++;
       await this.cache.purge([_KEY_PLAN, _KEY_ZONES, _KEY_PROFILE, _KEY_OUTBOX]);

@@ -19,6 +19,15 @@ export interface FeedLoad {
   readonly unread: number;
 }
 
+/**
+ * Where the list's window starts: fourteen days back, on a whole minute, so that the bells of
+ * every tab header (and the shell's cursor sync) ask for the same window and share one request.
+ */
+export function notificationsWindowStart(now: DateTime = DateTime.now()): string {
+  const start = Math.floor((now.toUtc().millisecondsSinceEpoch - _WINDOW_MS) / 60_000) * 60_000;
+  return DateTime.fromMillis(start, true).toIso8601String();
+}
+
 /** The fetch of a feed over a repository's updates (`fresh`: past the shared answer). */
 export function updatesOf(repository: {
   myUpdates(since: string, options?: { fresh?: boolean }): Promise<JsonObject>;
@@ -38,11 +47,7 @@ export class NotificationsFeed {
   /** Failures of the fetch or of reading an event reach the caller. */
   async load(options: { fresh?: boolean } = {}): Promise<FeedLoad> {
     const now = DateTime.now().toUtc();
-    // The window starts on a whole minute: the bells of every tab header, loading at once,
-    // ask for the same window and share one request.
-    const start = Math.floor((now.millisecondsSinceEpoch - _WINDOW_MS) / 60_000) * 60_000;
-    const since = DateTime.fromMillis(start, true).toIso8601String();
-    const response = await this.fetch(since, options.fresh === true);
+    const response = await this.fetch(notificationsWindowStart(now), options.fresh === true);
     // The backend sends the oldest first; an unreadable item is left out.
     const events = readFeedEvents(response).events.reverse();
     const first = events[0];

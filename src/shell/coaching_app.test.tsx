@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { createRef, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AthleteStats, SportItem } from '../data/models/account_models';
+import { Plan } from '../models/workout';
 import type { OfflineRepository } from '../data/offline_repository';
 import { NotificationRouter } from '../services/notification_router';
 import { createNavigator, Navigator, type NavigatorHandle } from '../toolkit/navigator';
@@ -79,6 +80,7 @@ afterEach(() => resetServices());
 
 interface GateSetup extends FakeAuthOptions {
   profile?: () => Promise<AthleteStats>;
+  plan?: () => Promise<Plan>;
   /** Stored before the gate starts. */
   stored?: Record<string, string>;
 }
@@ -92,6 +94,10 @@ function showGate(setup: GateSetup = {}): {
   for (const [k, v] of Object.entries(setup.stored ?? {})) session.kv.values.set(k, v);
   const repo = fakeRepository({
     athleteProfile: setup.profile ?? (async () => FILLED),
+    currentPlan: async () => {
+      log.push('repo.currentPlan');
+      return (setup.plan ?? (async () => new Plan({ title: 'Plan', workouts: [] })))();
+    },
     clearUserCaches: async () => {
       log.push('repo.clearUserCaches');
       if (session.failing.has('clearUserCaches')) throw new Error('fichiers verrouillés');
@@ -128,6 +134,15 @@ describe('the first screen', () => {
     showGate({ restore: async () => false });
     await loginButton();
     expect(log).toEqual([]);
+  });
+
+  it('asks for the today tab’s plan as soon as the session is known, beside the checks', async () => {
+    const consent = deferred<boolean>();
+    showGate({ consent: () => consent.promise });
+    await vi.waitFor(() => expect(log).toContain('repo.currentPlan'));
+    expect(screen.getByTestId('gate-spinner')).toBeInTheDocument();
+    await act(async () => consent.resolve(true));
+    expect(await screen.findByRole('heading', { name: 'Accueil' })).toBeInTheDocument();
   });
 
   it('shows the spinner until both the consent and the profile have answered', async () => {

@@ -47,10 +47,25 @@ import type { HomeShellProps } from './home_shell';
 
 // The signed-in shell and all it alone needs load as a chunk of their own: the login page
 // ships only what it shows. The icon font is waited for too, so the shell's first frame has
-// its icons.
-const HomeShell = lazy(() =>
-  Promise.all([import('./home_shell'), iconFontReady()]).then(([module]) => ({ default: module.HomeShell })),
-);
+// its icons. A stored session starts this load at once, beside the session's own requests.
+let _homeShellLoad: Promise<typeof import('./home_shell')> | null = null;
+// The shell once its load is done: drawn at once, without the lazy component's suspension
+// (which holds the first frame back behind the spinner).
+let _loadedHomeShell: ((props: HomeShellProps) => ReactNode) | null = null;
+function loadHomeShell(): Promise<typeof import('./home_shell')> {
+  if (_homeShellLoad === null) {
+    const load = Promise.all([import('./home_shell'), iconFontReady()]).then(([module]) => {
+      _loadedHomeShell = module.HomeShell;
+      return module;
+    });
+    _homeShellLoad = load;
+    load.catch(() => {
+      if (_homeShellLoad === load) _homeShellLoad = null;
+    });
+  }
+  return _homeShellLoad;
+}
+const HomeShell = lazy(() => loadHomeShell().then((module) => ({ default: module.HomeShell })));
 // The onboarding form likewise, shown once per account.
 const ProfileFormScreen = lazy(() =>
   Promise.all([import('../screens/profile/profile_form_screen'), iconFontReady()]).then(([module]) => ({
@@ -181,10 +196,17 @@ export function AuthGate(props: AuthGateProps): ReactNode {
     const forSession = session.current;
     void loadConsent(forSession);
     void checkOnboarding(forSession);
-  }, [loadConsent, checkOnboarding]);
+    // The shell and the today tab's plan are asked for now, beside the checks: the tab joins
+    // this load.
+    loadHomeShell().catch(() => undefined);
+    void repo.currentPlan().catch(() => undefined);
+  }, [loadConsent, checkOnboarding, repo]);
 
   const restore = useCallback(async () => {
     const forSession = session.current;
+    void _sessionStillStored(auth).then((stored) => {
+      if (stored) loadHomeShell().catch(() => undefined);
+    });
     let answer: boolean;
     try {
       answer = await auth.restore();
@@ -282,6 +304,11 @@ export function AuthGate(props: AuthGateProps): ReactNode {
 
   const showHome =
     !state.restoreUnanswered && state.loggedIn === true && state.consented === true && state.needsOnboarding === false;
+  // Which shell component this sign-in draws, fixed when it is first shown (changing it would
+  // build the shell anew): the loaded one, or the lazy one while the chunk is still coming.
+  const shellComponent = useRef<((props: HomeShellProps) => ReactNode) | null>(null);
+  if (!showHome) shellComponent.current = null;
+  else shellComponent.current ??= _loadedHomeShell ?? HomeShell;
 
   // Every build of the home shell gives a waiting notification its chance; signed in, the
   // app is kept for an offline start.
@@ -323,9 +350,10 @@ export function AuthGate(props: AuthGateProps): ReactNode {
       </Suspense>
     );
   }
+  const Shell = shellComponent.current ?? HomeShell;
   return (
     <Suspense fallback={<SpinnerPage />}>
-      <HomeShell
+      <Shell
         key={session.current}
         repository={repo}
         onLogout={logout}

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppUpdateInfo, PendingInvite, TraineeSummary } from '../data/models/account_models';
 import { CoachInboxItem } from '../data/models/social_models';
@@ -7,6 +7,7 @@ import { setKeyValueStore } from '../platform/key_value_store';
 import { DateTime, resetClock, setClock } from '../dates';
 import { Plan } from '../models/workout';
 import { ManualLifecycle, setAppLifecycle } from '../platform/lifecycle';
+import { notificationsWindowStart } from '../services/notifications_feed';
 import { createNavigator, Navigator } from '../toolkit/navigator';
 import { COACH_INBOX_SEEN_KEY, HomeShell, inboxBadgeLabel, INVITES_TIME_LIMIT_MS } from './home_shell';
 import {
@@ -18,10 +19,20 @@ import {
   resetServices,
 } from './shell_test_kit';
 
+// What the tab stubs record: each mount, and each render of the objectives tab.
+const built = vi.hoisted(() => ({ mounts: [] as string[], objectivesRenders: 0 }));
+
+/** Records its tab's mount (a function declaration: the hoisted mocks below use it). */
+function Mounted(props: { tab: string }): ReactNode {
+  useEffect(() => void built.mounts.push(props.tab), [props.tab]);
+  return null;
+}
+
 // The tabs and header actions are other screens: stubs that show what they were given.
 vi.mock('../screens/today_screen', () => ({
   TodayScreen: (p: { trailing: ReactNode; missedQuipShown: boolean }): ReactNode => (
     <section>
+      <Mounted tab="today" />
       <h1>Aujourd’hui</h1>
       <p>{p.missedQuipShown ? 'bannière affichée' : 'sans bannière'}</p>
       {p.trailing}
@@ -31,6 +42,7 @@ vi.mock('../screens/today_screen', () => ({
 vi.mock('../screens/calendar/calendar_screen', () => ({
   CalendarScreen: (p: { initialView: number; readOnly: boolean; trailing: ReactNode }): ReactNode => (
     <section>
+      <Mounted tab="calendar" />
       <h1>Calendrier</h1>
       <p>{`vue ${p.initialView}${p.readOnly ? ' lecture seule' : ''}`}</p>
       {p.trailing}
@@ -38,12 +50,16 @@ vi.mock('../screens/calendar/calendar_screen', () => ({
   ),
 }));
 vi.mock('../screens/objectives/objectives_screen', () => ({
-  ObjectivesScreen: (p: { headerActions: ReactNode }): ReactNode => (
-    <section>
-      <h1>Stats</h1>
-      {p.headerActions}
-    </section>
-  ),
+  ObjectivesScreen: (p: { headerActions: ReactNode }): ReactNode => {
+    built.objectivesRenders++;
+    return (
+      <section>
+        <Mounted tab="stats" />
+        <h1>Stats</h1>
+        {p.headerActions}
+      </section>
+    );
+  },
 }));
 vi.mock('../screens/feed/feed_screen', () => ({
   FeedScreen: (p: { headerActions: ReactNode }): ReactNode => (
@@ -81,6 +97,8 @@ let store: RecordingStore;
 let lifecycle: ManualLifecycle;
 
 beforeEach(() => {
+  built.mounts = [];
+  built.objectivesRenders = 0;
   log = [];
   services = installFakeServices(log);
   // No offer at start: these tests are about the shell itself.
@@ -104,26 +122,42 @@ interface ShellSetup {
   inbox?: CoachInboxItem[] | (() => Promise<CoachInboxItem[]>);
   invites?: () => Promise<PendingInvite[]>;
   info?: AppUpdateInfo;
+  plan?: () => Promise<Plan>;
 }
 
 function showShell(setup: ShellSetup = {}) {
-  const seen = { since: [] as DateTime[], appUpdateInfo: 0, myUpdates: 0, opener: [] as (() => void)[] };
+  const seen = {
+    asked: [] as string[],
+    since: [] as DateTime[],
+    appUpdateInfo: 0,
+    myUpdates: 0,
+    windows: [] as string[],
+    opener: [] as (() => void)[],
+  };
   const repository = fakeRepository({
-    trainees: async () => setup.trainees ?? [],
+    trainees: async () => {
+      seen.asked.push('trainees');
+      return setup.trainees ?? [];
+    },
     coachInbox: async (since: DateTime) => {
       seen.since.push(since);
       const inbox = setup.inbox ?? [];
       return typeof inbox === 'function' ? inbox() : inbox;
     },
-    currentPlan: async () => PLAN,
+    currentPlan: setup.plan ?? (async () => PLAN),
     activities: async () => [],
-    pendingInvites: setup.invites ?? (async () => []),
+    pendingInvites: () => {
+      seen.asked.push('pendingInvites');
+      return (setup.invites ?? (async () => []))();
+    },
     appUpdateInfo: async () => {
       seen.appUpdateInfo++;
       return setup.info ?? new AppUpdateInfo(102);
     },
-    myUpdates: async () => {
+    myUpdatesWithin: async (window: string) => {
+      seen.asked.push('myUpdates');
       seen.myUpdates++;
+      seen.windows.push(window);
       return { events: [], now: '2025-03-12T08:30:00Z' };
     },
   });
@@ -233,10 +267,32 @@ describe('tabs', () => {
     expect(tab('Calendrier')).toHaveAttribute('aria-current', 'page');
   });
 
-  it('every tab gets its own header actions with the user', () => {
+  it('builds only the today tab at start, each other tab when first shown, and keeps it', async () => {
     showShell();
-    expect(screen.getAllByText('compte lea@example.org u1')).toHaveLength(5);
-    expect(screen.getAllByText('cloche')).toHaveLength(5);
+    expect(screen.getAllByRole('heading', { level: 1, hidden: true }).map((h) => h.textContent)).toEqual([
+      'Aujourd’hui',
+    ]);
+    for (const label of ['Calendrier', 'Stats', 'Calendrier', 'Aujourd’hui', 'Stats']) {
+      fireEvent.click(tab(label));
+      await settle();
+      expect(shownTab()).toBe(label);
+    }
+    expect(built.mounts).toEqual(['today', 'calendar', 'stats']);
+    // Every built tab has its own header actions with the user.
+    expect(screen.getAllByText('compte lea@example.org u1', { selector: 'span' })).toHaveLength(3);
+    expect(screen.getAllByText('cloche')).toHaveLength(3);
+  });
+
+  it('a tab switch does not render the other tabs again', async () => {
+    showShell();
+    fireEvent.click(tab('Stats'));
+    await settle();
+    const renders = built.objectivesRenders;
+    for (const label of ['Calendrier', 'Aujourd’hui', 'Coach', 'Amis']) {
+      fireEvent.click(tab(label));
+      await settle();
+    }
+    expect(built.objectivesRenders).toBe(renders);
   });
 
   it('the calendar opener handed to the gate switches to the calendar tab', async () => {
@@ -271,6 +327,31 @@ describe('start-up and resume', () => {
     await vi.waitFor(() => expect(seen.myUpdates).toBe(3));
     expect(seen.appUpdateInfo).toBe(1);
     expect(store.values.get('updates_seen')).toBe('2025-03-12T08:30:00Z');
+    // Through the notification bells' window, so that the bell and the cursor share a request.
+    expect(new Set(seen.windows)).toEqual(new Set([notificationsWindowStart()]));
+  });
+
+  it('asks its own start-up data once the today tab’s plan is in', async () => {
+    let answer!: (plan: Plan) => void;
+    const { seen } = showShell({ plan: () => new Promise((r) => (answer = r)) });
+    await settle();
+    expect(seen.asked).toEqual([]);
+    await act(async () => answer(PLAN));
+    await vi.waitFor(() => expect([...seen.asked].sort()).toEqual(['myUpdates', 'pendingInvites', 'trainees']));
+  });
+
+  it('a plan that never comes holds the shell’s own requests 3 s at most', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { seen } = showShell({ plan: () => new Promise(() => {}) });
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(2_900);
+    });
+    expect(seen.asked).toEqual([]);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(200);
+    });
+    expect(seen.asked).toContain('trainees');
+    expect(seen.asked).toContain('pendingInvites');
   });
 
   it('an invitation check slower than 10 s lets the other prompts begin', async () => {

@@ -100,6 +100,18 @@ export function cacheAppForOffline(): void {
   }, 5000);
 }
 
+/**
+ * Tells the worker to keep the files this page has loaded so far (code loaded after the start,
+ * such as the tabs' modules): an offline start needs them before the whole app is cached.
+ */
+export function keepLoadedFiles(): void {
+  const container = _container();
+  if (container === null) return;
+  void container.ready
+    .then((registration) => registration.active?.postMessage({ kind: 'cache-used', paths: _loadedPaths() }))
+    .catch(() => undefined);
+}
+
 /** The page's own files loaded so far: the page and each same-origin resource outside /v1/. */
 function _loadedPaths(): string[] {
   const paths = new Set<string>(['/']);

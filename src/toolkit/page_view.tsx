@@ -1,9 +1,18 @@
 // A horizontally paged view: one page per child, swiped left and right, with the index held
-// by the caller. Every page stays mounted (so tabs keep their state); pages off screen are
-// inert. Moves use transforms only. Horizontal pans belong to the view (its pages and their
-// scrollers let the browser pan vertically and zoom only), so a swipe follows the finger.
+// by the caller. A page, once shown, stays mounted (so tabs keep their state); with
+// `buildOnShow` a page is built only the first time it is shown or a swipe uncovers it.
+// Pages off screen are inert. Moves use transforms only. Horizontal pans belong to the view
+// (its pages and their scrollers let the browser pan vertically and zoom only), so a swipe
+// follows the finger.
 
-import { Children, type PointerEvent as ReactPointerEvent, type ReactNode, useLayoutEffect, useRef } from 'react';
+import {
+  Children,
+  type PointerEvent as ReactPointerEvent,
+  type ReactNode,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { canAnimate, EASE_IN } from './motion';
 import styles from './page_view.module.css';
 
@@ -17,6 +26,11 @@ export interface PageViewProps {
   readonly animateIndexChanges?: boolean;
   /** Swiping between pages (on by default). */
   readonly swipe?: boolean;
+  /**
+   * Builds each page the first time it is shown (or uncovered by a swipe) instead of all at
+   * once; a built page stays built.
+   */
+  readonly buildOnShow?: boolean;
   readonly children: ReactNode;
   readonly className?: string;
 }
@@ -44,6 +58,12 @@ export function PageView(props: PageViewProps): ReactNode {
   } | null>(null);
   const shown = useRef(index);
   const swiped = useRef(false);
+  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([index]));
+  // The page asked for is built in the same render that shows it (no blank first frame).
+  if (!built.has(index)) setBuilt(new Set([...built, index]));
+  const build = (page: number) => {
+    if (page >= 0 && page < count) setBuilt((b) => (b.has(page) ? b : new Set([...b, page])));
+  };
   const settled = useRef(index);
   const onSettled = useRef(props.onSettled);
   onSettled.current = props.onSettled;
@@ -108,6 +128,8 @@ export function PageView(props: PageViewProps): ReactNode {
         return;
       }
       (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
+      // The page the finger is pulling into view.
+      build(dx < 0 ? index + 1 : index - 1);
     }
     const dt = Math.max(1, e.timeStamp - d.lastT);
     d.v = (e.clientX - d.lastX) / dt;
@@ -177,7 +199,7 @@ export function PageView(props: PageViewProps): ReactNode {
             aria-hidden={i !== index || undefined}
             data-page-index={i}
           >
-            {page}
+            {props.buildOnShow && !built.has(i) ? null : page}
           </div>
         ))}
       </div>

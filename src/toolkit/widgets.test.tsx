@@ -200,14 +200,14 @@ describe('segmented control', () => {
   });
 });
 
-function Tabs(props: { onSettled?: (i: number) => void }) {
+function Tabs(props: { onSettled?: (i: number) => void; buildOnShow?: boolean }) {
   const [i, setI] = useState(0);
   return (
     <>
       <button type="button" onClick={() => setI(3)}>
         jump
       </button>
-      <PageView index={i} onIndexChange={setI} onSettled={props.onSettled}>
+      <PageView index={i} onIndexChange={setI} onSettled={props.onSettled} buildOnShow={props.buildOnShow}>
         {['A', 'B', 'C', 'D'].map((p) => (
           <p key={p}>page {p}</p>
         ))}
@@ -264,6 +264,22 @@ describe('page view', () => {
     fireEvent.click(screen.getByText('jump'));
     await act(() => new Promise((r) => setTimeout(r, 5)));
     expect(settled).toHaveBeenLastCalledWith(3);
+  });
+
+  it('built on show: a page is built when asked for or pulled into view, and stays built', () => {
+    render(<Tabs buildOnShow />);
+    const built = () => ['A', 'B', 'C', 'D'].filter((p) => screen.queryByText(`page ${p}`) !== null);
+    expect(built()).toEqual(['A']);
+    const viewport = screen.getByText('page A').closest('[data-page-index]')?.parentElement
+      ?.parentElement as HTMLElement;
+    // A drag toward the next page uncovers it before any release.
+    fireEvent.pointerDown(viewport, { pointerId: 1, clientX: 300, clientY: 100, button: 0 });
+    fireEvent.pointerMove(viewport, { pointerId: 1, clientX: 260, clientY: 101 });
+    expect(built()).toEqual(['A', 'B']);
+    fireEvent.pointerCancel(viewport, { pointerId: 1, clientX: 260, clientY: 101 });
+    fireEvent.click(screen.getByText('jump'));
+    expect(built()).toEqual(['A', 'B', 'D']);
+    expect(screen.getByText('page D').closest('[data-page-index]')).not.toHaveAttribute('inert');
   });
 });
 

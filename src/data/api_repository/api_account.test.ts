@@ -493,4 +493,54 @@ describe('reads in flight are shared', () => {
       vi.useRealTimers();
     }
   });
+
+  it('trainees: readers at once share one request, and a refusal answers the rest of the session', async () => {
+    const kit = endpointKit();
+    kit.answer(json(403, { detail: 'Réservé aux coachs.' }));
+    const first = await Promise.all([failureOf(kit.repo.trainees()), failureOf(kit.repo.trainees())]);
+    expect(first.map((e) => (e as ApiError).statusCode)).toEqual([403, 403]);
+    expect(((await failureOf(kit.repo.trainees())) as ApiError).statusCode).toBe(403);
+    expect(kit.backend.count('GET', '/v1/trainees')).toBe(1);
+    // Another user signed in: asked again.
+    kit.repo.auth.userId = 'u-coach';
+    kit.answerJson({ trainees: [{ user_id: 't1', display_name: 'Hugo', email: 'h@x.fr' }] });
+    expect((await kit.repo.trainees()).map((t) => t.userId)).toEqual(['t1']);
+    expect(kit.backend.count('GET', '/v1/trainees')).toBe(2);
+  });
+
+  it.each([
+    ['a failure without an answer', () => new Response(null, { status: 503 })],
+    ['a list', () => json(200, { trainees: [] })],
+  ])('trainees: after %s, the next reader asks again', async (_case, answer) => {
+    const kit = endpointKit();
+    kit.answer(answer());
+    await kit.repo.trainees().catch(() => undefined);
+    await kit.repo.trainees().catch(() => undefined);
+    expect(kit.backend.count('GET', '/v1/trainees')).toBe(2);
+  });
+
+  it('the updates after a cursor inside the bells’ window come from the window’s one request', async () => {
+    const kit = endpointKit();
+    const window = '2025-03-01T08:00:00.000Z';
+    const event = (at: string) => ({ type: 'comment', title: at, body: '', created_at: at });
+    kit.answerJson({
+      events: [event('2025-03-05T10:00:00Z'), event('2025-03-12T09:00:00Z'), event('2025-03-12T09:30:00Z')],
+      now: '2025-03-12T09:31:00Z',
+      count: 3,
+    });
+    const [bell, cursor] = await Promise.all([
+      kit.repo.myUpdates(window),
+      kit.repo.myUpdatesWithin(window, '2025-03-12T09:00:00Z'),
+    ]);
+    expect((bell.events as unknown[]).length).toBe(3);
+    expect(cursor).toEqual({
+      events: [event('2025-03-12T09:30:00Z')],
+      now: '2025-03-12T09:31:00Z',
+      count: 1,
+    });
+    expect(kit.backend.count('GET', '/v1/me/updates')).toBe(1);
+    // A cursor older than the window is read on its own.
+    await kit.repo.myUpdatesWithin(window, '2025-02-01T00:00:00Z');
+    expect(kit.last().query).toEqual([['since', '2025-02-01T00:00:00Z']]);
+  });
 });

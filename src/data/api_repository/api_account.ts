@@ -4,7 +4,7 @@
 // e-mail verification, API tokens, gear, privacy zones, the updates feed, the application
 // version, the personal-data export, issue reports and the deletion of the account.
 
-import { isApiError } from '../api_error';
+import { httpStatusOf, isApiError } from '../api_error';
 import { asObject, boolOr, type JsonObject, reqList, reqStrictInt } from '../json_reader';
 import {
   ApiTokenInfo,
@@ -147,6 +147,27 @@ function _avatarLoadsOf(repo: ApiRepository): Map<string, Promise<Uint8Array | n
   return map;
 }
 
+/**
+ * The trainees' read of one session: the request in flight, and the backend's refusal (a user
+ * who coaches nobody is refused with 403), kept for the rest of the session.
+ */
+interface TraineesRead {
+  readonly session: string;
+  inFlight: Promise<TraineeSummary[]> | null;
+  refusal: unknown;
+}
+const _traineesReads = new WeakMap<ApiRepository, TraineesRead>();
+
+function _traineesReadOf(repo: ApiRepository): TraineesRead {
+  const session = `${repo.auth.sessionEpoch}|${repo.auth.userId ?? ''}`;
+  let read = _traineesReads.get(repo);
+  if (read === undefined || read.session !== session) {
+    read = { session, inFlight: null, refusal: null };
+    _traineesReads.set(repo, read);
+  }
+  return read;
+}
+
 function _updatesLoadsOf(repo: ApiRepository): Map<string, Promise<JsonObject>> {
   let map = _updatesLoads.get(repo);
   if (!map) {
@@ -157,10 +178,31 @@ function _updatesLoadsOf(repo: ApiRepository): Map<string, Promise<JsonObject>> 
 }
 
 export const apiAccount = {
-  /** The coach's trainees (a user who is not a coach is refused by the backend). */
+  /**
+   * The coach's trainees. Readers at the same time share one request; a user who is not a
+   * coach is refused by the backend (403), and that refusal answers every later reader of the
+   * session without asking again.
+   */
   async trainees(this: ApiRepository): Promise<TraineeSummary[]> {
-    const res = await this.auth.client.get('/v1/trainees');
-    return reqList(asObject(res.data), 'trainees', TraineeSummary.fromJson);
+    const read = _traineesReadOf(this);
+    if (read.refusal !== null) throw read.refusal;
+    if (read.inFlight === null) {
+      const load = (async () => {
+        const res = await this.auth.client.get('/v1/trainees');
+        return reqList(asObject(res.data), 'trainees', TraineeSummary.fromJson);
+      })();
+      read.inFlight = load;
+      load.then(
+        () => {
+          if (read.inFlight === load) read.inFlight = null;
+        },
+        (failure: unknown) => {
+          if (read.inFlight === load) read.inFlight = null;
+          if (httpStatusOf(failure) === 403) read.refusal = failure;
+        },
+      );
+    }
+    return [...(await read.inFlight)];
   },
 
   async setTraineeNotifyActivities(this: ApiRepository, traineeId: string, on: boolean): Promise<void> {
@@ -375,6 +417,25 @@ export const apiAccount = {
     load.then(() => setTimeout(forget, UPDATES_SHARED_MS), forget);
     loads.set(key, load);
     return load;
+  },
+
+  /**
+   * The updates strictly after `since`, taken from the answer for the window that starts at
+   * `window` (the one the notification bells read, so both share one request) when `since`
+   * falls inside it; otherwise read on their own.
+   */
+  async myUpdatesWithin(this: ApiRepository, window: string, since: string): Promise<JsonObject> {
+    const from = Date.parse(window);
+    const after = Date.parse(since);
+    if (Number.isNaN(from) || Number.isNaN(after) || after < from) return this.myUpdates(since);
+    const answer = await this.myUpdates(window);
+    const listed = answer.events;
+    if (listed !== undefined && listed !== null && !Array.isArray(listed)) return answer;
+    const events = (Array.isArray(listed) ? listed : []).filter((item) => {
+      const at = item !== null && typeof item === 'object' ? (item as JsonObject).created_at : undefined;
+      return typeof at === 'string' && Date.parse(at) > after;
+    });
+    return { ...answer, events, count: events.length };
   },
 
   async appUpdateInfo(this: ApiRepository): Promise<AppUpdateInfo> {

@@ -19,8 +19,9 @@ import { UserAvatar } from '../../ui/components/avatar';
 import { SportBadge } from '../../ui/components/badges';
 import { GroupedCard } from '../../ui/components/cards';
 import { ActivityReactionBar } from '../../widgets/activity_reaction_bar';
-import { openFullscreenRouteMap, RouteData, RouteMap } from '../../widgets/route_map';
+import { openFullscreenRouteMap, RouteData } from '../../widgets/route_map';
 import { feedSportLabel, reactionNames, reactionTotal, statCells, statExtras } from './feed_model';
+import { FeedRoutePreview } from './route_preview';
 import styles from './feed_screen.module.css';
 
 /** The "Toi" pill beside one's own name. */
@@ -115,8 +116,8 @@ export function ActivityCard(props: {
   const tk = useToolkit();
   const c = sportColor(a.sport);
   const dark = brightness === 'dark';
-  const points = (a.route ?? []).map(([lat, lng]) => ({ lat, lng }));
-  const hasMap = points.length >= 2;
+  const route = a.route ?? [];
+  const hasMap = route.length >= 2;
   const names = reactionNames(a.reactions);
   const total = reactionTotal(a.reactions);
   const peer = peerColor(a.userId, brightness);
@@ -146,24 +147,18 @@ export function ActivityCard(props: {
           {title ? <div className={styles.name}>{title}</div> : null}
         </InkWell>
         {hasMap ? (
-          <div className={styles.preview}>
-            <RouteMap
-              points={points}
-              paces={[]}
-              color={c}
-              height={150}
-              interactive={false}
-              expandOnTap
-              expandHint={false}
-              onExpand={() =>
-                void openFullscreenRouteMap(tk, {
-                  data: RouteData.ofPoints(points),
-                  color: c,
-                  isBike: a.sport === 'bike',
-                })
-              }
-            />
-          </div>
+          <FeedRoutePreview
+            route={route}
+            distanceM={a.distanceM}
+            color={c}
+            onExpand={() =>
+              void openFullscreenRouteMap(tk, {
+                data: RouteData.ofPoints(route.map(([lat, lng]) => ({ lat, lng }))),
+                color: c,
+                isBike: a.sport === 'bike',
+              })
+            }
+          />
         ) : null}
         <StatBand activity={a} color={c} colors={props.colors} underMap={hasMap} />
         <div className={styles.reactions} style={{ background: c.withOpacity(0.045).css }}>

@@ -34,13 +34,17 @@ async function tab(page: Page, label: string): Promise<void> {
 
 const calendar = (page: Page) => page.getByTestId('calendar');
 
+/** Today's session card within `scope`: the tappable area titled by its button. */
+const sessionCard = (page: Page, scope: ReturnType<Page['locator']>) =>
+  scope.locator('[data-tap-area]').filter({ has: page.getByRole('button', { name: TODAY_TITLE }) });
+
 /** Today's session in the calendar's agenda, planned mode. */
 async function agendaStatus(page: Page): Promise<ReturnType<Page['locator']>> {
   await tab(page, 'Calendrier');
   const cal = calendar(page);
   await cal.getByRole('radio', { name: 'Agenda' }).click();
   await cal.locator('[data-view="agenda"]').waitFor();
-  return cal.locator(`[data-day="${dayKey()}"]`).getByRole('button', { name: TODAY_TITLE });
+  return sessionCard(page, cal.locator(`[data-day="${dayKey()}"]`));
 }
 
 async function markDoneAndDismissFeedback(page: Page): Promise<void> {
@@ -86,7 +90,7 @@ describe('the calendar follows the today tab', () => {
     await after.getByText('Terminé').waitFor();
     const cal = calendar(page);
     await cal.getByRole('radio', { name: 'Mois' }).click();
-    await cal.locator('[data-view="month"]').getByRole('button', { name: TODAY_TITLE }).getByText('Terminé').waitFor();
+    await sessionCard(page, cal.locator('[data-view="month"]')).getByText('Terminé').waitFor();
     expect(browser.pageErrors()).toEqual([]);
   });
 

@@ -8,6 +8,7 @@ import { describe, expect, it } from 'vitest';
 import {
   DEMO,
   declineStartupOffers,
+  frames,
   loginViaApi,
   newPhoneContext,
   setupBrowser,
@@ -60,6 +61,24 @@ const previewsDrawn = (page: Page) =>
       timeout: 20_000,
     })
     .toBe(0);
+
+/** Until the previews drawn and the tiles asked for stop growing (observers answer a few frames late). */
+async function previewsAtRest(page: Page, tiles: readonly string[]): Promise<void> {
+  await previewsDrawn(page);
+  let last = '';
+  await expect
+    .poll(
+      async () => {
+        await frames(page, 10);
+        const now = `${await page.locator('[data-route-preview="drawn"]').count()}/${tiles.length}`;
+        const same = now === last;
+        last = now;
+        return same;
+      },
+      { timeout: 20_000 },
+    )
+    .toBe(true);
+}
 
 describe('the friends tab', () => {
   it('ranks the user with both friends, switches sport and metric, and shows the feed', async () => {
@@ -133,9 +152,10 @@ describe('the friends tab', () => {
       .first();
     await card.scrollIntoViewIfNeeded();
     await card.locator('[data-route-preview="drawn"] [data-route-ready]').waitFor();
-    await previewsDrawn(page);
+    await previewsAtRest(page, tiles);
     await expect.poll(() => liveMaps(page)).toBe(0);
     const drawn = tiles.length;
+    const previews = await page.locator('[data-route-preview="drawn"]').count();
     expect(drawn).toBeGreaterThan(0);
     // Cards far below the screen have drawn nothing yet.
     expect(await page.locator('[data-route-preview="far"]').count()).toBeGreaterThan(0);
@@ -143,8 +163,9 @@ describe('the friends tab', () => {
     const party = card.getByRole('button', { name: /^🎉/ });
     await party.click();
     await expect.poll(() => party.getAttribute('aria-pressed')).toBe('true');
-    await previewsDrawn(page);
     await card.locator('[data-route-preview="drawn"] [data-route-ready]').waitFor();
+    await previewsAtRest(page, tiles);
+    expect(await page.locator('[data-route-preview="drawn"]').count()).toBe(previews);
     expect(tiles.length).toBe(drawn);
     await expect(liveMaps(page)).resolves.toBe(0);
 

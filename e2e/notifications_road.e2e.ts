@@ -85,6 +85,23 @@ describe('the installable app', () => {
       expect(cached.some((p) => p.startsWith('/assets/index-'))).toBe(true);
       expect(cached.filter((p) => p.startsWith('/v1'))).toEqual([]);
 
+      // Once the app has settled, the worker holds the other tabs' code too.
+      await expect
+        .poll(
+          () =>
+            page.evaluate(async () => {
+              for (const name of await caches.keys()) {
+                for (const request of await (await caches.open(name)).keys()) {
+                  const path = new URL(request.url).pathname;
+                  if (path.startsWith('/assets/feed_screen-') && path.endsWith('.js')) return true;
+                }
+              }
+              return false;
+            }),
+          { timeout: 20_000 },
+        )
+        .toBe(true);
+
       // Without network the page and its code come from the worker, and the signed-in app
       // opens on its cache files: today's session is there.
       await context.setOffline(true);

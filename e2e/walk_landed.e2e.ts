@@ -48,7 +48,11 @@ describe('workout detail walk', () => {
     await page.getByRole('radio', { name: 'Jour', exact: true }).click();
     await page.getByRole('button', { name: 'Semaine suivante' }).click();
     await page.getByRole('button', { name: 'mercredi 30 décembre' }).click();
-    const row = page.getByRole('button', { name: /^Rebonds/ }).last();
+    // The session's card: the tappable area titled by its button, with its status beside the title.
+    const row = page
+      .locator('[data-tap-area]')
+      .filter({ has: page.getByRole('button', { name: /^Rebonds/ }) })
+      .last();
     await row.getByText('Prévu', { exact: true }).waitFor();
     await row.click();
     await page.getByRole('button', { name: 'Démarrer une routine' }).waitFor();

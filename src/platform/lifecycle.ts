@@ -108,3 +108,10 @@ export function appLifecycle(): AppLifecycle {
 export function setAppLifecycle(lifecycle: AppLifecycle): void {
   current = lifecycle;
 }
+
+/** Loads the page again: the one cure for code the page once failed to fetch (a hook for tests). */
+export const pageLoad = {
+  again(): void {
+    window.location.reload();
+  },
+};

@@ -24,6 +24,7 @@ import { QuipsService } from '../services/quips_service';
 import { TimezoneSyncService } from '../services/timezone_sync';
 import { UpdatesChecker } from '../services/updates_checker';
 import { keepLoadedFiles } from '../sw/worker_client';
+import { pageLoad } from '../platform/lifecycle';
 import { BottomNavigationBar, type NavDestination } from '../toolkit/bottom_navigation_bar';
 import { CircularProgress } from '../toolkit/progress';
 import { useNavigator } from '../toolkit/navigator';
@@ -117,24 +118,30 @@ function DeferredTab<P extends object>(props: { module: TabModule<P>; props: P }
     failed: false,
   }));
   const alive = useMounted();
-  const fetchModule = useCallback(() => {
-    setState({ component: null, failed: false });
-    module.preload().then(
-      (component) => {
-        if (alive()) setState({ component, failed: false });
-      },
-      () => {
-        if (alive()) setState({ component: null, failed: true });
-      },
-    );
-  }, [module, alive]);
+  const fetchModule = useCallback(
+    (again: boolean) => {
+      setState({ component: null, failed: false });
+      return module.preload().then(
+        (component) => {
+          if (alive()) setState({ component, failed: false });
+        },
+        () => {
+          // A page keeps a module it once failed to fetch failed for good: with the network
+          // back, only a new load of the page brings the tab (the session survives it).
+          if (again && navigator.onLine) pageLoad.again();
+          else if (alive()) setState({ component: null, failed: true });
+        },
+      );
+    },
+    [module, alive],
+  );
   const missing = state.component === null && !state.failed;
   useEffect(() => {
-    if (missing) fetchModule();
+    if (missing) void fetchModule(false);
   }, [missing, fetchModule]);
   const Component = state.component;
   if (Component !== null) return <Component {...props.props} />;
-  if (state.failed) return <ErrorRetry onRetry={fetchModule} />;
+  if (state.failed) return <ErrorRetry onRetry={() => fetchModule(true)} />;
   return (
     <div className={styles.tabLoading}>
       <CircularProgress />

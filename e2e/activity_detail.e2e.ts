@@ -20,6 +20,7 @@ import {
   refuseReminderOffer,
   REPO_ROOT,
   settled,
+  standsStill,
   setupBrowser,
   standIn,
 } from './harness';
@@ -165,13 +166,26 @@ describe('the activity detail', () => {
     // A finger on the chart: its tooltip tells the time of the sample, never "km 0".
     const chart = hr.locator('[data-chart-canvas]').first();
     await chart.scrollIntoViewIfNeeded();
+    await standsStill(chart);
     const box = await chart.boundingBox();
     if (!box) throw new Error('no chart');
     const cdp = await page.context().newCDPSession(page);
     const y = box.y + box.height / 2;
-    await touch(cdp, 'touchStart', box.x + 60, y);
-    for (let dx = 75; dx <= box.width / 2; dx += 15) await touch(cdp, 'touchMove', box.x + dx, y);
     const tip = hr.getByRole('status');
+    // A loaded machine may hold the first move past the long press, which selects a range
+    // instead: the finger is lifted and put down again then.
+    for (let attempt = 0; attempt < 3; attempt++) {
+      await touch(cdp, 'touchStart', box.x + 60, y);
+      for (let dx = 75; dx <= box.width / 2; dx += 15) await touch(cdp, 'touchMove', box.x + dx, y);
+      if (
+        await tip.waitFor({ timeout: 3_000 }).then(
+          () => true,
+          () => false,
+        )
+      )
+        break;
+      await touch(cdp, 'touchEnd', 0, 0);
+    }
     await tip.waitFor();
     expect(await tip.textContent()).toMatch(/^\d+ min( \d+ s)?\d+ bpm$/);
     await touch(cdp, 'touchEnd', 0, 0);

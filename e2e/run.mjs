@@ -3,7 +3,7 @@
 // mode per Vitest worker (each on its own free loopback port, all serving that one build), runs
 // e2e/*.e2e.ts with Vitest, files in parallel, and stops the stand-ins.
 // Usage: node e2e/run.mjs [test files or name filters...]
-// E2E_WORKERS=<n> sets how many files run at once (default: half the cores, at least 2).
+// E2E_WORKERS=<n> sets how many files run at once (default: three quarters of the cores, at least 2).
 // Each run builds into its own folder (runs may overlap) and removes it afterwards;
 // E2E_DIST=<folder> serves an existing build instead (e.g. dist/ after `npm start`).
 // Prints per-test results, the ten slowest tests and a final "N passed, N failed" with the
@@ -32,10 +32,14 @@ process.env.TZ = 'Europe/Paris';
 const startedAt = Date.now();
 const args = process.argv.slice(2);
 
-/** Files at once: half the cores (each worker drives a Chromium), at least 2; fewer for fewer files. */
+/**
+ * Files at once: three quarters of the cores, at least 2; fewer for fewer files. A worker spends
+ * much of its time waiting on its page (animations, answers), so more workers than half the
+ * cores keep the processors busy without starving the pages.
+ */
 function workerCount() {
   const asked = Number(process.env.E2E_WORKERS);
-  let count = Number.isInteger(asked) && asked >= 1 ? asked : Math.max(2, Math.floor(availableParallelism() / 2));
+  let count = Number.isInteger(asked) && asked >= 1 ? asked : Math.max(2, Math.floor((availableParallelism() * 3) / 4));
   // Named files only: no more workers than files.
   if (args.length > 0 && args.every((a) => a.endsWith('.e2e.ts') && existsSync(resolve(root, a)))) {
     count = Math.min(count, args.length);

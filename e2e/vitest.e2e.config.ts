@@ -3,13 +3,13 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 
 /**
- * How many files run at once: half the cores (each worker drives a Chromium, which renders
- * and runs the app on the other half), at least 2. E2E_WORKERS overrides it.
+ * How many files run at once: three quarters of the cores (a worker's page spends much of its
+ * time waiting on animations and answers), at least 2. E2E_WORKERS overrides it.
  */
 export function e2eWorkerCount(): number {
   const asked = Number(process.env.E2E_WORKERS);
   if (Number.isInteger(asked) && asked >= 1) return asked;
-  return Math.max(2, Math.floor(availableParallelism() / 2));
+  return Math.max(2, Math.floor((availableParallelism() * 3) / 4));
 }
 
 // Browser tests: node environment, files in parallel (one stand-in and one Chromium per

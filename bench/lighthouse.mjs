@@ -12,47 +12,18 @@
 // Needs Chromium (/usr/bin/chromium, or CHROMIUM_PATH / CHROME_PATH); loads nothing from
 // outside the machine.
 
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { writeFileSync } from 'node:fs';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
-import { startStandIn } from '../scripts/standin_process.mjs';
+import { argValue, findChromium, withServedApp } from './served_build.mjs';
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const bin = (name) => join(root, 'node_modules', '.bin', name);
-const argValue = (name) => {
-  const i = process.argv.indexOf(name);
-  return i >= 0 ? process.argv[i + 1] : undefined;
-};
 const GOAL_LCP_MS = 2500;
 const GOAL_TBT_MS = 200;
 const GOAL_SCORE = 90;
 const ATHLETE = 'athlete@demo.trelvanto.app';
 const PASSWORD = 'trelvanto-demo';
 const runs = Math.max(1, Number(process.env.RUNS ?? 3) || 3);
-
-function findChromium() {
-  const candidates = [
-    process.env.CHROMIUM_PATH,
-    process.env.CHROME_PATH,
-    '/usr/bin/chromium',
-    '/usr/bin/chromium-browser',
-  ];
-  return candidates.find((p) => p && existsSync(p)) ?? null;
-}
-
-function build(outDir) {
-  const built = spawnSync(bin('vite'), ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, TRELVANTO_API_BASE: '' },
-  });
-  if (built.status !== 0) throw new Error('the build failed');
-}
 
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -155,27 +126,12 @@ async function main() {
     console.error('bench:lighthouse: no Chromium found (install Debian’s chromium or set CHROMIUM_PATH)');
     process.exit(1);
   }
-  let url = argValue('--url');
-  let standIn = null;
-  let ownDist = null;
-  try {
-    if (!url) {
-      let distDir = argValue('--dist');
-      if (!distDir) {
-        ownDist = mkdtempSync(join(tmpdir(), 'trelvanto-lighthouse-'));
-        build(ownDist);
-        distDir = ownDist;
-      }
-      standIn = await startStandIn({ dist: resolve(distDir) });
-      url = `${standIn.url}/`;
-    }
+  await withServedApp('lighthouse', async (origin) => {
+    const url = `${origin}/`;
     const only = argValue('--only');
     if (only !== 'today') report('login page', url, await measure(url, chromePath, false), { lcp: true });
     if (only !== 'login') report('signed-in today tab', url, await measure(url, chromePath, true), { tbt: true });
-  } finally {
-    if (standIn) standIn.child.kill('SIGTERM');
-    if (ownDist) rmSync(ownDist, { recursive: true, force: true });
-  }
+  });
 }
 
 main().then(

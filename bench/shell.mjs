@@ -15,19 +15,10 @@
 // measured (default 9); --snapshot FILE writes a heap snapshot after the memory rounds.
 // Needs Chromium (/usr/bin/chromium, or CHROMIUM_PATH); loads nothing from outside the machine.
 
-import { spawnSync } from 'node:child_process';
-import { createWriteStream, existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { createWriteStream } from 'node:fs';
 import { chromium } from 'playwright-core';
-import { startStandIn } from '../scripts/standin_process.mjs';
+import { argValue, findChromium, withServedApp } from './served_build.mjs';
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const argValue = (name) => {
-  const i = process.argv.indexOf(name);
-  return i >= 0 ? process.argv[i + 1] : undefined;
-};
 const ROUNDS = Math.max(1, Number(process.env.ROUNDS ?? 10) || 10);
 const STARTS = Math.max(1, Number(process.env.STARTS ?? 9) || 9);
 const ATHLETE = 'athlete@demo.trelvanto.app';
@@ -36,20 +27,6 @@ const TABS = ['Calendrier', 'Stats', 'Coach', 'Amis', 'Aujourd’hui'];
 /** Each tab's page title, which tells that the tab is on screen and loaded. */
 const TITLES = { Calendrier: 'Calendrier', Stats: 'Stats', Coach: 'Coach', Amis: 'Amis', 'Aujourd’hui': 'Aujourd’hui' };
 const GOALS = { ratio: 2, switchMs: 50, switchSlowMs: 200, nodes: 500, heapMb: 3 };
-
-function findChromium() {
-  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'];
-  return candidates.find((p) => p && existsSync(p)) ?? null;
-}
-
-function build(outDir) {
-  const built = spawnSync(
-    join(root, 'node_modules', '.bin', 'vite'),
-    ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
-    { cwd: root, stdio: 'inherit', env: { ...process.env, TRELVANTO_API_BASE: '' } },
-  );
-  if (built.status !== 0) throw new Error('the build failed');
-}
 
 const median = (values) => {
   if (values.length === 0) return Number.NaN;
@@ -378,25 +355,7 @@ async function main() {
     console.error('bench:shell: no Chromium found (install Debian’s chromium or set CHROMIUM_PATH)');
     process.exit(1);
   }
-  let url = argValue('--url');
-  let standIn = null;
-  let ownDist = null;
-  try {
-    if (!url) {
-      let distDir = argValue('--dist');
-      if (!distDir) {
-        ownDist = mkdtempSync(join(tmpdir(), 'trelvanto-shell-bench-'));
-        build(ownDist);
-        distDir = ownDist;
-      }
-      standIn = await startStandIn({ dist: resolve(distDir) });
-      url = standIn.url;
-    }
-    report(await measure(url.replace(/\/$/, ''), chromePath));
-  } finally {
-    if (standIn) standIn.child.kill('SIGTERM');
-    if (ownDist) rmSync(ownDist, { recursive: true, force: true });
-  }
+  await withServedApp('shell-bench', async (origin) => report(await measure(origin, chromePath)));
 }
 
 main().then(

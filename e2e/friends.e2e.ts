@@ -7,8 +7,10 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   DEMO,
+  countWebGlContexts,
   declineStartupOffers,
   frames,
+  liveWebGlContexts,
   loginViaApi,
   newPhoneContext,
   setupBrowser,
@@ -36,24 +38,6 @@ async function openFriendsTab(page: Page, email: string): Promise<void> {
 
 const boardRows = (page: Page) => page.getByTestId('leaderboard-row');
 
-/** Counts the page's live WebGL contexts (`window.__liveWebGl()`), from before the app starts. */
-function countWebGlContexts(): void {
-  const contexts: WeakRef<WebGLRenderingContext | WebGL2RenderingContext>[] = [];
-  const getContext = HTMLCanvasElement.prototype.getContext as (this: HTMLCanvasElement, ...a: unknown[]) => unknown;
-  HTMLCanvasElement.prototype.getContext = function (this: HTMLCanvasElement, ...args: unknown[]) {
-    const ctx = getContext.apply(this, args);
-    if (ctx instanceof WebGLRenderingContext || ctx instanceof WebGL2RenderingContext) contexts.push(new WeakRef(ctx));
-    return ctx;
-  } as typeof HTMLCanvasElement.prototype.getContext;
-  (window as unknown as { __liveWebGl: () => number }).__liveWebGl = () =>
-    contexts.filter((r) => {
-      const ctx = r.deref();
-      return ctx !== undefined && !ctx.isContextLost() && (ctx.canvas as HTMLCanvasElement).isConnected;
-    }).length;
-}
-
-const liveMaps = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __liveWebGl: () => number }).__liveWebGl());
 /** Until every preview that came near the screen has drawn its picture (the others stay far off). */
 const previewsDrawn = (page: Page) =>
   expect
@@ -153,7 +137,7 @@ describe('the friends tab', () => {
     await card.scrollIntoViewIfNeeded();
     await card.locator('[data-route-preview="drawn"] [data-route-ready]').waitFor();
     await previewsAtRest(page, tiles);
-    await expect.poll(() => liveMaps(page)).toBe(0);
+    await expect.poll(() => liveWebGlContexts(page)).toBe(0);
     const drawn = tiles.length;
     const previews = await page.locator('[data-route-preview="drawn"]').count();
     expect(drawn).toBeGreaterThan(0);
@@ -167,7 +151,7 @@ describe('the friends tab', () => {
     await previewsAtRest(page, tiles);
     expect(await page.locator('[data-route-preview="drawn"]').count()).toBe(previews);
     expect(tiles.length).toBe(drawn);
-    await expect(liveMaps(page)).resolves.toBe(0);
+    await expect(liveWebGlContexts(page)).resolves.toBe(0);
 
     // The picture still opens the full-screen map.
     await card.getByRole('button', { name: 'Agrandir la carte' }).click();

@@ -527,3 +527,24 @@ export function setupBrowser(options: { resetBeforeEach?: boolean } = {}): Brows
     signIn: (email, password) => signInThroughUi(need(page, 'page'), email, password),
   };
 }
+
+/** Counts the page's live WebGL contexts (`window.__liveWebGl()`), from before the app starts: pass it to `page.addInitScript`. */
+export function countWebGlContexts(): void {
+  const contexts: WeakRef<WebGLRenderingContext | WebGL2RenderingContext>[] = [];
+  const getContext = HTMLCanvasElement.prototype.getContext as (this: HTMLCanvasElement, ...a: unknown[]) => unknown;
+  HTMLCanvasElement.prototype.getContext = function (this: HTMLCanvasElement, ...args: unknown[]) {
+    const ctx = getContext.apply(this, args);
+    if (ctx instanceof WebGLRenderingContext || ctx instanceof WebGL2RenderingContext) contexts.push(new WeakRef(ctx));
+    return ctx;
+  } as typeof HTMLCanvasElement.prototype.getContext;
+  (window as unknown as { __liveWebGl: () => number }).__liveWebGl = () =>
+    contexts.filter((r) => {
+      const ctx = r.deref();
+      return ctx !== undefined && !ctx.isContextLost() && (ctx.canvas as HTMLCanvasElement).isConnected;
+    }).length;
+}
+
+/** How many WebGL contexts of the page are alive and on the page (see `countWebGlContexts`). */
+export function liveWebGlContexts(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { __liveWebGl: () => number }).__liveWebGl());
+}

@@ -3,7 +3,17 @@
 
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appFileText, DEMO, refuseReminderOffer, setupBrowser, standIn, standInRequests, storedKeys } from './harness';
+import {
+  appFileText,
+  countWebGlContexts,
+  DEMO,
+  liveWebGlContexts,
+  refuseReminderOffer,
+  setupBrowser,
+  standIn,
+  standInRequests,
+  storedKeys,
+} from './harness';
 
 const browser = setupBrowser();
 
@@ -183,22 +193,6 @@ describe('the home shell', () => {
   });
 });
 
-/** Counts the page's live WebGL contexts (`window.__liveWebGl()`), from before the app starts. */
-function countWebGlContexts(): void {
-  const contexts: WeakRef<WebGLRenderingContext | WebGL2RenderingContext>[] = [];
-  const getContext = HTMLCanvasElement.prototype.getContext as (this: HTMLCanvasElement, ...a: unknown[]) => unknown;
-  HTMLCanvasElement.prototype.getContext = function (this: HTMLCanvasElement, ...args: unknown[]) {
-    const ctx = getContext.apply(this, args);
-    if (ctx instanceof WebGLRenderingContext || ctx instanceof WebGL2RenderingContext) contexts.push(new WeakRef(ctx));
-    return ctx;
-  } as typeof HTMLCanvasElement.prototype.getContext;
-  (window as unknown as { __liveWebGl: () => number }).__liveWebGl = () =>
-    contexts.filter((r) => {
-      const ctx = r.deref();
-      return ctx !== undefined && !ctx.isContextLost() && (ctx.canvas as HTMLCanvasElement).isConnected;
-    }).length;
-}
-
 describe('what the start asks for', () => {
   it('a returning start builds only the today tab: no map, no tile, no request asked twice', async () => {
     const page = browser.page();
@@ -227,9 +221,7 @@ describe('what the start asks for', () => {
     }
     expect(gets.filter((p) => p.startsWith('/v1/tiles/'))).toEqual([]);
     expect(gets.filter((p) => p === '/v1/trainees')).toHaveLength(1);
-    await expect(page.evaluate(() => (window as unknown as { __liveWebGl: () => number }).__liveWebGl())).resolves.toBe(
-      0,
-    );
+    await expect(liveWebGlContexts(page)).resolves.toBe(0);
 
     // The coach tab, first shown now, does not ask the refused list again.
     await page.locator('nav').getByRole('button', { name: 'Coach', exact: true }).click();

@@ -7,7 +7,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { CDPSession, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openModulePage, REPO_ROOT, settled, setupBrowser } from './harness';
+import { openModulePage, REPO_ROOT, settled, setupBrowser, standsStill } from './harness';
 
 const browser = setupBrowser({ resetBeforeEach: false });
 const SHOTS = join(REPO_ROOT, 'e2e', '.artifacts', 'screenshots');
@@ -98,7 +98,13 @@ describe('activity charts in the gallery', () => {
     for (const mode of ['light', 'dark'] as const) {
       const block = column(page, mode).getByRole('region', { name: 'Footing du parc' });
       await block.scrollIntoViewIfNeeded();
-      await block.screenshot({ path: join(SHOTS, `activity-charts-${mode}.png`), animations: 'disabled' });
+      // A loaded machine may still be scrolling or laying the charts out: the picture waits for rest.
+      await standsStill(block);
+      await block.screenshot({
+        path: join(SHOTS, `activity-charts-${mode}.png`),
+        animations: 'disabled',
+        timeout: 60_000,
+      });
     }
     expect(browser.pageErrors()).toEqual([]);
   });

@@ -85,20 +85,25 @@ describe('the installable app', () => {
       expect(cached.some((p) => p.startsWith('/assets/index-'))).toBe(true);
       expect(cached.filter((p) => p.startsWith('/v1'))).toEqual([]);
 
-      // Once the app has settled, the worker holds the other tabs' code too.
+      // Once the app has settled, the worker holds the other tabs' code too: the Amis tab's
+      // module and every file this page has loaded.
       await expect
         .poll(
           () =>
             page.evaluate(async () => {
-              for (const name of await caches.keys()) {
-                for (const request of await (await caches.open(name)).keys()) {
-                  const path = new URL(request.url).pathname;
-                  if (path.startsWith('/assets/feed_screen-') && path.endsWith('.js')) return true;
-                }
+              const loaded = new Set<string>();
+              for (const entry of performance.getEntriesByType('resource')) {
+                const url = new URL(entry.name);
+                if (url.origin === location.origin && url.pathname.startsWith('/assets/')) loaded.add(url.pathname);
               }
-              return false;
+              const cached = new Set<string>();
+              for (const name of await caches.keys()) {
+                for (const request of await (await caches.open(name)).keys()) cached.add(new URL(request.url).pathname);
+              }
+              const feed = [...loaded].some((p) => p.startsWith('/assets/feed_screen-') && p.endsWith('.js'));
+              return feed && [...loaded].every((p) => cached.has(p));
             }),
-          { timeout: 20_000 },
+          { timeout: 30_000 },
         )
         .toBe(true);
 

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { useEffect } from 'react';
 import { FeedActivity, FeedReaction } from '../../data/models/social_models';
 import type { OfflineRepository } from '../../data/offline_repository';
@@ -149,8 +149,11 @@ describe('the feed and its route previews', () => {
     } as unknown as OfflineRepository;
     renderInApp(<FeedScreen repository={repository} headerActions={null} />);
     await screen.findByText('Sortie de Hugo');
-    TestObserver.near(true);
-    expect(document.querySelectorAll('[data-route-preview="drawn"]')).toHaveLength(2);
+    // The previews start observing in an effect, which may come a moment after the text.
+    await waitFor(() => {
+      TestObserver.near(true);
+      expect(document.querySelectorAll('[data-route-preview="drawn"]')).toHaveLength(2);
+    });
     expect(maps.built).toBe(2);
 
     const hugo = screen.getByText('Sortie de Hugo').closest('[data-testid="feed-card"]') as HTMLElement;

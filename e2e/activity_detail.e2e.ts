@@ -214,7 +214,7 @@ describe('the activity detail', () => {
     await expect(field.inputValue()).resolves.toBe('Merci @Hugo à bientôt');
     await d.getByRole('button', { name: 'Envoyer' }).last().click();
     await discussion.getByText('@Hugo', { exact: true }).waitFor();
-    await expect(field.inputValue()).resolves.toBe('');
+    await expect.poll(() => field.inputValue()).toBe('');
 
     const reactions = d.getByRole('region', { name: 'Réactions' });
     await reactions.getByRole('button', { name: '👍', exact: true }).click();
@@ -291,7 +291,7 @@ describe('the activity search', () => {
     const result = page.locator('main').last().getByText('Footing du parc', { exact: true });
     await result.waitFor();
     await page.getByRole('button', { name: 'Effacer' }).click();
-    await expect(field.inputValue()).resolves.toBe('');
+    await expect.poll(() => field.inputValue()).toBe('');
 
     // From the whole km below to the one above: the run is there.
     const low = Math.floor(km);

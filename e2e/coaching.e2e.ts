@@ -96,7 +96,7 @@ describe('the coach tab', () => {
     await page.getByText(text).waitFor(ANSWER);
     await shoot(page, 'conversation');
     await page.getByRole('textbox', { name: 'Écrire un message…' }).waitFor();
-    await expect(page.getByRole('textbox', { name: 'Écrire un message…' }).inputValue()).resolves.toBe('');
+    await expect.poll(() => page.getByRole('textbox', { name: 'Écrire un message…' }).inputValue()).toBe('');
 
     const leaContext = await newPhoneContext(browser.browser());
     try {

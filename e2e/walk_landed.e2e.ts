@@ -35,7 +35,7 @@ describe('workout detail walk', () => {
 
     await page.getByRole('button', { name: 'Envoyer' }).click();
     await page.getByText('Genou un peu raide', { exact: true }).waitFor();
-    await expect(field.inputValue()).resolves.toBe('');
+    await expect.poll(() => field.inputValue()).toBe('');
     await page.getByRole('button', { name: 'Retour' }).click();
     await page.getByRole('heading', { name: 'Aujourd’hui' }).waitFor();
     expect(browser.pageErrors()).toEqual([]);

@@ -4,7 +4,7 @@ import { Friend, FriendRequestItem, FriendRequests } from '../data/models/social
 import type { OfflineRepository } from '../data/offline_repository';
 import { clipboard, MemoryClipboard, setClipboard } from '../platform/clipboard';
 import { MemoryShareService, setShareService, shareService } from '../platform/share';
-import { renderInApp } from '../ui/components/test_helpers';
+import { pullDown, renderInApp } from '../ui/components/test_helpers';
 import { FriendsScreen, SEARCH_DEBOUNCE_MS } from './friends_screen';
 
 function deferred<T>() {
@@ -214,12 +214,7 @@ describe('pull to refresh', () => {
     renderInApp(<FriendsScreen repository={repository} />);
     await screen.findByRole('button', { name: 'Accepter' });
     const title = screen.getByRole('heading', { name: 'Mon cercle' });
-    await act(async () => {
-      fireEvent.touchStart(title, { touches: [{ clientY: 100 }] });
-      fireEvent.touchMove(title, { touches: [{ clientY: 180 }] });
-      fireEvent.touchMove(title, { touches: [{ clientY: 260 }] });
-      fireEvent.touchEnd(title, { touches: [] });
-    });
+    await pullDown(title, () => vi.mocked(repository.friends).mock.calls.length >= 2);
     await waitFor(() => expect(screen.queryByRole('button', { name: 'Accepter' })).toBeNull());
     expect(screen.getAllByRole('button', { name: 'Retirer' })).toHaveLength(2);
     expect(repository.friends).toHaveBeenCalledTimes(2);

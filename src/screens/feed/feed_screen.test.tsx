@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { FeedActivity, LeaderboardEntry } from '../../data/models/social_models';
 import type { OfflineRepository } from '../../data/offline_repository';
 import { DateTime } from '../../dates';
-import { renderInApp } from '../../ui/components/test_helpers';
+import { pullDown, renderInApp } from '../../ui/components/test_helpers';
 import { FeedScreen } from './feed_screen';
 
 function deferred<T>() {
@@ -148,12 +148,7 @@ describe('pull to refresh', () => {
     renderInApp(<FeedScreen repository={repository} headerActions={null} />);
     await screen.findByText('Sortie de Hugo');
     const title = screen.getByRole('heading', { name: 'Amis' });
-    await act(async () => {
-      fireEvent.touchStart(title, { touches: [{ clientY: 100 }] });
-      fireEvent.touchMove(title, { touches: [{ clientY: 180 }] });
-      fireEvent.touchMove(title, { touches: [{ clientY: 260 }] });
-      fireEvent.touchEnd(title, { touches: [] });
-    });
+    await pullDown(title, () => vi.mocked(repository.leaderboard).mock.calls.length >= 2);
     await screen.findByText('Sortie de Marc');
     expect(repository.leaderboard).toHaveBeenCalledTimes(2);
   });

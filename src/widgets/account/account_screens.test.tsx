@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { ApiTokenInfo, ApiTokenSecret, GearItem } from '../../data/models/account_models';
 import type { OfflineRepository } from '../../data/offline_repository';
-import { renderInApp } from '../../ui/components/test_helpers';
+import { pullDown, renderInApp } from '../../ui/components/test_helpers';
 import { ApiTokensScreen } from './api_tokens_screen';
 import { GearScreen } from './gear_screen';
 
@@ -181,12 +181,7 @@ describe('the API tokens screen', () => {
     expect(screen.getByRole('button', { name: 'Générer un jeton' })).toBeDisabled();
 
     const scroller = screen.getByText(/Génère un jeton personnel/).closest('div')?.parentElement as HTMLElement;
-    await act(async () => {
-      fireEvent.touchStart(scroller, { touches: [{ clientY: 100 }] });
-      fireEvent.touchMove(scroller, { touches: [{ clientY: 180 }] });
-      fireEvent.touchMove(scroller, { touches: [{ clientY: 260 }] });
-      fireEvent.touchEnd(scroller, { touches: [] });
-    });
+    await pullDown(scroller, () => vi.mocked(repository.apiTokens).mock.calls.length >= 2);
     await screen.findByText('Claude Desktop');
     await waitFor(() => expect(screen.queryByText(/Valide ton adresse email/)).toBeNull());
     expect(screen.getByRole('button', { name: 'Générer un jeton' })).toBeEnabled();

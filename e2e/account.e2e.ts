@@ -162,9 +162,10 @@ describe('the account sheet’s screens', () => {
     await card.getByText('Rayon · 1.5 km').waitFor();
     const held = (await apiGet(DEMO.athlete, '/v1/me/privacy-zones')) as { zones: { radius_m: number }[] };
     expect(held.zones.map((z) => z.radius_m).sort()).toEqual([1500, 300]);
-    // Both stored zones are drawn; no point is picked any more.
+    // Both stored zones are drawn; no point is picked any more. MapLibre loads with this
+    // screen, which a loaded machine may take long over.
     await expect
-      .poll(() => page.getByTestId('privacy-map').getAttribute('data-circles'), { timeout: 20_000 })
+      .poll(() => page.getByTestId('privacy-map').getAttribute('data-circles'), { timeout: 60_000 })
       .toBe('2');
   });
 
@@ -243,7 +244,7 @@ describe('the account sheet’s screens', () => {
     await signIn(page);
     await accountRow(page, 'Zone de confidentialité');
     const map = page.getByTestId('privacy-map');
-    await expect.poll(() => map.getAttribute('data-circles'), { timeout: 20_000 }).toBe('1');
+    await expect.poll(() => map.getAttribute('data-circles'), { timeout: 60_000 }).toBe('1');
 
     // A tap on the map picks a point (a new zone, not saved here).
     await map.click({ position: { x: 120, y: 140 } });

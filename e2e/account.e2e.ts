@@ -6,6 +6,7 @@ import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
+  addPlatformAuthenticator,
   DEMO,
   loginViaApi,
   refuseReminderOffer,
@@ -25,21 +26,6 @@ const PNG = Buffer.from(
 );
 
 // A platform authenticator makes biometrics supported, which the "Accès API" row needs.
-async function addPlatformAuthenticator(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('WebAuthn.enable');
-  await cdp.send('WebAuthn.addVirtualAuthenticator', {
-    options: {
-      protocol: 'ctap2',
-      transport: 'internal',
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified: true,
-      automaticPresenceSimulation: true,
-    },
-  });
-}
-
 async function signIn(page: Page, email = DEMO.athlete): Promise<void> {
   await page.goto((process.env.E2E_BASE_URL ?? '').replace('127.0.0.1', 'localhost'));
   await signInThroughUi(page, email);

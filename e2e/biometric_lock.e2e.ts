@@ -4,27 +4,12 @@
 
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { DEMO, refuseReminderOffer, setupBrowser, storedKeys } from './harness';
+import { addPlatformAuthenticator, DEMO, refuseReminderOffer, setupBrowser, storedKeys } from './harness';
 
 const browser = setupBrowser();
 
 // How long the device's answer and what follows from it may take on a busy machine.
 const ANSWER = { timeout: 20_000 } as const;
-
-async function addPlatformAuthenticator(page: Page, userVerified: boolean): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('WebAuthn.enable');
-  await cdp.send('WebAuthn.addVirtualAuthenticator', {
-    options: {
-      protocol: 'ctap2',
-      transport: 'internal',
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified: userVerified,
-      automaticPresenceSimulation: true,
-    },
-  });
-}
 
 // A credential needs a domain name: the stand-in's IP address is reached as localhost.
 function localhostUrl(): string {

@@ -548,3 +548,19 @@ export function countWebGlContexts(): void {
 export function liveWebGlContexts(page: Page): Promise<number> {
   return page.evaluate(() => (window as unknown as { __liveWebGl: () => number }).__liveWebGl());
 }
+
+/** A virtual platform authenticator (fingerprint or face) on the page, verifying the user or not. */
+export async function addPlatformAuthenticator(page: Page, userVerified = true): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('WebAuthn.enable');
+  await cdp.send('WebAuthn.addVirtualAuthenticator', {
+    options: {
+      protocol: 'ctap2',
+      transport: 'internal',
+      hasResidentKey: true,
+      hasUserVerification: true,
+      isUserVerified: userVerified,
+      automaticPresenceSimulation: true,
+    },
+  });
+}

@@ -8,28 +8,13 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { accountRow, localhostUrl, SCHEMES, signInToToday } from './a11y_kit';
 import { audit } from './axe_audit';
-import { DEMO, setupBrowser, storedKeys } from './harness';
+import { addPlatformAuthenticator, DEMO, setupBrowser, storedKeys } from './harness';
 
 const browser = setupBrowser();
 
 const ANSWER = { timeout: 20_000 } as const;
 
 // A platform authenticator makes biometrics supported: the lock and the "Accès API" row need it.
-async function addPlatformAuthenticator(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('WebAuthn.enable');
-  await cdp.send('WebAuthn.addVirtualAuthenticator', {
-    options: {
-      protocol: 'ctap2',
-      transport: 'internal',
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified: true,
-      automaticPresenceSimulation: true,
-    },
-  });
-}
-
 async function backTo(page: Page, heading: string): Promise<void> {
   await page.getByRole('button', { name: 'Retour' }).last().click();
   await page.getByRole('heading', { name: heading, exact: true, level: 1 }).first().waitFor();

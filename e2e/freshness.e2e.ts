@@ -1,6 +1,15 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appFileText, DEMO, declineStartupOffers, settled, setupBrowser, standIn, standInRequests } from './harness';
+import {
+  appFileText,
+  DEMO,
+  declineStartupOffers,
+  settled,
+  setupBrowser,
+  standIn,
+  standInRequests,
+  startupOffersDone,
+} from './harness';
 
 // The home shell's tabs are kept alive side by side: what one of them learns, the others show
 // without being reloaded by hand. A session marked done on the today tab (online, or offline
@@ -105,6 +114,8 @@ describe('the calendar follows the today tab', () => {
 
     await browser.context().setOffline(false);
     await standIn('DELETE', '/v1/__test/requests');
+    // A start-up offer over the tab would take the pull: it is answered first.
+    await startupOffersDone(page);
     await settled(page);
     await pullToday(page);
     await page.getByRole('button', { name: 'Voir le détail' }).waitFor();

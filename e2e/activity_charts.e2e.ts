@@ -56,14 +56,28 @@ describe('activity charts in the gallery', () => {
     const fc = card(page, 'FC');
     expect(await fc.locator('[data-chart-indicator]').count()).toBe(0);
 
-    // Both charts in view: a chart off screen leaves its marks until it comes back.
+    // Both charts in view and drawn: a chart off screen leaves its marks until it comes back.
+    await fc.locator('[data-chart-canvas="ready"] canvas').waitFor();
     await fc.scrollIntoViewIfNeeded();
-    const pace = await centreOf(chartBox(card(page, 'Allure')));
-    // The first move already goes 15 px, so that a slow machine never turns the drag into a long press.
-    await touch(cdp, 'touchStart', [{ x: pace.x - 60, y: pace.y }]);
-    for (let dx = -45; dx <= 40; dx += 10) await touch(cdp, 'touchMove', [{ x: pace.x + dx, y: pace.y }]);
+    const paceBox = chartBox(card(page, 'Allure'));
+    await paceBox.scrollIntoViewIfNeeded();
+    await standsStill(paceBox);
+    const pace = await centreOf(paceBox);
+    const indicator = fc.locator('[data-chart-indicator]').first();
     const indexOf = async (l: Locator) =>
       Number(await l.locator('[data-chart-indicator]').getAttribute('data-chart-indicator'));
+    // The first move already goes 15 px; still, a loaded machine may hold it past the long
+    // press, which selects a range instead: the finger is lifted and put down again then.
+    for (let attempt = 0; attempt < 3; attempt++) {
+      await touch(cdp, 'touchStart', [{ x: pace.x - 60, y: pace.y }]);
+      for (let dx = -45; dx <= 40; dx += 10) await touch(cdp, 'touchMove', [{ x: pace.x + dx, y: pace.y }]);
+      const scrubbed = await indicator.waitFor({ state: 'attached', timeout: 3_000 }).then(
+        () => true,
+        () => false,
+      );
+      if (scrubbed) break;
+      await touch(cdp, 'touchEnd', []);
+    }
     await expect.poll(() => indexOf(fc)).toBeGreaterThan(0);
     const during = await indexOf(fc);
     await touch(cdp, 'touchMove', [{ x: pace.x + 80, y: pace.y }]);

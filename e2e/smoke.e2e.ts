@@ -8,7 +8,8 @@ describe('the built app on the stand-in', () => {
     const page = browser.page();
     const res = await page.goto('/');
     expect(res?.status()).toBe(200);
-    await page.locator('#root > *').first().waitFor();
+    // The gate's spinner may come first while the stored session is read: wait for the page.
+    await page.waitForFunction(() => document.getElementById('root')?.textContent?.includes('Trelvanto'));
     const shown = await page.evaluate(() => ({
       width: window.innerWidth,
       height: window.innerHeight,

@@ -229,6 +229,8 @@ describe('the athlete’s calendar', () => {
     expect(screen.getByRole('radio', { name: 'Peu dispo' })).toHaveAttribute('aria-checked', 'true');
     expect(repo.currentPlan).toHaveBeenCalledTimes(1);
 
+    // The button is free again once the refused post has ended (its message may come first).
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Poser' })).toBeEnabled());
     fireEvent.click(screen.getByRole('button', { name: 'Poser' }));
     expect(
       await screen.findByText('Indispo posée — ton coach la verra et replanifiera si besoin.'),

@@ -168,6 +168,10 @@ export async function refuseReminderOffer(page: Page): Promise<void> {
  */
 export async function declineStartupOffers(page: Page): Promise<void> {
   const later = /^(Non merci|Plus tard)$/;
+  // Answered from the page too, from its start (a read does not run the handler), which also
+  // notes for `startupOffersDone` that the evening offer came.
+  await page.addInitScript(answerStartupOffers);
+  await page.evaluate(answerStartupOffers).catch(() => undefined);
   await page.addLocatorHandler(
     page.getByRole('dialog').filter({ has: page.getByRole('button', { name: later }) }),
     // A dialog seen on top can be covered a moment later (the test's own tap opened a sheet
@@ -251,6 +255,39 @@ export function appFileText(page: Page, name: string): Promise<string | null> {
 }
 
 /**
+ * In the page: answers each start-up offer of the home shell ("Non merci", "Plus tard") as
+ * soon as it is drawn, and sets `window.__offerSeen` once the evening-reminder offer came.
+ * Done from the page because a locator handler runs only before an action: a read or a poll
+ * would otherwise wait behind an offer that hides the tab from roles.
+ */
+function answerStartupOffers(): void {
+  const w = window as unknown as { __offerSeen?: boolean; __offerWatch?: MutationObserver };
+  if (w.__offerWatch) return;
+  const titles = [
+    'Un rappel chaque soir ?',
+    'Protéger Trelvanto avec ton empreinte ?',
+    'Mise à jour disponible',
+    'Trelvanto arrive sur le Play Store',
+  ];
+  const answered = new WeakSet<Element>();
+  const look = () => {
+    for (const d of document.querySelectorAll('[role="dialog"]')) {
+      const text = `${d.getAttribute('aria-label') ?? ''} ${d.textContent ?? ''}`;
+      const title = titles.find((t) => text.includes(t));
+      if (title === undefined || answered.has(d)) continue;
+      const later = [...d.querySelectorAll('button')].find((b) => /^(Non merci|Plus tard)$/.test(b.textContent?.trim() ?? ''));
+      if (!later) continue;
+      answered.add(d);
+      if (title === titles[0]) w.__offerSeen = true;
+      later.click();
+    }
+  };
+  w.__offerWatch = new MutationObserver(look);
+  w.__offerWatch.observe(document, { childList: true, subtree: true });
+  look();
+}
+
+/**
  * Waits for the evening-reminder offer that the home shell makes once per sign-in and for it
  * to be gone, refusing it if no locator handler (`declineStartupOffers`) did. After it, no other
  * start-up offer comes up at this start.
@@ -259,22 +296,11 @@ export async function startupOffersDone(page: Page): Promise<void> {
   const dialog = page.getByRole('dialog', { name: 'Un rappel chaque soir ?' });
   // Read from the page, not through a locator: a locator's wait would let the locator handler
   // take the dialog away unseen, and the wait would go on for nothing.
-  await page.waitForFunction(
-    () => {
-      const w = window as unknown as { __offerSeen?: boolean };
-      if (
-        [...document.querySelectorAll('[role="dialog"]')].some(
-          (d) =>
-            d.getAttribute('aria-label') === 'Un rappel chaque soir ?' ||
-            d.textContent?.includes('Un rappel chaque soir ?'),
-        )
-      )
-        w.__offerSeen = true;
-      return w.__offerSeen === true;
-    },
-    undefined,
-    { polling: 50, timeout: 30_000 },
-  );
+  await page.evaluate(answerStartupOffers);
+  await page.waitForFunction(() => (window as unknown as { __offerSeen?: boolean }).__offerSeen === true, undefined, {
+    polling: 50,
+    timeout: 30_000,
+  });
   await dialog
     .getByRole('button', { name: 'Non merci' })
     .click({ timeout: 5_000 })

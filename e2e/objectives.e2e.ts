@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_IDS } from '../server/demo_data';
-import { DEMO, declineStartupOffers, loginViaApi, REPO_ROOT, setupBrowser, standIn } from './harness';
+import { DEMO, declineStartupOffers, loginViaApi, REPO_ROOT, setupBrowser, standIn, startupOffersDone } from './harness';
 
 const SHOTS = join(REPO_ROOT, 'e2e', '.artifacts', 'screenshots');
 mkdirSync(SHOTS, { recursive: true });
@@ -30,6 +30,8 @@ async function openStats(page: Page): Promise<void> {
   await page.locator('nav').getByRole('button', { name: 'Stats' }).click();
   await page.getByRole('heading', { name: 'Stats', level: 1 }).waitFor();
   await page.getByText('Forme aujourd’hui').waitFor();
+  // The evening offer, over the tab, would hide its regions from the reads that follow.
+  await startupOffersDone(page);
 }
 
 const section = (page: Page, name: string) => page.getByRole('region', { name, exact: true });

@@ -128,7 +128,6 @@ describe('a logout with writes still queued', () => {
     await expect
       .poll(async () => (await appFileText(page, 'cache_outbox.json'))?.match(/w-lea-today/g)?.length ?? 0)
       .toBeGreaterThanOrEqual(2);
-    await browser.context().setOffline(false);
 
     // The network is back and a plan load replays the outbox, slowly: she signs out meanwhile.
     let release: () => void = () => undefined;
@@ -139,14 +138,25 @@ describe('a logout with writes still queued', () => {
     const replayStarted = new Promise<void>((r) => {
       replaying = r;
     });
+    // Until the reloaded page runs, a replay at the network's return fails as a lost network
+    // would (its writes stay queued): only the reloaded page's replay is held.
+    let reloaded = false;
     await page.route(/\/v1\/(activities|workouts\/)/, async (route) => {
       if (route.request().method() === 'POST') {
+        if (!reloaded) {
+          await route.abort('internetdisconnected');
+          return;
+        }
         replaying();
         await held;
       }
-      await route.continue();
+      await route.continue().catch(() => undefined);
     });
+    await browser.context().setOffline(false);
     await standIn('DELETE', '/v1/__test/requests');
+    page.once('domcontentloaded', () => {
+      reloaded = true;
+    });
     await page.reload();
     await replayStarted;
     // Today's tab waits for the plan behind the replay; the friends tab's header offers the account.

@@ -354,7 +354,8 @@ export function CalendarScreen(props: CalendarScreenProps): ReactNode {
     }
   });
 
-  const reviewPendingDraft = async () => {
+  // A second tap while the changes load opens no second sheet.
+  const reviewPendingDraft = useGuardedAction(async (still) => {
     const loaded = dataRef.current;
     const planId = loaded?.plan.planId ?? null;
     if (planId === null) return;
@@ -362,17 +363,17 @@ export function CalendarScreen(props: CalendarScreenProps): ReactNode {
     try {
       changes = await repository.pendingDraftChanges(planId);
     } catch (e) {
-      if (alive()) showError(tk, e);
+      if (still()) showError(tk, e);
       return;
     }
-    if (!alive()) return;
+    if (!still()) return;
     void tk.showBottomSheet(<PendingDraftSheet summary={loaded?.plan.pendingDraftSummary ?? ''} changes={changes} />, {
       showDragHandle: true,
       fullHeight: true,
       name: 'pending-draft',
       label: 'Ce que publier changerait',
     });
-  };
+  });
 
   const publishing = useGuardedAction(async (still) => {
     const planId = dataRef.current?.plan.planId ?? null;
@@ -567,7 +568,7 @@ export function CalendarScreen(props: CalendarScreenProps): ReactNode {
           <div className={styles.bannerBlock}>
             <PendingDraftBanner
               summary={plan.pendingDraftSummary}
-              onReview={() => void reviewPendingDraft()}
+              onReview={() => void reviewPendingDraft.run()}
               onPublish={() => void publishing.run()}
             />
           </div>

@@ -110,4 +110,18 @@ describe('the trainee screen', () => {
     await waitFor(() => expect(repo.planDraftReview.mock.calls.length).toBe(reviews + 1));
     expect(repo.publishedPlanOf.mock.calls.length).toBeGreaterThan(plans);
   });
+
+  it('a double tap on "Voir les changements" asks once and opens one sheet', async () => {
+    const { repo, repository } = traineeRepo();
+    const changes = deferred<never[]>();
+    repo.pendingDraftChanges.mockReturnValueOnce(changes.promise);
+    renderInApp(<TraineeScreen repository={repository} trainee={lea} />);
+    const view = await screen.findByRole('button', { name: 'Voir les changements' });
+    fireEvent.click(view);
+    fireEvent.click(view);
+    await act(async () => changes.resolve([]));
+    expect(await screen.findByRole('dialog', { name: 'Ce que publier changerait' })).toBeInTheDocument();
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+    expect(repo.pendingDraftChanges).toHaveBeenCalledTimes(1);
+  });
 });

@@ -138,16 +138,17 @@ export function TraineeScreen(props: TraineeScreenProps): ReactNode {
     await runDraftAction(() => repository.discardPlanDraft(planId), 'Brouillon écarté.');
   };
 
-  const viewChanges = async () => {
+  // One sheet at a time: a second tap while the changes load (or while they are shown) does nothing.
+  const viewChanges = useGuardedAction(async (still) => {
     if (planId === null) return;
     try {
       const changes = await repository.pendingDraftChanges(planId);
-      if (!alive()) return;
+      if (!still()) return;
       await showPendingDraftSheet(tk, { summary: review?.summary ?? '', changes });
     } catch (e) {
-      if (alive()) showError(tk, e);
+      if (still()) showError(tk, e);
     }
-  };
+  });
 
   const toggle = async (
     value: boolean,
@@ -199,7 +200,7 @@ export function TraineeScreen(props: TraineeScreenProps): ReactNode {
             busy={draftAction.busy}
             onPublish={publish}
             onDiscard={review.hasPublished ? () => void discard() : null}
-            onViewChanges={() => void viewChanges()}
+            onViewChanges={() => void viewChanges.run()}
           />
         ) : null}
         <div className={styles.switches}>

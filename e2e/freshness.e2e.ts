@@ -112,8 +112,9 @@ describe('the calendar follows the today tab', () => {
     await markDoneAndDismissFeedback(page);
     await expect.poll(() => outboxLength(page), { timeout: 10_000 }).toBeGreaterThan(0);
 
-    await browser.context().setOffline(false);
+    // The log is emptied first: a replay at the network's return counts with the pull's.
     await standIn('DELETE', '/v1/__test/requests');
+    await browser.context().setOffline(false);
     // A start-up offer over the tab would take the pull: it is answered first.
     await startupOffersDone(page);
     await settled(page);

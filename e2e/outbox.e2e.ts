@@ -96,13 +96,28 @@ describe('the outbox in the browser', () => {
 
     // Still offline: the tab's reload after the sheet has tried the outbox and kept both writes.
     await expect.poll(() => outboxItems(first), { timeout: 10_000 }).toHaveLength(2);
-    await browser.context().setOffline(false);
-    await standIn('DELETE', '/v1/__test/requests');
-    // Each queued write takes a while on the way: the two replays would overlap.
+    // Each queued write takes a while on the way: the two replays would overlap. Until a page
+    // has started again, its replay at the network's return fails as a lost network would.
+    const restarted = new Set<Page>();
     await browser.context().route(/\/v1\/(activities|workouts\/)/, async (route) => {
-      if (route.request().method() === 'POST') await new Promise((r) => setTimeout(r, 1500));
-      await route.continue();
+      if (route.request().method() === 'POST') {
+        let from: Page | null = null;
+        try {
+          from = route.request().frame().page();
+        } catch {
+          from = null;
+        }
+        if (from === null ? restarted.size < 2 : !restarted.has(from)) {
+          await route.abort('internetdisconnected');
+          return;
+        }
+        await new Promise((r) => setTimeout(r, 1500));
+      }
+      await route.continue().catch(() => undefined);
     });
+    await standIn('DELETE', '/v1/__test/requests');
+    await browser.context().setOffline(false);
+    for (const page of [first, second]) page.once('domcontentloaded', () => restarted.add(page));
     // Both pages start again at once, and each replays the outbox at its plan load.
     await Promise.all([first.reload(), second.reload()]);
     for (const page of [first, second]) await page.getByRole('button', { name: 'Voir le détail' }).waitFor();

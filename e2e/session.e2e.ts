@@ -152,8 +152,8 @@ describe('a logout with writes still queued', () => {
       }
       await route.continue().catch(() => undefined);
     });
-    await browser.context().setOffline(false);
     await standIn('DELETE', '/v1/__test/requests');
+    await browser.context().setOffline(false);
     page.once('domcontentloaded', () => {
       reloaded = true;
     });

@@ -15,6 +15,7 @@ import {
   signInThroughUi,
   standIn,
   storedKeys,
+  tapUntilShown,
 } from './harness';
 
 const browser = setupBrowser();
@@ -35,9 +36,8 @@ async function signIn(page: Page, email = DEMO.athlete): Promise<void> {
 
 /** Opens the account sheet and taps one of its rows. */
 async function accountRow(page: Page, title: string): Promise<void> {
-  await page.getByRole('button', { name: 'Compte' }).first().click();
   const sheet = page.getByRole('dialog', { name: 'Compte', exact: true });
-  await sheet.getByText('Version 0.57.0+102').waitFor();
+  await tapUntilShown(page.getByRole('button', { name: 'Compte' }).first(), sheet.getByText('Version 0.57.0+102'));
   // A tap aimed while the sheet still slides in lands where the row was a frame ago.
   await settled(page);
   await sheet.getByRole('button', { name: title, exact: true }).click();
@@ -263,6 +263,8 @@ describe('the account sheet’s screens', () => {
     await page.getByRole('heading', { name: 'Toi' }).waitFor({ state: 'detached' });
 
     const choosing = page.waitForEvent('filechooser');
+    // Awaited below; a road that fails before leaves no rejection unhandled.
+    choosing.catch(() => undefined);
     await accountRow(page, 'Photo de profil');
     const chooser = await choosing;
     await chooser.setFiles({ name: 'portrait.png', mimeType: 'image/png', buffer: PNG });

@@ -12,6 +12,7 @@ import {
   setupBrowser,
   signInThroughUi,
   standIn,
+  tapUntilShown,
 } from './harness';
 
 // The coach tab against the stand-in: Léa and Hugo with their plans, Léa's trainee screen (its
@@ -129,17 +130,7 @@ describe('the coach tab’s other roads', () => {
     await trainees(page).getByRole('button', { name: /^Hugo/ }).click();
     await page.getByText('Brouillon en attente').waitFor(ANSWER);
     const sheet = page.getByRole('dialog').filter({ hasText: 'Ce que publier changerait' });
-    // A tap a loaded machine lost is made again (the button opens one sheet however often tapped).
-    for (let attempt = 0; attempt < 3; attempt++) {
-      await page.getByRole('button', { name: 'Voir les changements' }).click();
-      if (
-        await sheet.waitFor({ timeout: 10_000 }).then(
-          () => true,
-          () => false,
-        )
-      )
-        break;
-    }
+    await tapUntilShown(page.getByRole('button', { name: 'Voir les changements' }), sheet);
     await sheet.getByText('Sortie longue vélo').waitFor();
     await page.goBack();
     await sheet.waitFor({ state: 'detached' });

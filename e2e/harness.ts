@@ -188,6 +188,26 @@ export async function declineStartupOffers(page: Page): Promise<void> {
 
 // ---- waiting for a state, never for a time ----
 
+/**
+ * Taps `button` until `shown` appears: a loaded machine can lose a tap, and the app's buttons
+ * open one sheet however often tapped (a tap while the first one's reads run does nothing).
+ */
+export async function tapUntilShown(button: Locator, shown: Locator, attempts = 3): Promise<void> {
+  await button.click();
+  for (let attempt = 1; attempt < attempts; attempt++) {
+    if (
+      await shown.waitFor({ timeout: 15_000 }).then(
+        () => true,
+        () => false,
+      )
+    )
+      return;
+    // Shown meanwhile, the sheet covers the button: the wait below then ends at once.
+    await button.click({ timeout: 5_000 }).catch(() => undefined);
+  }
+  await shown.waitFor();
+}
+
 /** Waits for `count` animation frames: a wait measured in the page's own time, not the clock's. */
 export async function frames(page: Page, count = 2): Promise<void> {
   await page.evaluate(
@@ -275,7 +295,9 @@ function answerStartupOffers(): void {
       const text = `${d.getAttribute('aria-label') ?? ''} ${d.textContent ?? ''}`;
       const title = titles.find((t) => text.includes(t));
       if (title === undefined || answered.has(d)) continue;
-      const later = [...d.querySelectorAll('button')].find((b) => /^(Non merci|Plus tard)$/.test(b.textContent?.trim() ?? ''));
+      const later = [...d.querySelectorAll('button')].find((b) =>
+        /^(Non merci|Plus tard)$/.test(b.textContent?.trim() ?? ''),
+      );
       if (!later) continue;
       answered.add(d);
       if (title === titles[0]) w.__offerSeen = true;

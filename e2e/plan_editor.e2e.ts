@@ -13,6 +13,7 @@ import {
   setupBrowser,
   signInThroughUi,
   standIn,
+  tapUntilShown,
 } from './harness';
 
 // The coach's plan editor against the stand-in: Léa's draft composed, saved against its
@@ -62,11 +63,9 @@ async function openLeasPlan(page: Page): Promise<void> {
   await page.goto('/');
   await browser.signIn(DEMO.coach);
   await page.getByRole('heading', { name: 'Aujourd’hui' }).waitFor();
-  await page
-    .locator('nav')
-    .getByRole('button', { name: /^Coach/ })
-    .click();
-  await page.getByRole('region', { name: 'Mes athlètes' }).getByRole('button', { name: /^Léa/ }).click();
+  const lea = page.getByRole('region', { name: 'Mes athlètes' }).getByRole('button', { name: /^Léa/ });
+  await tapUntilShown(page.locator('nav').getByRole('button', { name: /^Coach/ }), lea);
+  await lea.click();
   await page.getByRole('button', { name: 'Modifier le plan' }).click();
   await page.getByRole('heading', { name: 'Préparation semi-marathon' }).waitFor();
 }
